@@ -1,0 +1,188 @@
+// The only door from app code (utils, store, api, components, pages) to the outside world.
+// Two implementations: platform/web for the browser, testing/fakePlatform for tests.
+
+/** The four navigation kinds that interceptors (the guard) can examine and cancel. */
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
+
+/** Returns false to cancel the navigation request. */
+export type NavInterceptor = (url: string, kind: NavKind) => boolean;
+
+/** An opener hands named messages to the page it opened, and the opened page may answer. */
+export interface PageChannel {
+  emit(name: string, payload?: unknown): void;
+  on(name: string, handler: (payload: unknown) => void): void;
+  off(name: string, handler?: (payload: unknown) => void): void;
+}
+
+export interface NavigateResult {
+  /** False when an interceptor cancelled the request. */
+  ok: boolean;
+  /** Channel to the opened page (navigateTo only). */
+  eventChannel?: PageChannel;
+}
+
+export interface NavigateOptions {
+  /** Handlers for messages the opened page sends back through its channel. */
+  events?: Record<string, (payload: unknown) => void>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastOptions {
+  title: string;
+  /** @default 'none' */
+  icon?: ToastIcon;
+  /** @default 'center' */
+  position?: ToastPosition;
+  /** @default 1500 */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** @default true */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  /** Blocks input while shown. @default true */
+  mask?: boolean;
+}
+
+/** The message strip at the top of a form. */
+export interface NotifyOptions {
+  type: 'error' | 'success';
+  message: string;
+  /** @default 2000 */
+  duration?: number;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  title?: string;
+}
+
+/** The record handed to the relay operation `request`. */
+export interface RelayRecord {
+  method: string;
+  timeout: number;
+  url: string;
+  data: Record<string, unknown>;
+  header: Record<string, string>;
+  dataType: 'json';
+}
+
+/** What the relay answers: the service's parsed answer under `data`. */
+export interface RelayResult<T = any> {
+  data: T;
+  statusCode?: number;
+}
+
+export interface SocketTask {
+  onOpen(handler: () => void): void;
+  onMessage(handler: (text: string) => void): void;
+  onError(handler: (reason: unknown) => void): void;
+  onClose(handler: (code?: number) => void): void;
+  send(text: string): void;
+  close(): void;
+}
+
+export type MediaKind = 'image' | 'video' | 'file' | 'all';
+
+export interface ChooseFilesOptions {
+  /** Most files the user may pick at once. */
+  count: number;
+  /** @default 'image' */
+  mediaType?: MediaKind;
+  /** Where pictures come from. @default ['album', 'camera'] */
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  time: number;
+}
+
+/** The result the operator's one-click login service returns when the user confirms. */
+export interface OneClickResult {
+  access_token: string;
+  openid: string;
+}
+
+export interface OneClickLogin {
+  /** Prepares the service; resolves false when no provider is available. */
+  preLogin(): Promise<boolean>;
+  /** Opens the one-click page; resolves with the operator's result, or null when cancelled. */
+  login(options?: { phoneNumber?: string }): Promise<OneClickResult | null>;
+  /** Closes the one-click page. */
+  close(): void;
+}
+
+export interface Emitter {
+  on(name: string, handler: (payload?: any) => void): void;
+  off(name: string, handler?: (payload?: any) => void): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+export interface Platform {
+  // Page stack. Page paths carry a leading "/" and an optional query.
+  navigateTo(url: string, options?: NavigateOptions): Promise<NavigateResult>;
+  redirectTo(url: string): Promise<NavigateResult>;
+  reLaunch(url: string): Promise<NavigateResult>;
+  switchTab(url: string): Promise<NavigateResult>;
+  navigateBack(delta?: number): void;
+  addInterceptor(kind: NavKind, interceptor: NavInterceptor): () => void;
+
+  // Bars.
+  setNavigationBarTitle(title: string): void;
+  setTabBarBadge(index: number, text: string): void;
+  removeTabBarBadge(index: number): void;
+
+  // Feedback.
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+  showLoading(options?: LoadingOptions): void;
+  hideLoading(): void;
+  notify(options: NotifyOptions): void;
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>;
+
+  // Local storage: synchronous, texts only; an absent key reads as "".
+  getStorageSync(key: string): string;
+  setStorageSync(key: string, value: string): void;
+  removeStorageSync(key: string): void;
+
+  /** Application-wide events. */
+  events: Emitter;
+
+  // Cloud.
+  callRelay(record: RelayRecord): Promise<RelayResult>;
+  uploadFile(file: Blob, cloudPath: string, onProgress?: (percent: number) => void): Promise<string>;
+  callFunction<T = any>(name: string, data: unknown): Promise<T>;
+
+  // Socket.
+  connectSocket(url: string, protocols?: string[]): SocketTask;
+
+  // Device.
+  makePhoneCall(phoneNumber: string): void;
+  openURL(url: string): void;
+  getPushClientId(): Promise<string>;
+  clearCache(): Promise<void>;
+  moveToBackground(): void;
+  acquireWakeLock(options?: { time?: number }): Promise<void>;
+  releaseWakeLock(): Promise<void>;
+  getLocation(): Promise<LocationFix>;
+  chooseFiles(options: ChooseFilesOptions): Promise<File[]>;
+  previewImage(urls: string[], current?: number): void;
+  saveImageToAlbum(url: string): Promise<void>;
+  oneClick: OneClickLogin;
+}

@@ -1,0 +1,35 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+// Three layers: node (logic, server routes), dom (pages and components in happy-dom),
+// e2e (the whole stack in Chromium).
+const domDirs = ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/testing/**/*.test.ts', 'src/App.test.ts'];
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: domDirs },
+      },
+      {
+        extends: true,
+        test: { name: 'dom', environment: 'happy-dom', include: domDirs },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
