@@ -1,0 +1,153 @@
+// The endpoint catalogue as one table: every wrapper is driven through the fake platform and the
+// record the relay received is compared with what the service expects.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { TOKEN_KEY } from '@/utils/auth';
+import * as loginApi from './login';
+import * as user from './system/user';
+import * as dict from './system/dict';
+import * as sms from './system/sms';
+import * as realname from './system/realname';
+import * as common from './system/common';
+import * as conversation from './system/conversation';
+import * as cargo from './express/cargo';
+import * as requireApi from './express/require';
+import * as waybill from './express/waybill';
+import * as driverlicense from './express/driverlicense';
+import * as driver from './express/driver';
+import * as truck from './express/truck';
+import * as complain from './express/complain';
+import * as appConfig from './app/config';
+import * as article from './app/article';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  fake.storage.set(TOKEN_KEY, 'c0ffee');
+});
+
+const APP = { zlmAppCode: 'ZLMq7Rk2PdXe' };
+const B = { a: 1 };
+const Q = { pageNum: 1, pageSize: 10 };
+const QS = '?pageNum=1&pageSize=10';
+
+interface Row {
+  name: string;
+  call: () => Promise<unknown>;
+  method: string;
+  url: string;
+  /** The body the relay receives, zlmAppCode included. */
+  data: Record<string, unknown>;
+  token?: boolean;
+  timeout?: number;
+}
+
+const table: Row[] = [
+  // Session and login
+  { name: 'getCodeImg', call: () => loginApi.getCodeImg(), method: 'get', url: '/code', data: APP, token: false, timeout: 20000 },
+  { name: 'getSmsCode (login)', call: () => loginApi.getSmsCode('13800000000'), method: 'post', url: '/system/sms/getSmsCode', data: { tel: '13800000000', sendFrom: 6, sendType: 2, ...APP }, token: false },
+  { name: 'login', call: () => loginApi.login({ loginType: 2, username: '13800000000' }), method: 'post', url: '/auth/zlmlogin', data: { loginType: 2, username: '13800000000', loginFrom: 6, loginRole: 8, ...APP }, token: false },
+  { name: 'getInfo', call: () => loginApi.getInfo(), method: 'get', url: '/system/user/getUserInfo', data: APP },
+  { name: 'logout', call: () => loginApi.logout(), method: 'post', url: '/auth/logout', data: APP },
+  { name: 'addUserCid', call: () => loginApi.addUserCid({ ...B }), method: 'post', url: '/app/app/appcid/addUserCid', data: { ...B, ...APP } },
+  { name: 'wxBindTel', call: () => loginApi.wxBindTel({ ...B }), method: 'post', url: '/auth/wxBindTel', data: { ...B, ...APP } },
+  // User account and profile
+  { name: 'getUserProfile', call: () => user.getUserProfile(), method: 'get', url: '/system/user/profile', data: APP },
+  { name: 'updateUserProfile', call: () => user.updateUserProfile({ ...B }), method: 'put', url: '/system/user/profile', data: { ...B, ...APP } },
+  { name: 'editAvatar', call: () => user.editAvatar({ ...B }), method: 'post', url: '/system/user/profile/editAvatar', data: { ...B, ...APP } },
+  { name: 'ossPolicy', call: () => user.ossPolicy(), method: 'get', url: '/system/common/oss/policy', data: APP },
+  { name: 'getSmsCodeByUser', call: () => user.getSmsCodeByUser({ ...B }), method: 'post', url: '/system/sms/getSmsCodeByUser', data: { ...B, ...APP } },
+  { name: 'getSmsCode (user)', call: () => user.getSmsCode('13800000000'), method: 'post', url: '/system/sms/getSmsCode', data: { tel: '13800000000', sendFrom: 3, sendType: 2, ...APP }, token: false },
+  { name: 'getSmsCode (plain)', call: () => sms.getSmsCode({ ...B }), method: 'post', url: '/system/sms/getSmsCode', data: { ...B, ...APP } },
+  { name: 'updatePhonenumber', call: () => user.updatePhonenumber({ ...B }), method: 'post', url: '/express/driver/user/updatePhonenumber', data: { ...B, ...APP } },
+  { name: 'updatePassword', call: () => user.updatePassword({ ...B }), method: 'post', url: '/express/driver/user/updatePassword', data: { ...B, ...APP } },
+  { name: 'getUserInfoOrder', call: () => user.getUserInfoOrder({ ...Q }), method: 'get', url: '/system/user/getUserInfoToTakeorder' + QS, data: APP },
+  { name: 'getUserInfoToTakeorder', call: () => user.getUserInfoToTakeorder(), method: 'get', url: '/system/user/getUserInfoToTakeorder', data: APP },
+  { name: 'getYdIdByRequireId', call: () => user.getYdIdByRequireId({ ...Q }), method: 'get', url: '/express/driver/app/getWaybillAcceptDataByReqId' + QS, data: APP },
+  // Wallet and payout accounts
+  { name: 'selectUserAccount', call: () => user.selectUserAccount(), method: 'get', url: '/system/user/selectUserAccount', data: APP },
+  { name: 'selectUserAccountDetail', call: () => user.selectUserAccountDetail({ ...Q }), method: 'get', url: '/system/useraccountitem/selectUserAccountDetail' + QS, data: APP },
+  { name: 'cashoutDriver', call: () => user.cashoutDriver({ ...B }), method: 'post', url: '/system/system/usercash/applyDriverCashout', data: { ...B, ...APP } },
+  { name: 'cashout', call: () => user.cashout({ ...B }), method: 'post', url: '/system/system/usercash/applyDriverCashout', data: { ...B, ...APP } },
+  { name: 'cardList', call: () => user.cardList(), method: 'get', url: '/system/system/useraccountcard/list', data: APP },
+  { name: 'selectBankCardList', call: () => user.selectBankCardList(), method: 'get', url: '/system/system/useraccountcard/selectBankCardList', data: APP },
+  { name: 'addSysUserAccountCard', call: () => user.addSysUserAccountCard({ ...B }), method: 'post', url: '/system/system/useraccountcard/addSysUserAccountCard', data: { ...B, ...APP } },
+  { name: 'updateDriverbank', call: () => user.updateDriverbank({ ...B }), method: 'put', url: '/system/system/useraccountcard', data: { ...B, ...APP } },
+  { name: 'delDriverbank', call: () => user.delDriverbank(12), method: 'delete', url: '/system/system/useraccountcard/12', data: APP },
+  // Dictionary
+  { name: 'getDicts', call: () => dict.getDicts('express_offer_status'), method: 'get', url: '/system/dict/data/type/express_offer_status', data: APP },
+  // Credentials and vehicles
+  { name: 'getLoginUserCertInfo', call: () => realname.getLoginUserCertInfo(), method: 'post', url: '/system/realname/getLoginUserCertInfo', data: APP },
+  { name: 'idcardOcr', call: () => common.idcardOcr({ ...B }), method: 'post', url: '/system/common/idcardOcr', data: { ...B, ...APP } },
+  { name: 'addRealNameToFace', call: () => realname.addRealNameToFace({ ...B }), method: 'post', url: '/system/realname/addZLMRealNameToFace', data: { ...B, ...APP } },
+  { name: 'getMyDriverLicenseInfo', call: () => driverlicense.getMyDriverLicenseInfo(), method: 'get', url: '/express/express/driverlicense/getMyDriverLicenseInfo', data: APP },
+  { name: 'addDriverLicense', call: () => driverlicense.addDriverLicense({ ...B }), method: 'post', url: '/express/express/driverlicense/addDriverLicense', data: { ...B, ...APP } },
+  { name: 'addDriverlicense', call: () => driverlicense.addDriverlicense({ ...B }), method: 'post', url: '/express/express/driverlicense/addDriverLicense', data: { ...B, ...APP } },
+  { name: 'addDriverLicense (driver module)', call: () => driver.addDriverLicense({ ...B }), method: 'post', url: '/express/express/driver/addDriverLicense', data: { ...B, ...APP } },
+  { name: 'getDriverlicense', call: () => driverlicense.getDriverlicense('7'), method: 'get', url: '/express/express/driverlicense/7', data: APP },
+  { name: 'listTrunkByLoginUser', call: () => driver.listTrunkByLoginUser({ ...Q }), method: 'get', url: '/express/express/driver/listTrunkByLoginUser' + QS, data: APP },
+  { name: 'vehicleLicenseOcr', call: () => common.vehicleLicenseOcr({ ...B }), method: 'post', url: '/system/common/vehicleLicenseOcr', data: { ...B, ...APP } },
+  { name: 'addDriver', call: () => truck.addDriver({ ...B }), method: 'post', url: '/express/tms/driversystruck', data: { ...B, ...APP } },
+  { name: 'driverDetails', call: () => truck.driverDetails(5), method: 'get', url: '/express/tms/driversystruck/5', data: APP },
+  { name: 'updateDriverInfo', call: () => truck.updateDriverInfo({ ...B }), method: 'put', url: '/express/tms/driversystruck', data: { ...B, ...APP } },
+  { name: 'delDriver', call: () => truck.delDriver(5), method: 'delete', url: '/express/tms/driversystruck/5', data: APP },
+  { name: 'selectDriverAndTruckList', call: () => truck.selectDriverAndTruckList({ ...Q }), method: 'get', url: '/express/tms/driversystruck/list' + QS, data: APP },
+  // Cargo sources, offers and transport requirements
+  { name: 'publishOrders', call: () => cargo.publishOrders({ ...Q }), method: 'get', url: '/express/driver/app/selectPublishOrders' + QS, data: APP },
+  { name: 'carrierOrder', call: () => cargo.carrierOrder(3), method: 'get', url: '/express/express/carrierorder/3', data: APP },
+  { name: 'driverSubmitOffer', call: () => cargo.driverSubmitOffer({ ...B }), method: 'post', url: '/system/driver/app/submitOffer', data: { ...B, ...APP } },
+  { name: 'driverOffers', call: () => cargo.driverOffers({ ...Q }), method: 'get', url: '/express/driver/app/selectDriverOffers' + QS, data: APP },
+  { name: 'selectOrderInfoById', call: () => cargo.selectOrderInfoById(3), method: 'get', url: '/express/express/driveroffer/selectOrderInfoById/3', data: APP },
+  { name: 'cancelDriverOffer', call: () => cargo.cancelDriverOffer(3), method: 'get', url: '/express/express/driveroffer/cancelDriverOffer/3', data: APP },
+  { name: 'getRequireInfo', call: () => requireApi.getRequireInfo(8), method: 'get', url: '/express/express/require/8', data: APP },
+  { name: 'submitOrderData', call: () => requireApi.submitOrderData({ ...B }), method: 'post', url: '/express/driver/app/submitOrderData', data: { ...B, ...APP } },
+  // Waybills
+  { name: 'listMyWaybill', call: () => waybill.listMyWaybill({ ...Q }), method: 'get', url: '/express/waybill/driver/selectWaybillListByDriverId' + QS, data: APP },
+  { name: 'getWaybill', call: () => waybill.getWaybill(11), method: 'get', url: '/express/express/waybill/waybillaccept/11', data: APP },
+  { name: 'depart', call: () => waybill.depart(11), method: 'get', url: '/express/express/waybill/waybillaccept/depart/11', data: APP },
+  { name: 'arrive', call: () => waybill.arrive(11), method: 'get', url: '/express/express/waybill/waybillaccept/arrive/11', data: APP },
+  { name: 'orderZhuangche', call: () => waybill.orderZhuangche({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/applyEntruck', data: { ...B, ...APP } },
+  { name: 'applyUnload', call: () => waybill.applyUnload({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/applyUnload', data: { ...B, ...APP } },
+  // Conversations
+  { name: 'getUserConversationList', call: () => conversation.getUserConversationList({ pageNum: 1, pageSize: 500 }), method: 'post', url: '/system/conversation/getUserConversationListV2', data: { pageNum: 1, pageSize: 500, ...APP } },
+  { name: 'deleteByUserId', call: () => conversation.deleteByUserId(31, 42, '3'), method: 'delete', url: '/system/conversation/deleteImConversation/31/42/3', data: APP },
+  { name: 'getTotalUnreadAmount', call: () => conversation.getTotalUnreadAmount(), method: 'post', url: '/system/conversation/getTotalUnreadAmount', data: { noLoading: true, ...APP } },
+  { name: 'clearConversationUnread', call: () => conversation.clearConversationUnread(31), method: 'post', url: '/system/conversation/clearConversationUnread/31', data: { noLoading: true, ...APP } },
+  // Complaints
+  { name: 'addDriver2Carrier', call: () => complain.addDriver2Carrier({ ...B }), method: 'post', url: '/express/express/expresscomplain/addDriver2Carrier', data: { ...B, ...APP } },
+  { name: 'selectDriverAskedComplainList', call: () => complain.selectDriverAskedComplainList({ ...Q }), method: 'get', url: '/express/express/expresscomplain/selectDriverAskedComplainList' + QS, data: APP },
+  { name: 'selectDriverReceivedComplainList', call: () => complain.selectDriverReceivedComplainList({ ...Q }), method: 'get', url: '/express/express/expresscomplain/selectDriverReceivedComplainList' + QS, data: APP },
+  // Application content
+  { name: 'getAppIndexConfig', call: () => appConfig.getAppIndexConfig(), method: 'post', url: '/app/app/appconfig/getAppIndexConfig', data: APP },
+  { name: 'getAppMyConfig', call: () => appConfig.getAppMyConfig(), method: 'post', url: '/app/app/appconfig/getAppMyConfig', data: APP },
+  { name: 'getApparticle', call: () => article.getApparticle(2), method: 'get', url: '/app/app/apparticle/2', data: APP },
+  { name: 'listApptext', call: () => article.listApptext({ ...Q }), method: 'get', url: '/app/app/apptext/list' + QS, data: APP },
+];
+
+describe('endpoint catalogue', () => {
+  it.each(table)('$name: $method $url', async ({ call, method, url, data, token = true, timeout = 10000 }) => {
+    const answer = { code: 200, msg: 'ok', data: { n: 1 } };
+    fake.service.on(method, url.split('?')[0], answer);
+    const result = await call();
+    expect(result).toEqual({ data: answer, statusCode: 200 });
+    expect(fake.service.calls).toHaveLength(1);
+    const record = fake.service.calls[0];
+    expect({ method: record.method, url: record.url, data: record.data, timeout: record.timeout }).toEqual({ method, url, data, timeout });
+    expect(record.header.Authorization).toBe(token ? 'Bearer c0ffee' : undefined);
+    expect(record.header.BaseSource).toBe('6');
+  });
+
+  it('path values are appended as they are, without encoding', async () => {
+    await waybill.getWaybill('a b/c');
+    expect(fake.service.calls[0].url).toBe('/express/express/waybill/waybillaccept/a b/c');
+  });
+
+  it('login adds its two fields to the caller\'s own record', async () => {
+    const form = { loginType: 3 as const, access_token: 'x', openid: 'y' };
+    await loginApi.login(form);
+    expect(form).toEqual({ loginType: 3, access_token: 'x', openid: 'y', loginFrom: 6, loginRole: 8, zlmAppCode: 'ZLMq7Rk2PdXe' });
+  });
+});

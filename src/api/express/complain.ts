@@ -1,0 +1,14 @@
+// Complaints raised by and against the driver.
+import { request, type Fields, type Reply } from '@/utils/request';
+
+export function addDriver2Carrier(data: Fields): Promise<Reply> {
+  return request({ url: '/express/express/expresscomplain/addDriver2Carrier', method: 'post', data });
+}
+
+export function selectDriverAskedComplainList(query: Fields): Promise<Reply> {
+  return request({ url: '/express/express/expresscomplain/selectDriverAskedComplainList', method: 'get', params: query });
+}
+
+export function selectDriverReceivedComplainList(query: Fields): Promise<Reply> {
+  return request({ url: '/express/express/expresscomplain/selectDriverReceivedComplainList', method: 'get', params: query });
+}

@@ -1,0 +1,11 @@
+// Driver management: the driver's trucks as the service's driver module sees them.
+import { request, type Fields, type Reply } from '@/utils/request';
+
+export function listTrunkByLoginUser(query: Fields): Promise<Reply> {
+  return request({ url: '/express/express/driver/listTrunkByLoginUser', method: 'get', params: query });
+}
+
+/** The driver module's own licence operation; a different path from api/express/driverlicense. */
+export function addDriverLicense(data: Fields): Promise<Reply> {
+  return request({ url: '/express/express/driver/addDriverLicense', method: 'post', data });
+}

@@ -1,0 +1,22 @@
+// The driver's vehicles.
+import { request, type Fields, type Id, type Reply } from '@/utils/request';
+
+export function addDriver(data: Fields): Promise<Reply> {
+  return request({ url: '/express/tms/driversystruck', method: 'post', data });
+}
+
+export function driverDetails(id: Id): Promise<Reply> {
+  return request({ url: '/express/tms/driversystruck/' + id, method: 'get' });
+}
+
+export function updateDriverInfo(data: Fields): Promise<Reply> {
+  return request({ url: '/express/tms/driversystruck', method: 'put', data });
+}
+
+export function delDriver(id: Id): Promise<Reply> {
+  return request({ url: '/express/tms/driversystruck/' + id, method: 'delete' });
+}
+
+export function selectDriverAndTruckList(query: Fields): Promise<Reply> {
+  return request({ url: '/express/tms/driversystruck/list', method: 'get', params: query });
+}

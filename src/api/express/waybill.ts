@@ -1,0 +1,28 @@
+// The driver's waybills and their lifecycle steps.
+import { request, type Fields, type Id, type Reply } from '@/utils/request';
+
+export function listMyWaybill(query: Fields): Promise<Reply> {
+  return request({ url: '/express/waybill/driver/selectWaybillListByDriverId', method: 'get', params: query });
+}
+
+export function getWaybill(id: Id): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/' + id, method: 'get' });
+}
+
+export function depart(id: Id): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/depart/' + id, method: 'get' });
+}
+
+export function arrive(id: Id): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/arrive/' + id, method: 'get' });
+}
+
+/** Loading voucher. */
+export function orderZhuangche(data: Fields): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/applyEntruck', method: 'post', data });
+}
+
+/** Unloading voucher. */
+export function applyUnload(data: Fields): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/applyUnload', method: 'post', data });
+}

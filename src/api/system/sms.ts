@@ -1,0 +1,6 @@
+import { request, type Fields, type Reply } from '@/utils/request';
+
+/** SMS code with the caller's own fields; screens use the fixed variants in api/login and api/system/user. */
+export function getSmsCode(data: Fields): Promise<Reply> {
+  return request({ url: '/system/sms/getSmsCode', method: 'post', data });
+}

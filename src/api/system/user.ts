@@ -1,0 +1,93 @@
+// The driver's account, profile, wallet and payout accounts.
+import { request, type Fields, type Id, type Reply } from '@/utils/request';
+
+export function getUserProfile(): Promise<Reply> {
+  return request({ url: '/system/user/profile', method: 'get' });
+}
+
+export function updateUserProfile(data: Fields): Promise<Reply> {
+  return request({ url: '/system/user/profile', method: 'put', data });
+}
+
+export function editAvatar(data: Fields): Promise<Reply> {
+  return request({ url: '/system/user/profile/editAvatar', method: 'post', data });
+}
+
+export function ossPolicy(): Promise<Reply> {
+  return request({ url: '/system/common/oss/policy', method: 'get' });
+}
+
+/** SMS code to the logged-in user's own number. */
+export function getSmsCodeByUser(data: Fields): Promise<Reply> {
+  return request({ url: '/system/sms/getSmsCodeByUser', method: 'post', data });
+}
+
+/** SMS code with the recognition/settings marker 3; the sign-in one lives in api/login. */
+export function getSmsCode(tel: string): Promise<Reply> {
+  return request({
+    url: '/system/sms/getSmsCode',
+    method: 'post',
+    headers: { isToken: false },
+    data: { tel, sendFrom: 3, sendType: 2 },
+  });
+}
+
+export function updatePhonenumber(data: Fields): Promise<Reply> {
+  return request({ url: '/express/driver/user/updatePhonenumber', method: 'post', data });
+}
+
+export function updatePassword(data: Fields): Promise<Reply> {
+  return request({ url: '/express/driver/user/updatePassword', method: 'post', data });
+}
+
+/** The driver's details for taking on a transport requirement. */
+export function getUserInfoOrder(query: Fields): Promise<Reply> {
+  return request({ url: '/system/user/getUserInfoToTakeorder', method: 'get', params: query });
+}
+
+/** Same operation as getUserInfoOrder, without a query. */
+export function getUserInfoToTakeorder(): Promise<Reply> {
+  return request({ url: '/system/user/getUserInfoToTakeorder', method: 'get' });
+}
+
+export function getYdIdByRequireId(query: Fields): Promise<Reply> {
+  return request({ url: '/express/driver/app/getWaybillAcceptDataByReqId', method: 'get', params: query });
+}
+
+export function selectUserAccount(): Promise<Reply> {
+  return request({ url: '/system/user/selectUserAccount', method: 'get' });
+}
+
+/** Fund records, paged and sorted by the query. */
+export function selectUserAccountDetail(query: Fields): Promise<Reply> {
+  return request({ url: '/system/useraccountitem/selectUserAccountDetail', method: 'get', params: query });
+}
+
+export function cashoutDriver(data: Fields): Promise<Reply> {
+  return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data });
+}
+
+/** Same operation as cashoutDriver. */
+export function cashout(data: Fields): Promise<Reply> {
+  return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data });
+}
+
+export function cardList(): Promise<Reply> {
+  return request({ url: '/system/system/useraccountcard/list', method: 'get' });
+}
+
+export function selectBankCardList(): Promise<Reply> {
+  return request({ url: '/system/system/useraccountcard/selectBankCardList', method: 'get' });
+}
+
+export function addSysUserAccountCard(data: Fields): Promise<Reply> {
+  return request({ url: '/system/system/useraccountcard/addSysUserAccountCard', method: 'post', data });
+}
+
+export function updateDriverbank(data: Fields): Promise<Reply> {
+  return request({ url: '/system/system/useraccountcard', method: 'put', data });
+}
+
+export function delDriverbank(id: Id): Promise<Reply> {
+  return request({ url: '/system/system/useraccountcard/' + id, method: 'delete' });
+}

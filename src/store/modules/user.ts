@@ -1,0 +1,175 @@
+// Who is logged in. Not persisted: only the session token survives a restart, and start-up
+// rebuilds these fields from the service. Screens read through store/index, never write.
+import { defineStore } from 'pinia';
+import { platform } from '@/platform';
+import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
+import { isSuccess, type Envelope, type Fields, type Reply } from '@/utils/request';
+import { addUserCid, getInfo, login, logout, wxBindTel, type LoginForm } from '@/api/login';
+
+export type UserId = number | string;
+
+export interface UserRecord {
+  userId: UserId;
+  userName?: string;
+  avatar?: string;
+  tenantId?: unknown;
+  nickName?: string;
+  isAuth?: number | string | null;
+  authStatus?: unknown;
+  phonenumber?: string;
+}
+
+export interface UserState {
+  isLogin: boolean;
+  token: string;
+  userid: UserId | null;
+  name: string | null;
+  avatar: string | null;
+  isrealname: number;
+  realNameStatus: unknown;
+  tenantid: unknown;
+  nickName: string | null;
+  isGetInfo: number;
+  tel: string | null;
+  /** 1 real-name verification passed, 0 not; null until the first GetInfo. */
+  isAuth: number | string | null;
+  chatMap: unknown;
+}
+
+/** Present and not empty or 0: absent values keep the previous one. */
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({
+    isLogin: false,
+    token: getToken(),
+    userid: null,
+    name: null,
+    avatar: null,
+    isrealname: 0,
+    realNameStatus: null,
+    tenantid: null,
+    nickName: null,
+    isGetInfo: 0,
+    tel: null,
+    isAuth: null,
+    chatMap: null,
+  }),
+  actions: {
+    SET_ISLOGIN(value: boolean) {
+      this.isLogin = value;
+    },
+    SET_TOKEN(value: string) {
+      this.token = value;
+    },
+    SET_USERID(value: UserId | null) {
+      this.userid = value;
+    },
+    SET_NAME(value: string | null) {
+      this.name = value;
+    },
+    SET_AVATAR(value: string | null) {
+      this.avatar = value;
+    },
+    SET_ISREALNAME(value: number) {
+      this.isrealname = value;
+    },
+    SET_REALNAMESTATUS(value: unknown) {
+      this.realNameStatus = value;
+    },
+    SET_TENANTID(value: unknown) {
+      this.tenantid = value;
+    },
+    SET_NICKNAME(value: string | null) {
+      this.nickName = value;
+    },
+    SET_IS_GETINFO(value: number) {
+      this.isGetInfo = value;
+    },
+    SET_TEL(value: string | null) {
+      this.tel = value;
+    },
+    SET_IS_AUTH(value: number | string | null) {
+      this.isAuth = value;
+    },
+    SET_CHAT_MAP(value: unknown) {
+      this.chatMap = value;
+    },
+
+    /** Signs in; stores the session token and raises `loginsuccess`. The store itself is filled by GetInfo. */
+    async Login(form: LoginForm): Promise<Reply> {
+      const res = await login(form);
+      const body = res.data;
+      if (isSuccess(body)) {
+        const payload = body.data as { userId?: unknown; access_token?: unknown } | null | undefined;
+        const token = payload?.access_token;
+        if (payload && hasText(payload.userId) && typeof token === 'string' && token !== '') {
+          setToken(token);
+          platform.events.emit('loginsuccess');
+        }
+      } else {
+        if (hasText(body.msg)) platform.showToast({ title: String(body.msg), icon: 'none' });
+        removeToken();
+        removeWxToken();
+      }
+      return res;
+    },
+
+    /** Loads the user record; fulfils with the answer envelope. A failure removes the session token. */
+    async GetInfo(): Promise<Envelope> {
+      let body: Envelope;
+      try {
+        body = (await getInfo()).data;
+      } catch (err) {
+        removeToken();
+        throw err;
+      }
+      const user = body.user as UserRecord | undefined | null;
+      if (typeof user !== 'object' || user === null) {
+        removeToken();
+        throw new Error(hasText(body.msg) ? String(body.msg) : '用户信息获取失败');
+      }
+      this.SET_ISLOGIN(true);
+      this.SET_IS_GETINFO(1);
+      this.SET_USERID(user.userId ?? null);
+      this.SET_NAME(user.userName ?? null);
+      this.SET_AVATAR(user.avatar ?? null);
+      if (given(user.tenantId)) this.SET_TENANTID(user.tenantId);
+      this.SET_NICKNAME(user.nickName ?? null);
+      this.SET_IS_AUTH(user.isAuth ?? null);
+      if (given(user.authStatus)) this.SET_REALNAMESTATUS(user.authStatus);
+      this.SET_TEL(user.phonenumber ?? null);
+      return body;
+    },
+
+    /** Ends the session on the service, then forgets the user. `isAuth` keeps its last value. */
+    async LogOut(): Promise<void> {
+      await logout();
+      this.SET_TOKEN('');
+      this.SET_ISLOGIN(false);
+      this.SET_IS_GETINFO(0);
+      this.SET_USERID(null);
+      this.SET_NAME(null);
+      this.SET_AVATAR(null);
+      this.SET_TENANTID(null);
+      this.SET_NICKNAME(null);
+      this.SET_ISREALNAME(0);
+      this.SET_TEL(null);
+      removeToken();
+    },
+
+    AddUserCid(record: { cid: string; userId: UserId | null; source: string }): Promise<Reply> {
+      return addUserCid(record);
+    },
+
+    WxBindTel(record: Fields): Promise<Reply> {
+      return wxBindTel(record);
+    },
+  },
+});

@@ -1,0 +1,183 @@
+// The one request function: decorates each call with tokens, the source marker and the
+// application code, hands it to the relay, and handles 401 and 500 answers centrally.
+// Everything else about the answer is the caller's business.
+import { platform } from '@/platform';
+import type { RelayRecord, RelayResult } from '@/platform';
+import { config } from '@/config/env';
+import { getToken, getWxToken, removeToken } from './auth';
+
+/** The service's answer body. A few operations add members beside `code` (`user`, `img`/`uuid`). */
+export interface Envelope<T = any> {
+  code: number | string;
+  msg?: string;
+  data?: T;
+  rows?: any[];
+  total?: number;
+  [member: string]: unknown;
+}
+
+export type Method = 'get' | 'post' | 'put' | 'delete';
+
+export interface RequestOptions {
+  /** Service path beginning with "/", path values already appended. */
+  url: string;
+  /** @default 'get' */
+  method?: Method;
+  /** Body fields; `zlmAppCode` is added to this very record. */
+  data?: Record<string, any>;
+  /** Query fields, encoded into the path. */
+  params?: Record<string, any>;
+  /** Only `isToken` is read: exactly false sends no session token. */
+  headers?: { isToken?: boolean };
+  header?: Record<string, string>;
+  /** Time allowed to the relay, ms. @default 10000 (also for 0) */
+  timeout?: number;
+}
+
+export const DEFAULT_TIMEOUT = 10000;
+/** Beyond the relay's own limit: the platform aborts first, this only makes sure no call hangs. */
+const HANG_MARGIN = 5000;
+
+export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。';
+
+export type RequestErrorKind = 'session' | 'transport' | 'bad-answer';
+
+/** Every rejection of `request`. The message is fit to show; nothing secret is in it. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: RequestErrorKind,
+    message: string,
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'RequestError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** `code` 200, as a number or as text: how every caller tests success. */
+export function isSuccess(body: unknown): boolean {
+  const code = (body as { code?: unknown } | null | undefined)?.code;
+  return code === 200 || code === '200';
+}
+
+/**
+ * Query encoder: every pair as "name=value&" (the caller cuts the last character). Absent values
+ * are left out; records and lists travel as JSON text.
+ */
+export function tansParams(params: Record<string, unknown>): string {
+  let result = '';
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    let text: string;
+    if (value instanceof Date) text = value.toISOString();
+    else if (typeof value === 'object') text = JSON.stringify(value);
+    else text = String(value);
+    result += `${encodeURIComponent(name)}=${encodeURIComponent(text)}&`;
+  }
+  return result;
+}
+
+/** Builds the record the relay receives. Exported for tests of the header and body rules. */
+export function buildRelayRecord(options: RequestOptions): RelayRecord {
+  const noToken = options.headers !== undefined && options.headers !== null && options.headers.isToken === false;
+  const header: Record<string, string> = { ...(options.header ?? {}) };
+  const token = getToken();
+  if (token && !noToken) header.Authorization = `Bearer ${token}`;
+  header.BaseSource = '6';
+  // A WeChat token wins, whatever isToken says.
+  const wxToken = getWxToken();
+  if (wxToken) header.Authorization = `Bearer ${wxToken}`;
+
+  let data: Record<string, unknown>;
+  if (options.data) {
+    options.data.zlmAppCode = config.ZLMAppCode;
+    data = options.data;
+  } else {
+    data = { zlmAppCode: config.ZLMAppCode };
+  }
+
+  let url = options.url;
+  if (options.params) {
+    // Cuts the encoder's trailing "&", or the lone "?" when nothing was encoded.
+    url = `${url}?${tansParams(options.params)}`.slice(0, -1);
+  }
+
+  return {
+    method: options.method || 'get',
+    timeout: options.timeout || DEFAULT_TIMEOUT,
+    url,
+    data,
+    header,
+    dataType: 'json',
+  };
+}
+
+function describe(reason: unknown): string {
+  if (reason instanceof Error && reason.message) return reason.message;
+  if (typeof reason === 'string' && reason) return reason;
+  return 'unknown error';
+}
+
+function callWithDeadline(record: RelayRecord): Promise<RelayResult> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new RequestError('transport', `请求超时（${record.timeout} ms）：${record.url}`, record.url));
+    }, record.timeout + HANG_MARGIN);
+    let pending: Promise<RelayResult>;
+    try {
+      pending = platform.callRelay(record);
+    } catch (err) {
+      pending = Promise.reject(err);
+    }
+    pending.then(
+      (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(new RequestError('transport', `请求失败：${describe(err)}`, record.url, { cause: err }));
+      },
+    );
+  });
+}
+
+/**
+ * Sends one service call through the relay. Fulfils with the relay's whole result (the answer
+ * under `data`); rejects only on a 401 answer, a failed relay call, or a result that carries no
+ * answer record.
+ */
+export async function request<T = any>(options: RequestOptions): Promise<RelayResult<Envelope<T>>> {
+  const record = buildRelayRecord(options);
+  const result = await callWithDeadline(record);
+
+  const answer = (result as { data?: unknown } | null | undefined)?.data;
+  // Arrays pass: the conversation list answers with a bare list.
+  if (typeof answer !== 'object' || answer === null) {
+    const what = answer === undefined ? 'no answer' : `an answer of type ${typeof answer}`;
+    throw new RequestError('bad-answer', `服务返回异常：${what}（${record.url}）`, record.url);
+  }
+
+  const body = answer as Envelope<T>;
+  if (body.code === 401) {
+    removeToken();
+    platform.showToast({ title: '暂未登录', icon: 'none', position: 'bottom' });
+    throw new RequestError('session', SESSION_EXPIRED, record.url);
+  }
+  if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
+    platform.showToast({ title: String(body.msg), icon: 'none', position: 'bottom' });
+  }
+  return result as RelayResult<Envelope<T>>;
+}
+
+/** What every service wrapper resolves with. */
+export type Reply<T = any> = RelayResult<Envelope<T>>;
+/** Body or query fields a wrapper passes on. */
+export type Fields = Record<string, any>;
+/** A path value, appended as it is. */
+export type Id = string | number;

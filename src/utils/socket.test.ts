@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { useUserStore } from '@/store/modules/user';
+import { TOKEN_KEY } from './auth';
+import { Close, connectSocketInit, reconnect, resetSocket, send, socketState } from './socket';
+
+let fake: FakePlatform;
+const BASE = 'ws://127.0.0.1:8080/websocket/websocket/message/ZLMq7Rk2PdXe/';
+
+function onMsgPayloads() {
+  return fake.emitted.filter((e) => e.name === 'onMsg').map((e) => e.payload);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  setPlatform(fake);
+  setActivePinia(createPinia());
+  resetSocket();
+  fake.storage.set(TOKEN_KEY, 'deadbeef');
+  useUserStore().SET_USERID(42);
+});
+
+afterEach(() => {
+  resetSocket();
+  vi.useRealTimers();
+});
+
+describe('connect and open', () => {
+  it('opens <base><userid> with the session token as subprotocol', () => {
+    connectSocketInit();
+    expect(fake.sockets).toHaveLength(1);
+    expect(fake.socket().url).toBe(BASE + '42');
+    expect(fake.socket().protocols).toEqual(['deadbeef']);
+  });
+
+  it('without a user id nothing is opened', () => {
+    useUserStore().SET_USERID(null);
+    connectSocketInit();
+    expect(fake.sockets).toEqual([]);
+  });
+
+  it('open hides the loading indicator, then a ping goes out every 15 s and frames are raised as onMsg', () => {
+    connectSocketInit();
+    fake.showLoading();
+    const task = fake.socket();
+    task.fireOpen();
+    expect(fake.loadingShown).toBe(false);
+    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: true, reconnecting: false });
+
+    vi.advanceTimersByTime(14999);
+    expect(task.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(task.sent).toEqual(['{"text":"ping"}']);
+    vi.advanceTimersByTime(15000);
+    expect(task.sent).toHaveLength(2);
+
+    task.fireMessage('{"id":1}');
+    task.fireMessage('not json');
+    expect(onMsgPayloads()).toEqual(['{"id":1}', 'not json']);
+  });
+
+  it('send writes JSON while a socket exists and drops the record otherwise', () => {
+    send({ a: 1 });
+    connectSocketInit();
+    fake.socket().fireOpen();
+    send({ type: 'text', content: '你好' });
+    expect(fake.socket().sent).toEqual(['{"type":"text","content":"你好"}']);
+
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    expect(() => send(circular)).not.toThrow();
+    fake.socket().send = () => {
+      throw new Error('not open');
+    };
+    expect(() => send({ a: 1 })).not.toThrow();
+  });
+});
+
+describe('dropping and reconnecting', () => {
+  it('a dropped connection is reopened 3 s later, with no heartbeat while waiting', () => {
+    connectSocketInit();
+    const first = fake.socket();
+    first.fireOpen();
+    first.fireClose();
+    expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: true });
+    vi.advanceTimersByTime(2999);
+    expect(fake.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(fake.sockets).toHaveLength(2);
+    expect(first.sent).toEqual([]);
+  });
+
+  it('an unreachable server: the first attempt and four retries fail, then it stops with the counter at 1', () => {
+    connectSocketInit();
+    for (let i = 0; i < 5; i++) {
+      const task = fake.socket();
+      task.fireError();
+      task.fireClose();
+      vi.advanceTimersByTime(3000);
+    }
+    expect(fake.sockets).toHaveLength(5);
+    expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: false });
+    vi.advanceTimersByTime(60000);
+    expect(fake.sockets).toHaveLength(5);
+
+    // A new connect step starts the cycle again.
+    connectSocketInit();
+    expect(fake.sockets).toHaveLength(6);
+  });
+
+  it('a server that accepts and then closes is reconnected indefinitely', () => {
+    connectSocketInit();
+    for (let i = 0; i < 8; i++) {
+      fake.socket().fireOpen();
+      fake.socket().fireClose();
+      vi.advanceTimersByTime(3000);
+    }
+    expect(fake.sockets).toHaveLength(9);
+    expect(socketState().attempt).toBe(1);
+  });
+
+  it('overlapping attempts: only the newest socket counts, older ones are closed and ignored', () => {
+    connectSocketInit();
+    const first = fake.socket();
+    first.fireError();
+    // The reconnect timer fires while nothing has answered yet: a second and a third socket.
+    vi.advanceTimersByTime(3000);
+    const second = fake.socket();
+    vi.advanceTimersByTime(3000);
+    const third = fake.socket();
+    expect(second.closed).toBe(true);
+    expect(first.closed).toBe(true);
+
+    second.fireOpen();
+    second.fireMessage('stale');
+    expect(socketState().connected).toBe(false);
+    third.fireOpen();
+    third.fireMessage('fresh');
+    second.fireError();
+    second.fireClose();
+    expect(onMsgPayloads()).toEqual(['fresh']);
+    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: true, reconnecting: false });
+  });
+
+  it('a second connect while connected replaces the socket; the old one sends no more pings', () => {
+    connectSocketInit();
+    const old = fake.socket();
+    old.fireOpen();
+    connectSocketInit();
+    const current = fake.socket();
+    expect(old.closed).toBe(true);
+    current.fireOpen();
+    vi.advanceTimersByTime(15000);
+    expect(old.sent).toEqual([]);
+    expect(current.sent).toEqual(['{"text":"ping"}']);
+  });
+
+  it('a socket that cannot even be created counts as a failed attempt', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const realConnect = fake.connectSocket;
+    fake.connectSocket = () => {
+      throw new SyntaxError('bad url');
+    };
+    expect(() => connectSocketInit()).not.toThrow();
+    expect(socketState()).toMatchObject({ attempt: 2, reconnecting: true });
+    fake.connectSocket = realConnect;
+    vi.advanceTimersByTime(3000);
+    expect(fake.sockets).toHaveLength(1);
+    warn.mockRestore();
+  });
+
+  it('reconnect while connected only stops the heartbeat', () => {
+    connectSocketInit();
+    fake.socket().fireOpen();
+    reconnect();
+    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: false, reconnecting: false });
+  });
+});
+
+describe('Close', () => {
+  it('closes a connected socket, says so, and the close handler reopens it 3 s later', () => {
+    connectSocketInit();
+    const task = fake.socket();
+    task.fireOpen();
+    Close();
+    expect(task.closed).toBe(true);
+    expect(fake.toasts).toEqual([{ title: 'SocketTask 关闭成功', icon: 'none' }]);
+    vi.advanceTimersByTime(3000);
+    expect(fake.sockets).toHaveLength(2);
+  });
+
+  it('does nothing when not connected', () => {
+    connectSocketInit();
+    Close();
+    expect(fake.socket().closed).toBe(false);
+    expect(fake.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,173 @@
+// The realtime socket: one connection per application, addressed by the driver's user id, kept
+// alive by a heartbeat and reopened after it drops (up to five failed attempts in a row).
+// Every received frame is raised unchanged as the application-wide event `onMsg`.
+import { platform } from '@/platform';
+import type { SocketTask } from '@/platform';
+import { settings } from '@/config/env';
+import { useUserStore } from '@/store/modules/user';
+import { getToken } from './auth';
+
+export const HEARTBEAT_MS = 15000;
+export const RECONNECT_MS = 3000;
+/** A close that finds the attempt counter here gives up reconnecting. */
+const GIVE_UP_AT = 6;
+
+type Timer = ReturnType<typeof setInterval>;
+
+/** The current connection; forgotten on error and close. */
+let socketTask: SocketTask | null = null;
+/**
+ * The newest socket opened. The reconnect timer may open a socket while an older one is still
+ * connecting; only the newest counts, older ones are closed and their events ignored.
+ */
+let newest: SocketTask | null = null;
+let isConnected = false;
+let attempt = 1;
+let heartbeatTimer: Timer | null = null;
+let reconnectTimer: Timer | null = null;
+
+function stopHeartbeat(): void {
+  if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
+  heartbeatTimer = null;
+}
+
+function stopReconnect(): void {
+  if (reconnectTimer !== null) clearInterval(reconnectTimer);
+  reconnectTimer = null;
+}
+
+function handleOpen(task: SocketTask): void {
+  if (task !== newest) return;
+  attempt = 1;
+  stopReconnect();
+  stopHeartbeat();
+  isConnected = true;
+  platform.hideLoading();
+  start();
+}
+
+function handleError(task: SocketTask | null): void {
+  if (task !== newest) return;
+  socketTask = null;
+  isConnected = false;
+  stopHeartbeat();
+  stopReconnect();
+  reconnect();
+  attempt += 1;
+}
+
+function handleClose(task: SocketTask | null): void {
+  if (task !== newest) return;
+  stopHeartbeat();
+  stopReconnect();
+  isConnected = false;
+  socketTask = null;
+  if (attempt < GIVE_UP_AT) reconnect();
+  else attempt = 1;
+}
+
+function retire(task: SocketTask | null): void {
+  if (!task) return;
+  try {
+    task.close();
+  } catch {
+    // An old socket that cannot be closed is ignored all the same.
+  }
+}
+
+/** Opens the socket for the logged-in driver; without a user id nothing happens. */
+export function connectSocketInit(): void {
+  const userid = useUserStore().userid;
+  if (userid === null || userid === undefined || userid === '') return;
+
+  const token = getToken();
+  const previous = newest;
+  let task: SocketTask;
+  try {
+    task = platform.connectSocket(settings.socketBase + userid, token ? [token] : undefined);
+  } catch (err) {
+    // A socket that cannot even be created counts as a failed attempt (error, then close).
+    console.warn('socket could not be opened', err instanceof Error ? err.message : err);
+    newest = null;
+    socketTask = null;
+    retire(previous);
+    handleError(null);
+    handleClose(null);
+    return;
+  }
+  newest = task;
+  socketTask = task;
+  retire(previous);
+  // Until the new socket opens, nothing is connected: the retired one no longer counts.
+  isConnected = false;
+  stopHeartbeat();
+
+  let opened = false;
+  task.onOpen(() => {
+    if (task !== newest) return;
+    opened = true;
+    handleOpen(task);
+  });
+  task.onMessage((text) => {
+    if (task !== newest || !opened) return;
+    platform.events.emit('onMsg', text);
+  });
+  task.onError(() => handleError(task));
+  task.onClose(() => handleClose(task));
+}
+
+/** Writes a record as one JSON text frame; without a socket the record is dropped. */
+export function send(record: unknown): void {
+  if (!socketTask) return;
+  try {
+    socketTask.send(JSON.stringify(record));
+  } catch {
+    // A failed send is not reported.
+  }
+}
+
+/** Starts the heartbeat. */
+export function start(): void {
+  stopHeartbeat();
+  heartbeatTimer = setInterval(() => send({ text: 'ping' }), HEARTBEAT_MS);
+}
+
+/** Stops the heartbeat and, unless connected, retries every 3 s until a socket event stops it. */
+export function reconnect(): void {
+  stopHeartbeat();
+  if (isConnected) return;
+  stopReconnect();
+  reconnectTimer = setInterval(connectSocketInit, RECONNECT_MS);
+}
+
+/** Closes the socket when connected; the close handler then reopens it as after any drop. */
+export function Close(): void {
+  if (!isConnected || !socketTask) return;
+  try {
+    socketTask.close();
+  } catch {
+    return;
+  }
+  platform.showToast({ title: 'SocketTask 关闭成功', icon: 'none' });
+}
+
+export interface SocketState {
+  connected: boolean;
+  attempt: number;
+  heartbeat: boolean;
+  reconnecting: boolean;
+}
+
+export function socketState(): SocketState {
+  return { connected: isConnected, attempt, heartbeat: heartbeatTimer !== null, reconnecting: reconnectTimer !== null };
+}
+
+/** Back to the initial state, timers stopped, sockets forgotten (tests). */
+export function resetSocket(): void {
+  stopHeartbeat();
+  stopReconnect();
+  socketTask = null;
+  newest = null;
+  isConnected = false;
+  attempt = 1;
+}
