@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
+    // Vant's per-component style entries import CSS, which only Vite (not Node) can load.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

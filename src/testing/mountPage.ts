@@ -30,7 +30,7 @@ export interface MountedPage {
 }
 
 export async function mountPage(path: string, options: MountPageOptions = {}): Promise<MountedPage> {
-  const loader = pages[`../pages/${path}.vue`];
+  const loader = pages[`../${path}.vue`];
   if (!loader) throw new Error(`no page file for ${path}`);
   const page = ((await loader()) as { default: Component }).default;
   return mountComponentAsPage(path, page, options);

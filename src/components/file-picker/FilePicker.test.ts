@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { mountComponentAsPage } from '@/testing/mountPage';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import FilePicker from './FilePicker.vue';
+import type { PickedFile, PickerDelete, PickerFail, PickerSuccess } from './types';
+
+const photo = (name = 'a.jpg', type = 'image/jpeg') => new File(['x'], name, { type });
+const stored = (url: string, extname = url.slice(url.lastIndexOf('.'))): PickedFile => ({ url, name: url, extname });
+
+/** Uploads that finish only when the test says so. */
+function manualUploads(fake: FakePlatform) {
+  const runs: Array<{ cloudPath: string; progress: (p: number) => void; done: (url: string) => void; fail: (e: Error) => void }> = [];
+  fake.uploadHandler = (_file, cloudPath, onProgress) =>
+    new Promise<string>((resolve, reject) => {
+      runs.push({ cloudPath, progress: (p) => onProgress?.(p), done: resolve, fail: reject });
+    });
+  return runs;
+}
+
+async function mountPicker(props: Record<string, unknown> = {}, initial: PickedFile[] = []) {
+  const fake = createFakePlatform();
+  const value = ref<PickedFile[]>(initial);
+  const events = { success: [] as PickerSuccess[], delete: [] as PickerDelete[], fail: [] as PickerFail[] };
+  const Host = defineComponent({
+    setup: () => () =>
+      h(FilePicker, {
+        modelValue: value.value,
+        'onUpdate:modelValue': (v: PickedFile[]) => (value.value = v),
+        onSuccess: (d: PickerSuccess) => events.success.push(d),
+        onDelete: (d: PickerDelete) => events.delete.push(d),
+        onFail: (d: PickerFail) => events.fail.push(d),
+        ...props,
+      }),
+  });
+  const page = await mountComponentAsPage('pages/test/picker', Host, { platform: fake });
+  const w = page.wrapper;
+  const pick = async (...files: File[]) => {
+    fake.nextFiles = files;
+    await w.find('.file-picker__add').trigger('click');
+    await flushPromises();
+  };
+  const tiles = () => w.findAll('.file-picker__tile');
+  return { fake, value, events, w, pick, tiles };
+}
+
+describe('file-picker', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 22, 9, 30), toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('uploads a picked file at once into a date folder, shows its progress and then stores it', async () => {
+    const t = await mountPicker();
+    const runs = manualUploads(t.fake);
+    await t.pick(photo('Truck.JPG'));
+
+    expect(t.fake.uploads).toHaveLength(1);
+    expect(runs[0].cloudPath).toMatch(/^driver\/2026-12-22\/[0-9a-z]{12}\.jpg$/);
+    expect(t.value.value).toEqual([]);
+    runs[0].progress(42);
+    await flushPromises();
+    expect(t.tiles()[0].text()).toContain('42%');
+
+    runs[0].done('https://files.test/a.jpg');
+    await flushPromises();
+    const file = { url: 'https://files.test/a.jpg', name: 'Truck.JPG', extname: '.jpg' };
+    expect(t.value.value).toEqual([file]);
+    expect(t.events.success).toEqual([{ tempFiles: [file], tempFilePaths: ['https://files.test/a.jpg'], file }]);
+    expect(t.tiles()[0].find('img').attributes('src')).toBe('https://files.test/a.jpg');
+    expect(t.tiles()[0].text()).not.toContain('%');
+  });
+
+  it('runs at most three uploads at a time and starts the next as one finishes', async () => {
+    const t = await mountPicker();
+    const runs = manualUploads(t.fake);
+    await t.pick(...['1', '2', '3', '4', '5'].map((n) => photo(`${n}.png`, 'image/png')));
+    expect(runs).toHaveLength(3);
+    expect(t.w.text()).toContain('等待上传');
+
+    runs[1].done('https://files.test/2.png');
+    await flushPromises();
+    expect(runs).toHaveLength(4);
+    runs[0].fail(new Error('network'));
+    await flushPromises();
+    expect(runs).toHaveLength(5);
+
+    runs.slice(2).forEach((r, i) => r.done(`https://files.test/${i + 3}.png`));
+    await flushPromises();
+    // The value keeps the order of picking and holds no trace of the failed one.
+    expect(t.value.value.map((f) => f.name)).toEqual(['2.png', '3.png', '4.png', '5.png']);
+  });
+
+  it('shows a failed upload on its tile, keeps it out of the value, and a tap retries it', async () => {
+    const t = await mountPicker();
+    const runs = manualUploads(t.fake);
+    await t.pick(photo('doc.pdf', 'application/pdf'));
+    runs[0].fail(new Error('timeout'));
+    await flushPromises();
+
+    expect(t.tiles()[0].text()).toContain('上传失败，点击重试');
+    expect(t.value.value).toEqual([]);
+    expect(t.events.fail).toHaveLength(1);
+    expect(t.events.fail[0].tempFile.name).toBe('doc.pdf');
+
+    await t.tiles()[0].trigger('click');
+    await flushPromises();
+    expect(runs).toHaveLength(2);
+    runs[1].done('https://files.test/doc.pdf');
+    await flushPromises();
+    expect(t.value.value).toEqual([{ url: 'https://files.test/doc.pdf', name: 'doc.pdf', extname: '.pdf' }]);
+    expect(t.w.text()).not.toContain('上传失败');
+    expect(t.tiles()[0].text()).toContain('PDF');
+  });
+
+  it.each([
+    { answer: '', what: 'an empty address' },
+    { answer: undefined, what: 'no address' },
+  ])('treats an upload answering with $what as failed', async ({ answer }) => {
+    const t = await mountPicker();
+    t.fake.uploadHandler = async () => answer as unknown as string;
+    await t.pick(photo());
+    expect(t.value.value).toEqual([]);
+    expect(t.w.text()).toContain('上传失败，点击重试');
+  });
+
+  it('asks the chooser only for the room left under the limit and hides the add tile when full', async () => {
+    const t = await mountPicker({ limit: '3', mediaType: 'all', sourceType: ['camera'] }, [stored('https://f/1.jpg')]);
+    await t.pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
+    expect(t.fake.calls.find((c) => c.name === 'chooseFiles')?.args[0]).toEqual({ count: 2, mediaType: 'all', sourceType: ['camera'] });
+    expect(t.value.value).toHaveLength(3);
+    expect(t.w.find('.file-picker__add').exists()).toBe(false);
+  });
+
+  it('a chooser handing back more than asked for is cut to the limit', async () => {
+    const t = await mountPicker({ limit: 1 });
+    t.fake.chooseFiles = async () => [photo('a.jpg'), photo('b.jpg')];
+    await t.w.find('.file-picker__add').trigger('click');
+    await flushPromises();
+    expect(t.fake.uploads).toHaveLength(1);
+    expect(t.value.value.map((f) => f.name)).toEqual(['a.jpg']);
+  });
+
+  it('draws a preset list with a tile per kind and skips an element with all fields empty', async () => {
+    const t = await mountPicker({}, [
+      { url: '', name: '', extname: '' },
+      stored('https://f/photo.jpg'),
+      stored('https://f/clip.MP4', '.MP4'),
+      stored('https://f/note.docx'),
+    ]);
+    const tiles = t.tiles();
+    expect(tiles).toHaveLength(3);
+    expect(tiles[0].find('img').attributes('src')).toBe('https://f/photo.jpg');
+    expect(tiles[1].classes()).toContain('file-picker__tile--video');
+    expect(tiles[1].text()).toContain('MP4');
+    expect(tiles[2].classes()).toContain('file-picker__tile--file');
+    expect(tiles[2].text()).toContain('DOCX');
+
+    await tiles[0].trigger('click');
+    expect(t.fake.calls.filter((c) => c.name === 'previewImage').map((c) => c.args)).toEqual([[['https://f/photo.jpg'], 0]]);
+  });
+
+  it('deleting a stored file updates the value and reports it; deleting a running upload drops its result', async () => {
+    const t = await mountPicker({}, [stored('https://f/1.jpg'), stored('https://f/2.jpg')]);
+    const runs = manualUploads(t.fake);
+    await t.tiles()[1].find('.file-picker__del').trigger('click');
+    expect(t.value.value.map((f) => f.url)).toEqual(['https://f/1.jpg']);
+    expect(t.events.delete).toEqual([{ tempFile: stored('https://f/2.jpg'), tempFilePath: 'https://f/2.jpg', index: 1 }]);
+
+    await t.pick(photo('late.jpg'));
+    await t.tiles()[1].find('.file-picker__del').trigger('click');
+    runs[0].done('https://files.test/late.jpg');
+    await flushPromises();
+    expect(t.value.value.map((f) => f.url)).toEqual(['https://f/1.jpg']);
+    expect(t.events.success).toEqual([]);
+    expect(t.events.delete).toHaveLength(1);
+  });
+
+  it('read-only shows the files without add tile or delete marks, and still previews', async () => {
+    const t = await mountPicker({ readonly: true }, [stored('https://f/1.jpg'), stored('https://f/2.jpg')]);
+    expect(t.w.find('.file-picker__add').exists()).toBe(false);
+    expect(t.w.find('.file-picker__del').exists()).toBe(false);
+    await t.tiles()[1].trigger('click');
+    expect(t.fake.calls.find((c) => c.name === 'previewImage')?.args).toEqual([['https://f/1.jpg', 'https://f/2.jpg'], 1]);
+  });
+
+  it('without the delete mark the tiles cannot be removed', async () => {
+    const t = await mountPicker({ delIcon: false }, [stored('https://f/1.jpg')]);
+    expect(t.w.find('.file-picker__del').exists()).toBe(false);
+    expect(t.w.find('.file-picker__add').exists()).toBe(true);
+  });
+
+  it('a cancelled chooser changes nothing', async () => {
+    const t = await mountPicker();
+    t.fake.chooseFiles = async () => {
+      throw new Error('cancelled');
+    };
+    await t.w.find('.file-picker__add').trigger('click');
+    await flushPromises();
+    expect(t.tiles()).toHaveLength(0);
+    expect(t.events.fail).toEqual([]);
+  });
+
+  it('follows a value the screen replaces after opening, keeping uploads under way', async () => {
+    const t = await mountPicker();
+    manualUploads(t.fake);
+    await t.pick(photo('new.jpg'));
+    t.value.value = [stored('https://f/from-service.jpg')];
+    await flushPromises();
+    expect(t.tiles()).toHaveLength(2);
+    expect(t.tiles()[0].find('img').attributes('src')).toBe('https://f/from-service.jpg');
+    expect(t.tiles()[1].text()).toContain('%');
+  });
+});
