@@ -1,0 +1,57 @@
+// Vant's action sheet is a component; this gives it the promise shape of the platform call.
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/action-sheet/index.css';
+import type { ActionSheetOptions } from '../types';
+
+/** Resolves with the index of the chosen item, or null when the sheet is dismissed. */
+export function openActionSheet(options: ActionSheetOptions, doc: Document = document): Promise<number | null> {
+  const items = (options.itemList ?? []).map((name) => ({ name: String(name) }));
+  if (!items.length) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const host = doc.createElement('div');
+    doc.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      app.unmount();
+      host.remove();
+    };
+    const finish = (index: number | null) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(index);
+      // The closing animation normally ends in `closed`; this is the fallback when it does not.
+      setTimeout(remove, 600);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items,
+          title: options.title,
+          cancelText: '取消',
+          closeOnClickAction: true,
+          // Closing comes before `select` (which the sheet sends a tick later), so a close
+          // counts as a cancel only once a choice could have arrived.
+          'onUpdate:show': (value: boolean) => {
+            if (!value) setTimeout(() => finish(null), 0);
+          },
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+          onClosed: remove,
+        }),
+    });
+    app.mount(host);
+  });
+}

@@ -1,0 +1,55 @@
+// First start: nothing of the app (no page, no start-up sequence, no service call) runs before
+// the driver has accepted the privacy consent. The answer is kept under the shell's own key.
+import { createApp } from 'vue';
+import ConsentPrompt from './ConsentPrompt.vue';
+
+/** Storage key of the accepted consent; the value is the prompt version that was accepted. */
+export const CONSENT_KEY = 'Vezad-Consent';
+export const CONSENT_VERSION = '1';
+
+type ConsentStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+export function hasConsent(storage: ConsentStorage | null): boolean {
+  try {
+    return storage?.getItem(CONSENT_KEY) === CONSENT_VERSION;
+  } catch {
+    return false;
+  }
+}
+
+function remember(storage: ConsentStorage | null): void {
+  try {
+    storage?.setItem(CONSENT_KEY, CONSENT_VERSION);
+  } catch (err) {
+    // Not remembered: the prompt comes again next start, which is the safe side.
+    console.warn('[consent] could not be stored', err);
+  }
+}
+
+export interface ConsentGateOptions {
+  el: Element;
+  storage: ConsentStorage | null;
+  agreementUrl: string;
+  privacyUrl: string;
+  /** Starts the application; runs once, after consent. */
+  start: () => void | Promise<void>;
+}
+
+/** Runs `start` at once when consent was given before, else after the driver accepts. */
+export function runAfterConsent(options: ConsentGateOptions): Promise<void> {
+  if (hasConsent(options.storage)) return Promise.resolve(options.start());
+  return new Promise((resolve, reject) => {
+    const gate = createApp(ConsentPrompt, {
+      agreementUrl: options.agreementUrl,
+      privacyUrl: options.privacyUrl,
+      onAccept: () => {
+        remember(options.storage);
+        gate.unmount();
+        Promise.resolve()
+          .then(options.start)
+          .then(resolve, reject);
+      },
+    });
+    gate.mount(options.el);
+  });
+}
