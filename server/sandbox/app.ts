@@ -1,0 +1,50 @@
+// The sandbox service as a Fastify app: database → repositories → access policy → routes.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SmsInbox } from './lib/smsInbox.ts';
+import { accessPlugin } from './plugins/access.ts';
+import { dbPlugin } from './plugins/db.ts';
+import { reposPlugin } from './plugins/repos.ts';
+import { websocketPlugin } from './plugins/websocket.ts';
+import { routes } from './routes/index.ts';
+import { readSettings, type SandboxSettings } from './settings.ts';
+
+export interface SandboxOptions {
+  /** SQLite file, or ':memory:' (tests). */
+  dbPath: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Told every SMS code the sandbox "sends". */
+  onSms?: (tel: string, code: string) => void;
+  /** Told every captcha answer (tests read it here; nothing prints it). */
+  onCaptcha?: (uuid: string, answer: string) => void;
+  /** Allows POST /sandbox/reset. @default SANDBOX_RESET === '1' */
+  resetAllowed?: boolean;
+  /** Number the one-click stand-in confirms. @default ONE_CLICK_TEL or "13800000000" */
+  oneClickTel?: string;
+  /** Clock for every expiry. @default Date.now */
+  now?: () => number;
+  /** Further settings; the rest come from the environment. */
+  settings?: Partial<SandboxSettings>;
+}
+
+export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
+  const settings: SandboxSettings = {
+    ...readSettings(),
+    ...opts.settings,
+    ...(opts.resetAllowed !== undefined ? { resetAllowed: opts.resetAllowed } : {}),
+    ...(opts.oneClickTel !== undefined ? { oneClickTel: opts.oneClickTel } : {}),
+  };
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.decorate('sandbox', {
+    settings,
+    now: opts.now ?? Date.now,
+    inbox: new SmsInbox(),
+    onSms: opts.onSms ?? (() => {}),
+    onCaptcha: opts.onCaptcha ?? (() => {}),
+  });
+  await app.register(dbPlugin, { dbPath: opts.dbPath });
+  await app.register(reposPlugin);
+  await app.register(accessPlugin);
+  await app.register(websocketPlugin);
+  await app.register(routes);
+  return app;
+}

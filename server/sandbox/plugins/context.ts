@@ -1,0 +1,50 @@
+// What the sandbox's plugins add to Fastify, and the helper that lets a plugin's additions
+// reach the whole app instead of staying inside its own scope.
+import type { Database } from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+import type { SmsInbox } from '../lib/smsInbox.ts';
+import type { Repos } from '../repo/index.ts';
+import type { SandboxSettings } from '../settings.ts';
+import type { SocketHub } from '../socket/hub.ts';
+
+/** Who may call a route: a signed-in user (the default), anyone, or only this machine. */
+export type Access = 'session' | 'public' | 'loopback' | 'socket';
+
+export interface SandboxRuntime {
+  settings: SandboxSettings;
+  now: () => number;
+  inbox: SmsInbox;
+  onSms: (tel: string, code: string) => void;
+  onCaptcha: (uuid: string, answer: string) => void;
+}
+
+export interface SessionUser {
+  userId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    repos: Repos;
+    hub: SocketHub;
+    sandbox: SandboxRuntime;
+  }
+  interface FastifyRequest {
+    sessionUser: SessionUser | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
+
+/** Marks a plugin as not encapsulated, so its decorations and hooks apply app-wide. */
+export function appWide<T extends Record<string, unknown>>(name: string, plugin: FastifyPluginAsync<T>): FastifyPluginAsync<T> {
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: name });
+}
+
+/** The user of a route that requires a session (the access hook ran before). */
+export function userOf(request: { sessionUser: SessionUser | null }): SessionUser {
+  if (!request.sessionUser) throw new Error('route without a session check');
+  return request.sessionUser;
+}

@@ -1,0 +1,32 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrate } from '../db/migrations.ts';
+import { isSeeded, seed } from '../db/seed.ts';
+import { appWide } from './context.ts';
+
+export function openDatabase(dbPath: string): Database.Database {
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Opens the database, brings its schema up to date and seeds an empty world. */
+export const dbPlugin = appWide<{ dbPath: string }>('sandbox-db', async (app, { dbPath }) => {
+  const db = openDatabase(dbPath);
+  try {
+    migrate(db);
+    const { now, settings } = app.sandbox;
+    if (!isSeeded(db)) seed(db, { now: now(), demoPassword: settings.demoPassword });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+});

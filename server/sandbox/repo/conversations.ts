@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3';
+import { formatTime } from '../lib/time.ts';
+
+export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip';
+
+export interface ConversationRow {
+  id: number;
+  type: number;
+  user_id: number;
+  friend_id: number | null;
+  user_unread: number;
+  friend_unread: number;
+  last_msg_note: string;
+  update_time: number;
+}
+
+/** A chat message as the client reads it, in history and in socket frames. */
+export interface MessageRecord {
+  id: number;
+  conversationId: number;
+  type: MessageType;
+  content: string;
+  createTime: string;
+  fromUid: number;
+}
+
+/** What the list preview shows for a message that is not text. */
+const NOTE: Record<MessageType, string | null> = { text: null, tip: null, image: '[图片]', file: '[文件]', video: '[视频]' };
+
+export function createConversationsRepo(db: Database) {
+  const totalUnread = db.prepare<{ userId: number }, { total: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN user_id = @userId THEN user_unread ELSE friend_unread END), 0) AS total
+     FROM conversations
+     WHERE (user_id = @userId AND user_deleted = 0) OR (friend_id = @userId AND friend_deleted = 0)`,
+  );
+  const byId = db.prepare<[number], ConversationRow>('SELECT * FROM conversations WHERE id = ?');
+  const between = db.prepare<{ a: number; b: number }, ConversationRow>(
+    `SELECT * FROM conversations WHERE type = 6 AND ((user_id = @a AND friend_id = @b) OR (user_id = @b AND friend_id = @a))
+     ORDER BY id LIMIT 1`,
+  );
+  const insertConversation = db.prepare<[number, number, number]>(
+    'INSERT INTO conversations (type, user_id, friend_id, update_time) VALUES (6, ?, ?, ?)',
+  );
+  const insertMessage = db.prepare<[number, string, string, number, number]>(
+    'INSERT INTO messages (conversation_id, type, content, from_uid, create_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  // The receiver's count rises; a conversation he had deleted comes back with the new message.
+  const afterMessage = db.prepare<{ id: number; from: number; note: string; now: number }>(
+    `UPDATE conversations SET
+       user_unread   = user_unread   + (CASE WHEN user_id = @from THEN 0 ELSE 1 END),
+       friend_unread = friend_unread + (CASE WHEN user_id = @from THEN 1 ELSE 0 END),
+       user_deleted = 0, friend_deleted = 0,
+       last_msg_note = @note, update_time = @now
+     WHERE id = @id`,
+  );
+
+  return {
+    totalUnread: (userId: number) => totalUnread.get({ userId })!.total,
+    findById: (id: number) => byId.get(id),
+    /** The one-to-one conversation of two users, opened (with `a` as first party) when they have none. */
+    between(a: number, b: number, now: number): ConversationRow {
+      const found = between.get({ a, b });
+      if (found) return found;
+      const { lastInsertRowid } = insertConversation.run(a, b, now);
+      return byId.get(Number(lastInsertRowid))!;
+    },
+    /** Writes a message from one party and raises the other party's unread count. */
+    addMessage: db.transaction(
+      (conversationId: number, fromUid: number, type: MessageType, content: string, now: number): MessageRecord => {
+        const { lastInsertRowid } = insertMessage.run(conversationId, type, content, fromUid, now);
+        afterMessage.run({ id: conversationId, from: fromUid, note: NOTE[type] ?? content, now });
+        return { id: Number(lastInsertRowid), conversationId, type, content, createTime: formatTime(now), fromUid };
+      },
+    ),
+  };
+}
+
+export type ConversationsRepo = ReturnType<typeof createConversationsRepo>;

@@ -1,0 +1,125 @@
+// Sign-in (password + captcha, SMS code, one-click operator token) and sign-out.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { captchaGif, randomCaptchaText } from '../lib/captcha.ts';
+import { plainReply, t, envelope, type Static } from '../lib/schema.ts';
+import { verifyPassword } from '../lib/secrets.ts';
+import type { UserRow } from '../repo/users.ts';
+import { userOf } from '../plugins/context.ts';
+import { done, fail, ok, TEL } from './replies.ts';
+
+const LoginBody = t.object({
+  loginType: t.integer(),
+  username: t.optional(t.string({ maxLength: 64 })),
+  password: t.optional(t.string({ maxLength: 128 })),
+  code: t.optional(t.string({ maxLength: 16 })),
+  uuid: t.optional(t.string({ maxLength: 64 })),
+  smsuuid: t.optional(t.string({ maxLength: 64 })),
+  smscode: t.optional(t.string({ maxLength: 16 })),
+  access_token: t.optional(t.string({ maxLength: 256 })),
+  openid: t.optional(t.string({ maxLength: 128 })),
+  loginFrom: t.optional(t.integer()),
+  loginRole: t.optional(t.integer()),
+  zlmAppCode: t.optional(t.string({ maxLength: 32 })),
+});
+type LoginForm = Static<typeof LoginBody>;
+
+const LoginReply = envelope(t.object({ userId: t.integer(), access_token: t.string(), expires_in: t.integer() }));
+
+const CaptchaReply = t.object({
+  code: t.integer(),
+  msg: t.string(),
+  captchaEnabled: t.boolean(),
+  img: t.string(),
+  uuid: t.string(),
+});
+
+type SignIn = { user: UserRow; consume?: () => void } | { refused: string };
+
+/** The account of a confirmed number; a number seen for the first time signs up as a driver. */
+function accountOf(app: FastifyInstance, tel: string, now: number): UserRow {
+  const { users } = app.repos;
+  return users.findByPhone(tel) ?? users.findByUserName(tel) ?? users.createDriver(tel, now);
+}
+
+function admit(user: UserRow | undefined): SignIn {
+  if (!user) return { refused: '用户不存在/密码错误' };
+  if (user.user_type !== 'driver') return { refused: '该账号不是司机账号，请使用对应的客户端登录' };
+  if (user.status !== '0') return { refused: '账号已停用，请联系平台客服' };
+  return { user };
+}
+
+async function byPassword(app: FastifyInstance, form: LoginForm, now: number): Promise<SignIn> {
+  const { username = '', password = '', code = '', uuid = '' } = form;
+  if (!username || !password) return { refused: '用户名和密码不能为空' };
+  if (!code || !uuid) return { refused: '验证码不能为空' };
+  const captcha = app.repos.captchas.take(uuid, code, now);
+  if (captcha === 'void') return { refused: '验证码已失效，请刷新后重试' };
+  if (captcha === 'wrong') return { refused: '验证码错误' };
+  const user = app.repos.users.findByUserName(username) ?? app.repos.users.findByPhone(username);
+  if (!user || !(await verifyPassword(password, user.password_hash))) return { refused: '用户不存在/密码错误' };
+  return admit(user);
+}
+
+function bySms(app: FastifyInstance, form: LoginForm, now: number): SignIn {
+  const tel = form.username ?? '';
+  const { smsuuid = '', smscode = '' } = form;
+  if (!TEL.test(tel)) return { refused: '请输入正确的手机号码' };
+  if (!smscode) return { refused: '验证码不能为空' };
+  if (!smsuuid) return { refused: '请先获取短信验证码' };
+  const { settings } = app.sandbox;
+  const verdict = app.repos.sms.check(smsuuid, tel, 'login', smscode, now, settings.smsMaxAttempts);
+  if (verdict === 'void') return { refused: '验证码已失效，请重新获取' };
+  if (verdict === 'wrong') return { refused: '验证码错误' };
+  const signIn = admit(accountOf(app, tel, now));
+  return 'user' in signIn ? { ...signIn, consume: () => app.repos.sms.consume(smsuuid, now) } : signIn;
+}
+
+function byOneClick(app: FastifyInstance, form: LoginForm, now: number): SignIn {
+  if (!form.access_token) return { refused: '一键登录凭证不能为空' };
+  const tel = app.repos.oneClick.redeem(form.access_token, form.openid, now);
+  if (!tel) return { refused: '一键登录凭证无效或已过期，请重试' };
+  return admit(accountOf(app, tel, now));
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    '/code',
+    { config: { access: 'public' }, schema: { response: { 200: CaptchaReply } } },
+    async () => {
+      const { now, settings, onCaptcha } = app.sandbox;
+      const text = randomCaptchaText();
+      const uuid = app.repos.captchas.create(text, now(), settings.captchaTtlMs);
+      onCaptcha(uuid, text);
+      return { code: 200, msg: '操作成功', captchaEnabled: true, img: Buffer.from(captchaGif(text)).toString('base64'), uuid };
+    },
+  );
+
+  app.post<{ Body: LoginForm }>(
+    '/auth/zlmlogin',
+    { config: { access: 'public' }, schema: { body: LoginBody, response: { 200: LoginReply } } },
+    async (request) => {
+      const form = request.body;
+      const now = app.sandbox.now();
+      let signIn: SignIn;
+      switch (form.loginType) {
+        case 1: signIn = await byPassword(app, form, now); break;
+        case 2: signIn = bySms(app, form, now); break;
+        case 3: signIn = byOneClick(app, form, now); break;
+        case 4: signIn = { refused: '当前环境不支持微信登录' }; break;
+        default: signIn = { refused: '不支持的登录方式' };
+      }
+      if ('refused' in signIn) return fail(signIn.refused);
+      signIn.consume?.();
+      const ttl = app.sandbox.settings.sessionTtlMs;
+      const token = app.repos.sessions.create(signIn.user.id, now, ttl);
+      return ok({ userId: signIn.user.id, access_token: token, expires_in: Math.floor(ttl / 1000) }, '登录成功');
+    },
+  );
+
+  app.post('/auth/logout', { schema: { response: { 200: plainReply } } }, async (request) => {
+    const { tokenHash } = userOf(request);
+    app.repos.sessions.end(tokenHash);
+    app.hub.closeSession(tokenHash);
+    return done('退出成功');
+  });
+};

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { appCidRoutes } from './app/appcid.ts';
+import { appConfigRoutes } from './app/appconfig.ts';
+import { authRoutes } from './auth.ts';
+import { consoleRoutes } from './sandbox/console.ts';
+import { oneClickRoutes } from './sandbox/oneclick.ts';
+import { opsRoutes } from './sandbox/ops.ts';
+import { smsInboxRoutes } from './sandbox/sms.ts';
+import { conversationRoutes } from './system/conversation.ts';
+import { dictRoutes } from './system/dict.ts';
+import { smsRoutes } from './system/sms.ts';
+import { userRoutes } from './system/user.ts';
+import { websocketRoutes } from './websocket.ts';
+
+export const routes: FastifyPluginAsync = async (app) => {
+  // Service paths.
+  await app.register(authRoutes);
+  await app.register(smsRoutes);
+  await app.register(userRoutes);
+  await app.register(dictRoutes);
+  await app.register(conversationRoutes);
+  await app.register(appConfigRoutes);
+  await app.register(appCidRoutes);
+  await app.register(websocketRoutes);
+  // The sandbox's own: one-click stand-in, SMS inbox, operator API and console.
+  await app.register(oneClickRoutes);
+  await app.register(smsInboxRoutes);
+  await app.register(opsRoutes);
+  await app.register(consoleRoutes);
+};

@@ -1,0 +1,67 @@
+// The service's answers and the records it shows of a user.
+import { t } from '../lib/schema.ts';
+import { formatTime } from '../lib/time.ts';
+import type { UserRow } from '../repo/users.ts';
+
+export const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data });
+export const done = (msg = '操作成功') => ({ code: 200, msg });
+/** A refusal the user is to read: HTTP 200, `code` 500 and the reason. */
+export const fail = (msg: string) => ({ code: 500, msg });
+
+const text = () => t.nullable(t.string());
+
+export const UserRecord = t.object({
+  userId: t.integer(),
+  userName: t.string(),
+  avatar: t.string(),
+  tenantId: text(),
+  nickName: t.string(),
+  isAuth: t.integer(),
+  authStatus: t.integer(),
+  phonenumber: text(),
+});
+
+export function userRecord(u: UserRow) {
+  return {
+    userId: u.id,
+    userName: u.user_name,
+    avatar: u.avatar,
+    tenantId: u.tenant_id,
+    nickName: u.nick_name,
+    isAuth: u.is_auth,
+    authStatus: u.auth_status,
+    phonenumber: u.phonenumber,
+  };
+}
+
+export const ProfileRecord = t.object({
+  userId: t.integer(),
+  userName: t.string(),
+  nickName: t.string(),
+  realName: text(),
+  phonenumber: text(),
+  avatar: t.string(),
+  sex: t.string(),
+  email: t.string(),
+  isAuth: t.integer(),
+  authStatus: t.integer(),
+  createTime: t.string(),
+});
+
+export function profileRecord(u: UserRow) {
+  return {
+    userId: u.id,
+    userName: u.user_name,
+    nickName: u.nick_name,
+    realName: u.real_name,
+    phonenumber: u.phonenumber,
+    avatar: u.avatar,
+    sex: u.sex,
+    email: u.email,
+    isAuth: u.is_auth,
+    authStatus: u.auth_status,
+    createTime: formatTime(u.create_time),
+  };
+}
+
+export const TEL = /^1\d{10}$/;

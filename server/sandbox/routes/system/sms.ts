@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { envelope, t, type Static } from '../../lib/schema.ts';
+import { randomDigits } from '../../lib/secrets.ts';
+import { fail, ok, TEL } from '../replies.ts';
+
+const SmsBody = t.object({
+  tel: t.string({ maxLength: 20 }),
+  sendFrom: t.optional(t.integer()),
+  sendType: t.optional(t.integer()),
+  zlmAppCode: t.optional(t.string({ maxLength: 32 })),
+});
+
+export const smsRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: Static<typeof SmsBody> }>(
+    '/system/sms/getSmsCode',
+    { config: { access: 'public' }, schema: { body: SmsBody, response: { 200: envelope(t.object({ uuid: t.string() })) } } },
+    async (request) => {
+      const { tel } = request.body;
+      if (!TEL.test(tel)) return fail('手机号码格式不正确');
+      const { now: clock, settings, inbox, onSms } = app.sandbox;
+      const now = clock();
+      const last = app.repos.sms.lastSentAt(tel);
+      if (last !== null && now - last < settings.smsIntervalMs) {
+        const wait = Math.ceil((settings.smsIntervalMs - (now - last)) / 1000);
+        return fail(`验证码发送过于频繁，请${wait}秒后再试`);
+      }
+      const code = randomDigits(6);
+      const uuid = app.repos.sms.create(tel, 'login', code, now, settings.smsTtlMs);
+      inbox.record({ tel, code, uuid, sentAt: now });
+      onSms(tel, code);
+      return ok({ uuid }, '短信发送成功');
+    },
+  );
+};

@@ -1,0 +1,50 @@
+// Settings of the sandbox, read from the environment with working local defaults.
+
+export interface SandboxSettings {
+  /** Password of the seeded demo drivers (stored hashed). @default "123456" */
+  demoPassword: string;
+  /** Lifetime of a session token, ms. @default 7 days */
+  sessionTtlMs: number;
+  /** Lifetime of an SMS code, ms. @default 5 minutes */
+  smsTtlMs: number;
+  /** Least time between two SMS codes to one number, ms. @default 60 s */
+  smsIntervalMs: number;
+  /** Wrong guesses after which an SMS code is void. @default 5 */
+  smsMaxAttempts: number;
+  /** Lifetime of a captcha answer, ms. @default 2 minutes */
+  captchaTtlMs: number;
+  /** Lifetime of a one-click operator token, ms. @default 2 minutes */
+  oneClickTtlMs: number;
+  /** Number the one-click stand-in confirms; "" switches the provider off. @default "13800000000" */
+  oneClickTel: string;
+  /** Whether POST /sandbox/reset may reseed the world. @default false */
+  resetAllowed: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  const value = raw === undefined || raw === '' ? NaN : Number(raw);
+  return (Number.isFinite(value) && value > 0 ? value : fallback) * 1000;
+}
+
+/** Durations are given in seconds: SESSION_TTL, SMS_TTL, SMS_INTERVAL, CAPTCHA_TTL, ONE_CLICK_TTL. */
+export function readSettings(env: Env = process.env): SandboxSettings {
+  const attempts = Number(env.SMS_MAX_ATTEMPTS);
+  return {
+    demoPassword: env.DEMO_PASSWORD || '123456',
+    sessionTtlMs: seconds(env, 'SESSION_TTL', 7 * 24 * 3600),
+    smsTtlMs: seconds(env, 'SMS_TTL', 300),
+    smsIntervalMs: seconds(env, 'SMS_INTERVAL', 60),
+    smsMaxAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 5,
+    captchaTtlMs: seconds(env, 'CAPTCHA_TTL', 120),
+    oneClickTtlMs: seconds(env, 'ONE_CLICK_TTL', 120),
+    oneClickTel: env.ONE_CLICK_TEL ?? '13800000000',
+    resetAllowed: env.SANDBOX_RESET === '1',
+  };
+}
+
+export function maskTel(tel: string): string {
+  return tel.length === 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel;
+}

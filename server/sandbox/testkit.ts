@@ -1,0 +1,62 @@
+// Test helpers: a sandbox on a fresh in-memory database with a hand-moved clock, and the
+// usual ways of signing in through the real routes.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildSandbox, type SandboxOptions } from './app.ts';
+import { readSettings } from './settings.ts';
+
+export const START = Date.UTC(2025, 0, 6, 2, 0, 0);
+
+export interface TestSandbox {
+  app: FastifyInstance;
+  clock: { now: number; advance(ms: number): void };
+  captchas: Map<string, string>;
+  sms: { tel: string; code: string }[];
+  call(options: InjectOptions & { token?: string }): Promise<{ status: number; body: any }>;
+  smsLogin(tel: string): Promise<string>;
+}
+
+export async function sandbox(opts: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+  const clock = { now: START, advance(ms: number) { clock.now += ms; } };
+  const captchas = new Map<string, string>();
+  const sms: { tel: string; code: string }[] = [];
+  const app = await buildSandbox({
+    dbPath: ':memory:',
+    now: () => clock.now,
+    onSms: (tel, code) => sms.push({ tel, code }),
+    onCaptcha: (uuid, answer) => captchas.set(uuid, answer),
+    resetAllowed: false,
+    oneClickTel: '13800000000',
+    ...opts,
+    // Defaults only: the environment of the test run must not change what is tested.
+    settings: { ...readSettings({}), ...opts.settings },
+  });
+
+  async function call({ token, headers, ...options }: InjectOptions & { token?: string }) {
+    const res = await app.inject({
+      ...options,
+      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    let body: unknown = res.body;
+    try {
+      body = res.json();
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.statusCode, body: body as any };
+  }
+
+  async function smsLogin(tel: string): Promise<string> {
+    const sent = await call({ method: 'POST', url: '/system/sms/getSmsCode', payload: { tel, sendFrom: 6, sendType: 2 } });
+    if (sent.body.code !== 200) throw new Error(`no SMS for ${tel}: ${sent.body.msg}`);
+    const { code } = sms[sms.length - 1];
+    const login = await call({
+      method: 'POST',
+      url: '/auth/zlmlogin',
+      payload: { username: tel, smsuuid: sent.body.data.uuid, smscode: code, loginType: 2, loginFrom: 6, loginRole: 8 },
+    });
+    if (login.body.code !== 200) throw new Error(`login of ${tel} refused: ${login.body.msg}`);
+    return login.body.data.access_token;
+  }
+
+  return { app, clock, captchas, sms, call, smsLogin };
+}
