@@ -49,10 +49,10 @@ export const settings: Settings = {
     return setting(env.VITE_SOCKET_URL, deriveSocketBase(pageLocation()));
   },
   assetHost: setting(env.VITE_ASSET_HOST, './static/remote'),
-  userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, '/sandbox/agreements/user.html'),
-  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, '/sandbox/agreements/privacy.html'),
-  downloadPageUrl: setting(env.VITE_DOWNLOAD_PAGE_URL, '/sandbox/download.html'),
-  defaultWebPageUrl: setting(env.VITE_DEFAULT_WEB_PAGE_URL, '/sandbox/agreements/user.html'),
+  userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, './static/pages/user-agreement.html'),
+  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, './static/pages/privacy-policy.html'),
+  downloadPageUrl: setting(env.VITE_DOWNLOAD_PAGE_URL, './static/pages/download.html'),
+  defaultWebPageUrl: setting(env.VITE_DEFAULT_WEB_PAGE_URL, './static/pages/user-agreement.html'),
   cardLookupUrl: setting(env.VITE_CARD_LOOKUP_URL, '/sandbox/cardinfo'),
   bankLogoUrl: setting(env.VITE_BANK_LOGO_URL, './static/BankImg/'),
   // "" switches the one-click login off, so only an absent value falls back.

@@ -1,5 +1,5 @@
 // Toasts, dialogs, the loading indicator, the message strip and the image preview, drawn by Vant.
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
 // Styles of exactly the pieces used (each kit piece's CSS with the pieces it is built from).
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -13,10 +13,6 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/notify/index.css';
-import 'vant/es/image/index.css';
-import 'vant/es/swipe/index.css';
-import 'vant/es/swipe-item/index.css';
-import 'vant/es/image-preview/index.css';
 import type { LoadingOptions, ModalOptions, NotifyOptions, ToastOptions } from '../types';
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
@@ -61,11 +57,4 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
 
 export function notify(options: NotifyOptions): void {
   showNotify({ type: options.type === 'error' ? 'danger' : 'success', message: String(options.message ?? ''), duration: options.duration ?? 2000 });
-}
-
-export function previewImage(urls: string[], current?: number): void {
-  const images = (urls ?? []).filter((u) => typeof u === 'string' && u);
-  if (!images.length) return;
-  const start = Number.isInteger(current) && current! >= 0 && current! < images.length ? current! : 0;
-  showImagePreview({ images, startPosition: start });
 }

@@ -257,7 +257,7 @@ describe('oneClick', () => {
     const { fetch, calls } = provider();
     const platform = platformWith({ fetch, settings: { relayBase: '', oneClickProviderUrl: '/sandbox/oneclick' } });
     const login = platform.oneClick.login();
-    await flushPromises();
+    await vi.waitFor(() => expect(document.querySelector('.zlm-oneclick__icon')).not.toBeNull());
 
     expect(document.body.textContent).toContain('138****0000');
     const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('本机号码一键登录'))!;
@@ -275,7 +275,7 @@ describe('oneClick', () => {
     const { fetch } = provider();
     const platform = platformWith({ fetch, settings: { relayBase: '', oneClickProviderUrl: '/sandbox/oneclick' } });
     const login = platform.oneClick.login();
-    await flushPromises();
+    await vi.waitFor(() => expect(document.querySelector('.zlm-oneclick__icon')).not.toBeNull());
     (document.querySelector('.van-popup__close-icon') as HTMLElement).click();
     await expect(login).resolves.toBeNull();
   });
@@ -324,14 +324,14 @@ describe('showActionSheet', () => {
 
   it('resolves the index of the chosen item', async () => {
     const choice = platformWith({}).showActionSheet({ itemList: ['删除', '置顶'] });
-    await flushPromises();
+    await vi.waitFor(() => expect(sheetItem('置顶')).toBeDefined());
     sheetItem('置顶').click();
     expect(await choice).toBe(1);
   });
 
   it('resolves null when cancelled', async () => {
     const choice = platformWith({}).showActionSheet({ itemList: ['删除'] });
-    await flushPromises();
+    await vi.waitFor(() => expect(sheetItem('取消')).toBeDefined());
     sheetItem('取消').click();
     expect(await choice).toBeNull();
   });

@@ -3,7 +3,6 @@ import mitt from 'mitt';
 import { settings } from '@/config/env';
 import type { Emitter, Platform } from '../types';
 import type { PageRuntime } from '../runtime/stack';
-import { openActionSheet } from './actionSheet';
 import { callFunction, callRelay, uploadFile, type CloudDeps } from './cloud';
 import * as device from './device';
 import * as feedback from './feedback';
@@ -60,7 +59,8 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     showLoading: feedback.loading,
     hideLoading: feedback.hideToast,
     notify: feedback.notify,
-    showActionSheet: (options) => openActionSheet(options, win.document),
+    // The action sheet and the image preview load on first use, off the start-up path.
+    showActionSheet: async (options) => (await import('./actionSheet')).openActionSheet(options, win.document),
 
     getStorageSync: (key) => storage.get(key),
     setStorageSync: (key, value) => storage.set(key, value),
@@ -83,7 +83,9 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     releaseWakeLock: () => wakeLock.release(),
     getLocation: () => device.getLocation(win.navigator),
     chooseFiles: (options) => device.chooseFiles(win, options),
-    previewImage: feedback.previewImage,
+    previewImage: (urls, current) => {
+      void import('./preview').then((m) => m.previewImage(urls, current));
+    },
     saveImageToAlbum: (url) => device.saveImageToAlbum(win.document, fetchImpl, url),
     oneClick: createOneClick({ fetch: fetchImpl, providerUrl: () => setting('oneClickProviderUrl'), document: win.document }),
   };

@@ -1,8 +1,9 @@
 // The operator's one-click phone-number login, as a provider reached over HTTP: it reports the
 // masked number of this phone and, when the user confirms, issues a one-time operator token.
-import { createApp, h, reactive } from 'vue';
+import { createApp, defineAsyncComponent, h, reactive } from 'vue';
 import type { OneClickLogin, OneClickResult } from '../types';
-import OneClickSheet from './OneClickSheet.vue';
+// Loaded on first use: most sessions never open the one-click sheet.
+const OneClickSheet = defineAsyncComponent(() => import('./OneClickSheet.vue'));
 
 export interface OneClickDeps {
   fetch: typeof fetch;
