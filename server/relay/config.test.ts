@@ -1,0 +1,49 @@
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_LIMITS, loadRelayConfig } from './config';
+
+describe('loadRelayConfig', () => {
+  it('works on a bare environment with the local defaults', () => {
+    const config = loadRelayConfig({});
+    expect(config).toMatchObject({
+      serviceUrl: 'http://127.0.0.1:8081',
+      dataDir: resolve('./data'),
+      filesDir: join(resolve('./data'), 'files'),
+      publicBaseUrl: undefined,
+      limits: DEFAULT_LIMITS,
+      trustProxy: false,
+      port: 8080,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadRelayConfig({
+      SERVICE_URL: 'https://api.zelmora.example/prod-api/',
+      DATA_DIR: '/var/lib/zelmora',
+      PUBLIC_BASE_URL: 'https://m.zelmora.example/',
+      RELAY_MAX_BODY: '2048',
+      RELAY_MAX_FILE: '5000000',
+      RELAY_MAX_TIMEOUT: '30000',
+      RELAY_TRUST_PROXY: '10.0.0.0/8',
+      PORT: '9000',
+    });
+    expect(config).toMatchObject({
+      serviceUrl: 'https://api.zelmora.example/prod-api',
+      filesDir: '/var/lib/zelmora/files',
+      publicBaseUrl: 'https://m.zelmora.example',
+      limits: { ...DEFAULT_LIMITS, maxBody: 2048, maxFile: 5000000, maxTimeout: 30000 },
+      trustProxy: '10.0.0.0/8',
+      port: 9000,
+    });
+  });
+
+  it.each([
+    { name: 'a service address that is not http', env: { SERVICE_URL: 'file:///etc/passwd' } },
+    { name: 'a service address with credentials', env: { SERVICE_URL: 'http://user:pw@127.0.0.1:8081' } },
+    { name: 'a relative public address', env: { PUBLIC_BASE_URL: '/files' } },
+    { name: 'a body limit in words', env: { RELAY_MAX_BODY: 'one megabyte' } },
+    { name: 'a zero file limit', env: { RELAY_MAX_FILE: '0' } },
+  ])('refuses $name with a clear error', ({ env }) => {
+    expect(() => loadRelayConfig(env)).toThrow(ConfigError);
+  });
+});

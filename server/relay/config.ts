@@ -1,0 +1,94 @@
+import { join, resolve } from 'node:path';
+
+export interface RelayLimits {
+  /** Largest JSON body of a relay record or function call, in bytes. @default 1048576 */
+  maxBody: number;
+  /** Largest uploaded file, in bytes. @default 104857600 */
+  maxFile: number;
+  /** Largest service answer the relay will hold, in bytes. @default 16777216 */
+  maxAnswer: number;
+  /** Time limit used when a record gives none (or 0), in ms. @default 10000 */
+  defaultTimeout: number;
+  /** Upper bound on any record's time limit, in ms. @default 60000 */
+  maxTimeout: number;
+  /** Keep-alive connections held open to the service. @default 128 */
+  connections: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze({
+  maxBody: 1024 * 1024,
+  maxFile: 100 * 1024 * 1024,
+  maxAnswer: 16 * 1024 * 1024,
+  defaultTimeout: 10_000,
+  maxTimeout: 60_000,
+  connections: 128,
+});
+
+export interface RelayConfig {
+  serviceUrl: string;
+  dataDir: string;
+  /** Directory of the local file-storage driver. */
+  filesDir: string;
+  publicBaseUrl?: string;
+  limits: RelayLimits;
+  /** Trust X-Forwarded-* from the load balancer in front: "true", or its addresses / subnets. */
+  trustProxy: boolean | string;
+  logLevel: string;
+  port: number;
+  host: string;
+}
+
+export class ConfigError extends Error {}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+/** An absolute http(s) address without query or fragment; trailing "/" removed. */
+export function normaliseBaseUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must be a plain http(s) address without credentials, query or fragment, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function trustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  return raw;
+}
+
+export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConfig {
+  const dataDir = resolve(env.DATA_DIR || './data');
+  const publicBase = env.PUBLIC_BASE_URL?.trim();
+  return {
+    serviceUrl: normaliseBaseUrl('SERVICE_URL', env.SERVICE_URL || 'http://127.0.0.1:8081'),
+    dataDir,
+    filesDir: join(dataDir, 'files'),
+    publicBaseUrl: publicBase ? normaliseBaseUrl('PUBLIC_BASE_URL', publicBase) : undefined,
+    limits: {
+      maxBody: positiveInt(env, 'RELAY_MAX_BODY', DEFAULT_LIMITS.maxBody),
+      maxFile: positiveInt(env, 'RELAY_MAX_FILE', DEFAULT_LIMITS.maxFile),
+      maxAnswer: positiveInt(env, 'RELAY_MAX_ANSWER', DEFAULT_LIMITS.maxAnswer),
+      defaultTimeout: positiveInt(env, 'RELAY_DEFAULT_TIMEOUT', DEFAULT_LIMITS.defaultTimeout),
+      maxTimeout: positiveInt(env, 'RELAY_MAX_TIMEOUT', DEFAULT_LIMITS.maxTimeout),
+      connections: positiveInt(env, 'RELAY_CONNECTIONS', DEFAULT_LIMITS.connections),
+    },
+    trustProxy: trustProxy(env.RELAY_TRUST_PROXY),
+    logLevel: env.LOG_LEVEL || 'info',
+    port: positiveInt(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+  };
+}

@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RelayLimits } from './config';
+import { RelayError, errorSchema } from './errors';
+import { resolveServiceUrl, withQueryData } from './servicePath';
+import type { Exchange, Upstream } from './upstream';
+
+/** What the client hands to the relay operation `request`. */
+export interface RelayRecord {
+  method: string;
+  timeout?: number | null;
+  url: string;
+  data?: Record<string, unknown> | null;
+  header?: Record<string, string | number | boolean>;
+  dataType?: string;
+}
+
+export const relayRecordSchema = {
+  type: 'object',
+  required: ['method', 'url'],
+  properties: {
+    method: { type: 'string', pattern: '^(?:[Gg][Ee][Tt]|[Pp][Oo][Ss][Tt]|[Pp][Uu][Tt]|[Dd][Ee][Ll][Ee][Tt][Ee])$' },
+    timeout: { type: ['number', 'null'], minimum: 0 },
+    url: { type: 'string', minLength: 1, maxLength: 8192 },
+    data: { type: ['object', 'null'] },
+    header: { type: 'object', additionalProperties: { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'boolean' }] } },
+    dataType: { type: 'string' },
+  },
+} as const;
+
+// Only these of the caller's headers reach the service, whatever their spelling.
+const FORWARDED_HEADERS: Record<string, string> = { authorization: 'Authorization', basesource: 'BaseSource' };
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+const MAX_HEADER_VALUE = 8192;
+
+/**
+ * The caller's headers reduced to the forwarded ones. Anything that could split or smuggle a
+ * header (bad names, control characters, the same header twice in different spellings) is
+ * refused outright rather than silently dropped.
+ */
+export function forwardedHeaders(header: RelayRecord['header']): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!header) return out;
+  for (const [name, raw] of Object.entries(header)) {
+    if (!HEADER_NAME.test(name)) throw new RelayError(400, `refused header: ${JSON.stringify(name)} is not a valid header name`);
+    const value = String(raw);
+    if (!HEADER_VALUE.test(value)) throw new RelayError(400, `refused header: ${name} contains control or non-ASCII characters`);
+    if (value.length > MAX_HEADER_VALUE) throw new RelayError(400, `refused header: ${name} is too long`);
+    const canonical = FORWARDED_HEADERS[name.toLowerCase()];
+    if (!canonical) continue;
+    if (canonical in out) throw new RelayError(400, `refused header: ${canonical} is given more than once`);
+    out[canonical] = value;
+  }
+  return out;
+}
+
+export function effectiveTimeout(timeout: number | null | undefined, limits: Pick<RelayLimits, 'defaultTimeout' | 'maxTimeout'>): number {
+  return Math.min(timeout || limits.defaultTimeout, limits.maxTimeout);
+}
+
+/** The service call a record stands for. GET and DELETE carry `data` in the query, the others as JSON body. */
+export function exchangeFor(record: RelayRecord, upstream: Upstream, limits: RelayLimits): Exchange {
+  const method = record.method.toUpperCase() as Exchange['method'];
+  const target = resolveServiceUrl(upstream.base, record.url);
+  const headers = forwardedHeaders(record.header);
+  let search = target.search;
+  let body: string | undefined;
+  if (method === 'GET' || method === 'DELETE') {
+    search = withQueryData(search, record.data);
+  } else {
+    headers['content-type'] = 'application/json; charset=utf-8';
+    body = JSON.stringify(record.data ?? {});
+  }
+  return { method, path: target.pathname + search, headers, body, timeout: effectiveTimeout(record.timeout, limits) };
+}
+
+export interface RequestRouteOptions {
+  upstream: Upstream;
+  limits: RelayLimits;
+}
+
+export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app, { upstream, limits }) => {
+  app.post<{ Body: RelayRecord }>(
+    '/zlm-request/request',
+    {
+      bodyLimit: limits.maxBody,
+      schema: {
+        body: relayRecordSchema,
+        response: {
+          200: {
+            type: 'object',
+            properties: { data: {}, statusCode: { type: 'integer' } },
+            required: ['data', 'statusCode'],
+          },
+          '4xx': errorSchema,
+          '5xx': errorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const call = exchangeFor(request.body, upstream, limits);
+      call.caller = reply.raw;
+      const answer = await upstream.exchange(call);
+      // The answer is already JSON text; wrapping it as text spares a second serialisation.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"data":${answer.json},"statusCode":${answer.statusCode}}`);
+    },
+  );
+};
