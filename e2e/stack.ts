@@ -1,0 +1,88 @@
+// The whole product on free loopback ports with a fresh data directory, for browser tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { buildFront } from '../server/front';
+import { distDir, ensureClientBuilt } from '../server/build';
+import { buildSandbox } from '../server/sandbox/app';
+
+export interface Stack {
+  /** Address of the client, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  serviceUrl: string;
+  /** The latest SMS code sent to a number. */
+  sms(tel: string): Promise<string>;
+  /** Calls the operator API: ops('POST', '/sandbox/ops/push', body). */
+  ops<T = any>(method: string, path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+function portOf(app: FastifyInstance): number {
+  return (app.server.address() as AddressInfo).port;
+}
+
+export async function startStack(): Promise<Stack> {
+  await ensureClientBuilt(() => undefined);
+  const dataDir = mkdtempSync(join(tmpdir(), 'zlm-e2e-'));
+  const sandbox = await buildSandbox({ dbPath: join(dataDir, 'sandbox.db'), resetAllowed: true });
+  await sandbox.listen({ port: 0, host: '127.0.0.1' });
+  const serviceUrl = `http://127.0.0.1:${portOf(sandbox)}`;
+  const front = await buildFront({ serviceUrl, dataDir, distDir, proxySandbox: true });
+  await front.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${portOf(front)}/`;
+
+  async function ops<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(new URL(path, serviceUrl), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path} → ${res.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  return {
+    url,
+    serviceUrl,
+    ops,
+    async sms(tel) {
+      const answer = await ops<{ code: string }>('GET', `/sandbox/sms/latest?tel=${encodeURIComponent(tel)}`);
+      return answer.code;
+    },
+    async close() {
+      await front.close();
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app at a hash route; accepts the privacy consent unless told not to. */
+export async function openApp(page: Page, stack: Stack, hash = '', { consent = true } = {}): Promise<void> {
+  if (consent) {
+    // The consent is remembered in local storage; grant it before the app's first script runs.
+    await page.addInitScript(() => window.localStorage.setItem('Vezad-Consent', '1'));
+  }
+  await page.goto(stack.url + hash);
+}
+
+/** Signs a driver in through the SMS form with the code from the sandbox's inbox. */
+export async function signIn(page: Page, stack: Stack, tel: string): Promise<void> {
+  const phone = page.getByPlaceholder('您的手机号');
+  await phone.waitFor();
+  await phone.fill(tel);
+  await page.getByText('发送验证码', { exact: true }).click();
+  await page.getByText(/秒重发/).waitFor();
+  let code = '';
+  for (let i = 0; i < 50 && !code; i++) {
+    code = await stack.sms(tel).catch(() => '');
+    if (!code) await page.waitForTimeout(100);
+  }
+  await page.getByPlaceholder('短信验证码').fill(code);
+  await page.locator('.login__tick').click();
+  await page.locator('.login__submit').click();
+}
