@@ -73,7 +73,7 @@ export async function run(): Promise<string[]> {
     const appOut = join(tmp, 'app');
     const bareOut = join(tmp, 'bare');
     const app = await buildWithManifest(rootDir, appOut);
-    const bare = await buildWithManifest(rootDir, bareOut, resolve(rootDir, 'bench/bare/index.html'));
+    await buildWithManifest(rootDir, bareOut, resolve(rootDir, 'bench/bare/index.html'));
 
     if (!chromiumPath) throw new Error('needs Chromium to load the pages');
     const homeKey = Object.keys(app).find((k) => k === 'src/pages/index/index.vue');

@@ -49,10 +49,12 @@ interface LoadShare {
   seconds: number;
 }
 
-type RoleData = { role: 'service' } | { role: 'relay' | 'hop'; serviceUrl: string } | { role: 'load' };
+type RoleData = { role: 'service' } | { role: 'sandbox' } | { role: 'relay' | 'hop'; serviceUrl: string } | { role: 'load' };
 
 interface Served {
   url: string;
+  /** Session token of a signed-in driver (the sandbox role). */
+  token?: string;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,24 @@ async function serveService(): Promise<Served> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** The real sandbox service on an in-memory database, with the demo driver signed in. */
+async function serveSandbox(): Promise<Served> {
+  const { buildSandbox } = await import('../server/sandbox/app');
+  let smsCode = '';
+  const app = await buildSandbox({ dbPath: ':memory:', onSms: (_tel: string, code: string) => (smsCode = code) });
+  const tel = '13800000000';
+  await app.inject({ method: 'POST', url: '/system/sms/getSmsCode', payload: { tel, sendFrom: 6, sendType: 2, zlmAppCode: APP_CODE } });
+  const latest = (await app.inject({ method: 'GET', url: `/sandbox/sms/latest?tel=${tel}` })).json() as { uuid?: string; data?: { uuid?: string } };
+  const smsuuid = latest.uuid ?? latest.data?.uuid ?? '';
+  const login = (
+    await app.inject({ method: 'POST', url: '/auth/zlmlogin', payload: { username: tel, smsuuid, smscode: smsCode, loginType: 2, loginFrom: 6, loginRole: 8, zlmAppCode: APP_CODE } })
+  ).json() as { data?: { access_token?: string } };
+  const token = login.data?.access_token;
+  if (!token) throw new Error('could not sign the demo driver in to the sandbox');
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url, token, close: () => app.close() };
 }
 
 async function serveRelay(serviceUrl: string): Promise<Served> {
@@ -160,16 +180,18 @@ if (!isMainThread && (workerData as RoleData | undefined)?.role) {
     });
     port?.postMessage({ url: '' });
   } else {
-    const served = data.role === 'service' ? await serveService() : data.role === 'hop' ? await serveBareHop(data.serviceUrl) : await serveRelay(data.serviceUrl);
+    const served =
+      data.role === 'sandbox' ? await serveSandbox() : data.role === 'service' ? await serveService() : data.role === 'hop' ? await serveBareHop(data.serviceUrl) : await serveRelay(data.serviceUrl);
     port?.on('message', (message) => {
       if (message === 'stop') void served.close().then(() => port.close());
     });
-    port?.postMessage({ url: served.url });
+    port?.postMessage({ url: served.url, token: served.token });
   }
 }
 
 interface RunningRole {
   url: string;
+  token?: string;
   worker: Worker;
   stop(): Promise<void>;
 }
@@ -181,9 +203,10 @@ function startRole(data: RoleData): Promise<RunningRole> {
   const worker = new Worker(bootstrap, { eval: true, workerData: data });
   return new Promise((resolve, reject) => {
     worker.once('error', reject);
-    worker.once('message', ({ url }: { url: string }) => {
+    worker.once('message', ({ url, token }: { url: string; token?: string }) => {
       resolve({
         url,
+        token,
         worker,
         stop: () =>
           new Promise<void>((done) => {
@@ -282,12 +305,47 @@ export async function run(): Promise<string[]> {
     );
     const floor = await measure(callers, [hop.url], relayed);
 
+    // The comparison that counts: the sandbox service called directly and through the relay.
+    const sandbox = await startRole({ role: 'sandbox' });
+    roles.push(sandbox);
+    const sandboxRelays: RunningRole[] = [];
+    for (let i = 0; i < RELAY_COPIES; i += 1) sandboxRelays.push(await startRole({ role: 'relay', serviceUrl: sandbox.url }));
+    roles.push(...sandboxRelays);
+    const sandboxRelay = sandboxRelays[0];
+    const auth = { Authorization: `Bearer ${sandbox.token}`, BaseSource: '6' };
+    const sandboxDirect: Call = { method: 'GET', path: `${SERVICE_PATH}?zlmAppCode=${APP_CODE}`, headers: auth };
+    const sandboxRelayed: Call = {
+      method: 'POST',
+      path: '/zlm-request/request',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'get', timeout: 10000, url: SERVICE_PATH, data: { zlmAppCode: APP_CODE }, header: auth, dataType: 'json' }),
+    };
+    const sd = await measure(callers, [sandbox.url], sandboxDirect);
+    const sr = await measure(callers, [sandboxRelay.url], sandboxRelayed);
+    const srScaled = await measure(
+      callers,
+      sandboxRelays.map((relay) => relay.url),
+      sandboxRelayed,
+    );
+
+    const versus = (r: LoadResult, base: LoadResult): string => {
+      const added = r.p50 - base.p50;
+      const ratio = r.perSecond / base.perSecond;
+      return `added p50 ${ms(added)} (target ≤ ${TARGET_ADDED_P50_MS} ms: ${verdict(added <= TARGET_ADDED_P50_MS)}), throughput ${ratio.toFixed(2)}× direct (target ≥ ${TARGET_RATIO}×: ${verdict(ratio >= TARGET_RATIO)})`;
+    };
     const against = (r: LoadResult): string => {
       const added = r.p50 - a.p50;
       const ratio = r.perSecond / a.perSecond;
       return `added p50 ${ms(added)} (target ≤ ${TARGET_ADDED_P50_MS} ms: ${verdict(added <= TARGET_ADDED_P50_MS)}), throughput ${ratio.toFixed(2)}× direct (target ≥ ${TARGET_RATIO}×: ${verdict(ratio >= TARGET_RATIO)})`;
     };
     return [
+      `relay against the sandbox service (${SERVICE_PATH}, signed in), ${CONNECTIONS} connections over loopback, ${MEASURE_MS / 1000} s each:`,
+      line('sandbox directly', sd),
+      line('sandbox through relay', sr),
+      line(`through ${RELAY_COPIES} relay copies`, srScaled),
+      `  one relay:       ${versus(sr, sd)}`,
+      `  ${RELAY_COPIES} relay copies:  ${versus(srScaled, sd)}`,
+      '',
       `relay overhead: ${CONNECTIONS} connections over loopback from ${LOAD_THREADS} caller threads, ${MEASURE_MS / 1000} s each after ${WARMUP_MS / 1000} s warm-up; service stand-in answering a ${Buffer.byteLength(ENVELOPE)}-byte envelope`,
       line('direct to the service', a),
       line('through one relay', b),
