@@ -78,7 +78,7 @@ export const functionRoutes: FastifyPluginAsync<FunctionRouteOptions> = async (a
         const answer = await upstream.exchange({
           method: 'POST',
           path: loginPath,
-          headers: { 'content-type': 'application/json; charset=utf-8', BaseSource: '6' },
+          headers: { 'content-type': 'application/json; charset=utf-8', BaseSource: '6', 'x-forwarded-for': request.ip },
           body: JSON.stringify(form),
           timeout: limits.defaultTimeout,
           caller: reply.raw,

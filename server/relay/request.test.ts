@@ -89,7 +89,8 @@ describe('POST /zlm-request/request', () => {
     expect(headers.authorization).toBe('Bearer 0a1b2c');
     expect(headers.basesource).toBe('6');
     expect(headers.host).toBe(new URL(upstream.url).host);
-    expect(headers['x-forwarded-for']).toBeUndefined();
+    // The relay names its own peer; what the caller claims is dropped.
+    expect(headers['x-forwarded-for']).toBe('127.0.0.1');
     expect(headers.cookie).toBeUndefined();
   });
 

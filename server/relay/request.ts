@@ -99,6 +99,9 @@ export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app,
     },
     async (request, reply) => {
       const call = exchangeFor(request.body, upstream, limits);
+      // The service learns who called the relay (never what the caller claims): a service that
+      // trusts loopback peers must not mistake a relayed call for a local one.
+      call.headers['x-forwarded-for'] = request.ip;
       call.caller = reply.raw;
       const answer = await upstream.exchange(call);
       // The answer is already JSON text; wrapping it as text spares a second serialisation.
