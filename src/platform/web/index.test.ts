@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { pages, tabBar } from '@/config/pages';
 import { createRuntime } from '../runtime/stack';
 import type { Platform, RelayRecord } from '../types';
