@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { request as undiciRequest } from 'undici';
-import { relayPlugin, relayLogRedact, relayLogSerializers, LocalDirectoryStorage } from './relay/app';
+import { relayPlugin, relayLogRedact, relayLogSerializers, LocalDirectoryStorage, type RelayLimits } from './relay/app';
 
 export interface FrontOptions {
   serviceUrl: string;
@@ -15,6 +15,8 @@ export interface FrontOptions {
   publicBaseUrl?: string;
   /** Pass /sandbox/ through to the service (only when the service is the sandbox). */
   proxySandbox: boolean;
+  limits?: Partial<RelayLimits>;
+  trustProxy?: boolean | string;
   logger?: boolean;
 }
 
@@ -58,12 +60,14 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { s
 export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', serializers: relayLogSerializers, redact: relayLogRedact } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: opts.limits?.maxBody ?? 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
   });
   await app.register(relayPlugin, {
     serviceUrl: opts.serviceUrl,
     storage: new LocalDirectoryStorage(join(opts.dataDir, 'files')),
     publicBaseUrl: opts.publicBaseUrl,
+    limits: opts.limits,
   });
   if (opts.proxySandbox) await app.register(sandboxProxy, { serviceUrl: opts.serviceUrl });
   if (opts.distDir) {

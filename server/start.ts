@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildFront } from './front';
 import { distDir, ensureClientBuilt, rootDir } from './build';
+import { loadRelayConfig } from './relay/config';
 
 const dev = process.argv.includes('--dev');
 const env = process.env;
@@ -20,6 +21,8 @@ const closers: Array<() => Promise<unknown>> = [];
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
 async function main(): Promise<void> {
+  // Read (and checked) before anything starts, so a bad setting fails at once.
+  const relayConfig = loadRelayConfig({ ...env, SERVICE_URL: serviceUrl, DATA_DIR: dataDir });
   mkdirSync(dataDir, { recursive: true });
 
   if (!externalService) {
@@ -38,7 +41,9 @@ async function main(): Promise<void> {
     serviceUrl,
     dataDir,
     distDir: dev ? null : distDir,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    publicBaseUrl: relayConfig.publicBaseUrl,
+    limits: relayConfig.limits,
+    trustProxy: relayConfig.trustProxy,
     proxySandbox: !externalService,
   });
   const frontPort = dev ? port + 2 : port;
