@@ -1,0 +1,243 @@
+// A waybill as the driver carries it: from the accepted offer through both vouchers (one of them
+// rejected and handed in again), departure, arrival, signing and the rating.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, phoneContext } from './browser';
+import { openApp, signIn, startStack, type Stack } from './stack';
+import { hasText, shows } from './assert';
+
+const TEL = '13800000000';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A real, tiny PNG of one colour (8×8, RGB). */
+function png([r, g, b]: [number, number, number]): Buffer {
+  const size = 8;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, ...Array.from({ length: size }, () => [r, g, b]).flat()]);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A valid one-page PDF with a correct cross-reference table. */
+function pdf(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    '<< /Length 44 >>\nstream\nBT /F1 18 Tf 20 40 Td (Delivery) Tj ET\nendstream',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(text, 'latin1'));
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(text, 'latin1');
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  text += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
+interface Fixture {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let page: Page;
+  let waybillId: number;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  /** The page on top: every page of the stack stays mounted, only the top one is visible. */
+  const top = () => page.locator('.zlm-page:visible');
+  const title = () => page.locator('.zlm-titlebar__title:visible');
+  const button = (text: string): Locator => top().getByRole('button', { name: text, exact: true });
+  const statusTag = () => top().locator('.detail__rows .dict-tag');
+  const back = () => page.locator('.zlm-titlebar__back').click();
+
+  /** Back to the list and into the waybill again: the detail reloads on every showing. */
+  async function reopenDetail() {
+    await back();
+    // The list draws its own header.
+    await shows(top().locator('.orderlist__title'));
+    await top().locator('.order-list__card').filter({ hasText: `运单号：${waybillId}` }).click();
+    await hasText(title(), '运单详情');
+    await shows(top().locator('.detail__rows'));
+  }
+
+  /** Picks files through the picker: its hidden file input gets them. */
+  async function pick(files: Fixture[]) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top().locator('.file-picker__add').click()]);
+    await chooser.element().setInputFiles(files);
+  }
+
+  async function doneTiles(count: number) {
+    await expect.poll(() => top().locator('.file-picker__tile.is-done').count(), { timeout: 15000 }).toBe(count);
+  }
+
+  it('the operator turns an offer of the driver into a waybill', async () => {
+    const offers = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/offers?tel=${TEL}`);
+    const open = offers.rows.find((o) => Number(o.status) === 1);
+    expect(open, 'a pending offer of the seeded driver').toBeDefined();
+    ({ waybillId } = await stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open!.id}/accept`));
+    expect(waybillId).toBeGreaterThan(0);
+  });
+
+  it('"运单" lists the new waybill first', async () => {
+    await openApp(page, stack, '#/pages/login/login');
+    await signIn(page, stack, TEL);
+    await shows(page.locator('.zlm-tabbar'));
+    await page.locator('.zlm-tabbar__item', { hasText: '运单' }).click();
+    const first = top().locator('.order-list__card').first();
+    await hasText(first.locator('.order-list__no'), `运单号：${waybillId}`);
+    await hasText(first.locator('.dict-tag'), '待装货');
+    await first.click();
+    await hasText(title(), '运单详情');
+    await hasText(statusTag(), '待装货');
+  });
+
+  it('hands in the loading voucher with two pictures', async () => {
+    await button('上传装货凭证').click();
+    await hasText(title(), '上传装货凭证');
+    await pick([
+      { name: 'weighbridge.png', mimeType: 'image/png', buffer: png([220, 40, 40]) },
+      { name: 'truck.png', mimeType: 'image/png', buffer: png([40, 120, 220]) },
+    ]);
+    await doneTiles(2);
+    await top().getByPlaceholder('备注内容').fill('第一车');
+    await button('已装货，确认提交').click();
+    await shows(page.getByText('提交成功'));
+    await hasText(title(), '运单详情');
+    await hasText(statusTag(), '装货待审核');
+    await shows(button('联系货主确认'));
+    await shows(button('重新上传'));
+    await expect.poll(() => top().locator('.detail__vouchers .files-list__tile--image').count()).toBe(2);
+  });
+
+  it('reads why the shipper rejected it, and hands it in again', async () => {
+    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: false, remark: '磅单看不清，请重拍' });
+    await reopenDetail();
+    await hasText(statusTag(), '装货驳回');
+    await hasText(top().locator('.detail__row--reject'), '驳回原因磅单看不清，请重拍');
+    await button('重新提交').click();
+    await hasText(title(), '上传装货凭证');
+    // The vouchers on file come back into the picker and go again.
+    await doneTiles(2);
+    await button('已装货，确认提交').click();
+    await shows(page.getByText('提交成功'));
+    await hasText(title(), '运单详情');
+    await hasText(statusTag(), '装货待审核');
+    expect(await top().locator('.detail__row--reject').count()).toBe(0);
+  });
+
+  it('departs and arrives once the voucher is approved', async () => {
+    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: true });
+    await reopenDetail();
+    await hasText(statusTag(), '待发车');
+    await button('发车').click();
+    await shows(page.getByText('操作成功！'));
+    await hasText(statusTag(), '运输中');
+    await button('到达目的地').click();
+    await hasText(statusTag(), '已到达');
+    await shows(button('上传卸货凭证'));
+  });
+
+  it('hands in the unloading voucher with a picture and a PDF', async () => {
+    await button('上传卸货凭证').click();
+    await hasText(title(), '上传卸货凭证');
+    await pick([
+      { name: 'unloaded.png', mimeType: 'image/png', buffer: png([40, 180, 90]) },
+      { name: 'delivery-note.pdf', mimeType: 'application/pdf', buffer: pdf() },
+    ]);
+    await doneTiles(2);
+    await button('已卸货，确认提交').click();
+    await shows(page.getByText('提交成功'));
+    await hasText(title(), '运单详情');
+    await hasText(statusTag(), '卸货待审核');
+    expect(await top().locator('.detail__bar').count()).toBe(0);
+  });
+
+  it('shows the signing, the voucher tiles and the whole history once approved and signed', async () => {
+    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/unload`, { approve: true });
+    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/sign`, {});
+    await reopenDetail();
+    await hasText(statusTag(), '已完成');
+    expect(await top().locator('.detail__bar').count()).toBe(0);
+
+    const signing = top().locator('.detail__sign');
+    await shows(signing);
+    await expect.poll(async () => (await signing.textContent()) ?? '').toMatch(/签收时间\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    expect(await signing.textContent()).toContain('签收人（经办人）');
+    expect(await signing.locator('.files-list__tile').count()).toBe(1);
+
+    const grids = top().locator('.detail__vouchers .files-list');
+    expect(await grids.nth(0).locator('.files-list__tile--image').count()).toBe(2);
+    expect(await grids.nth(1).locator('.files-list__tile--image').count()).toBe(1);
+    expect(await grids.nth(1).locator('.files-list__tile--pdf').count()).toBe(1);
+
+    const sentences = await top().locator('.detail__history .logistics-track__sentence').allTextContents();
+    const expected = [/已签收$/, /卸货审核通过$/, /提交卸货凭证$/, /^司机.+到达目的地$/, /^司机.+出发$/, /装货审核通过$/, /重新提交装货凭证$/, /装货审核驳回$/, /提交装货凭证$/, /创建运单，.+承运$/];
+    expect(sentences).toHaveLength(expected.length);
+    sentences.forEach((s, i) => expect(s).toMatch(expected[i]));
+    expect(await top().locator('.logistics-track__node').first().getAttribute('class')).toContain('is-current');
+    await expect.poll(() => top().locator('.detail__history').textContent()).toContain('备注：磅单看不清，请重拍');
+
+    // The PDF tile opens the viewer page.
+    await grids.nth(1).locator('.files-list__tile--pdf').click();
+    await expect.poll(() => page.url()).toContain('#/pages/pdfshow/pdfshow?');
+    expect(decodeURIComponent(page.url())).toMatch(/pdf=http:\/\/127\.0\.0\.1:\d+\/cloud\/files\/[^&]+\.pdf/);
+    await back();
+    await hasText(title(), '运单详情');
+  });
+
+  it('rates the finished waybill', async () => {
+    await button('评价').click();
+    await hasText(title(), '评价');
+    expect(page.url()).toContain(`pages/evaluate/add?id=${waybillId}&tenantId=`);
+    await hasText(top().locator('.evaluate__word'), '满意');
+    await top().locator('.van-rate__item').nth(4).click();
+    await hasText(top().locator('.evaluate__word'), '很满意');
+    await top().locator('textarea').fill('装卸顺利，货主很配合');
+    await button('提交评价').click();
+    await shows(page.getByText('评价成功'));
+    await hasText(title(), '运单详情');
+  });
+});
