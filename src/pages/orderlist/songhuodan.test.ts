@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/testing/mountPage';
+import { createFakePlatform } from '@/testing/fakePlatform';
+import { FilePicker, type PickedFile } from '@/components/file-picker';
+
+const SUBMIT = '/express/express/waybill/waybillaccept/submitSonghuodan';
+
+async function openNote(answer: unknown = { code: 200, msg: '操作成功' }) {
+  const fake = createFakePlatform();
+  fake.service.on('POST', SUBMIT, answer);
+  const page = await mountPage('pages/orderlist/songhuodan', { platform: fake, query: { id: '88' } });
+  const confirm = async () => {
+    await page.wrapper.find('.songhuodan__submit').trigger('click');
+    await flushPromises();
+  };
+  const pick = async (files: PickedFile[]) => {
+    page.wrapper.findComponent(FilePicker).vm.$emit('update:modelValue', files);
+    await flushPromises();
+  };
+  const sent = () => fake.service.callsTo(SUBMIT).map((c) => c.data);
+  return { ...page, fake, confirm, pick, sent };
+}
+
+const note = (n: number): PickedFile => ({ url: `https://files.test/n${n}.jpg`, extname: '.jpg', name: `n${n}.jpg` });
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('delivery-note screen', () => {
+  it('titles itself 上传送货单 and offers up to nine pictures in a grid', async () => {
+    const t = await openNote();
+    expect(t.fake.titles).toEqual(['上传送货单']);
+    expect(t.wrapper.find('.songhuodan__heading').text()).toBe('*请上传送货单图片');
+    expect(t.wrapper.findComponent(FilePicker).props()).toMatchObject({ limit: 9, grid: 3 });
+  });
+
+  it('sends the picked files as JSON text, raises add_location 7 and goes back after 1000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await openNote();
+    await t.pick([note(1), note(2)]);
+    await t.confirm();
+
+    expect(t.sent()).toEqual([expect.objectContaining({ acceptId: '88', songhuodanImages: JSON.stringify([note(1), note(2)]) })]);
+    expect(t.fake.emitted).toContainEqual({ name: 'add_location', payload: 7 });
+    expect(t.fake.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' });
+    expect(t.fake.loadingShown).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(t.fake.navigations).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it('sends the text null when nothing was picked', async () => {
+    const t = await openNote();
+    await t.confirm();
+    expect(t.sent()[0].songhuodanImages).toBe('null');
+  });
+
+  it.each([
+    { answer: { code: 500, msg: '' }, toast: '提交失败！' },
+    { answer: { code: 400, msg: '运单状态不允许' }, toast: '运单状态不允许' },
+  ])('shows $toast on a refusal and keeps the pictures', async ({ answer, toast }) => {
+    const t = await openNote(answer);
+    await t.pick([note(1)]);
+    await t.confirm();
+    expect(t.fake.lastToast()).toBe(toast);
+    expect(t.fake.emitted.filter((e) => e.name === 'add_location')).toEqual([]);
+    expect(t.fake.navigations).toEqual([]);
+    expect(t.fake.loadingShown).toBe(false);
+    expect(t.wrapper.findComponent(FilePicker).props('modelValue')).toEqual([note(1)]);
+  });
+
+  it('closes the loading indicator when the call is rejected', async () => {
+    const t = await openNote();
+    t.fake.service.on('POST', SUBMIT, () => {
+      throw new Error('relay: unreachable');
+    });
+    await t.confirm();
+    expect(t.fake.loadingShown).toBe(false);
+    expect(t.fake.emitted).toEqual([]);
+  });
+});

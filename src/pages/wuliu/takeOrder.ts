@@ -1,0 +1,114 @@
+// Rules of the take-order screen, apart from the page so they can be tested directly.
+
+/** The send-code button's test of the phone number. */
+export const PHONE_PATTERN = /^[1][0-9]{10}$/;
+
+export const ORDER_DETAIL_PATH = '/pages/orderlist/orderDetail';
+export const WAYBILL_TAB_PATH = '/pages/orderlist/orderlist';
+
+/** Payload of getRequireInfo: the places of the requirement. */
+export interface RequireRecord {
+  publishDeliverProvince?: string | null;
+  publishDeliverCity?: string | null;
+  publishDeliverDistrict?: string | null;
+  publishDeliverAddress?: string | null;
+  publishReceiveProvince?: string | null;
+  publishReceiveCity?: string | null;
+  publishReceiveDistrict?: string | null;
+  publishReceiveAddress?: string | null;
+}
+
+export interface WaybillRef {
+  id: string | number;
+}
+
+export interface TruckRecord {
+  truckNum?: string | null;
+}
+
+/** The whole answer body of getUserInfoOrder: the driver's data sits beside `code`. */
+export interface OrderData {
+  code?: unknown;
+  msg?: unknown;
+  phone?: string | null;
+  idCard?: string | null;
+  driverTruckData?: TruckRecord[] | null;
+  [member: string]: unknown;
+}
+
+export interface TakeOrderRequest {
+  phonenumber: string;
+  idcardNum: string;
+  truckNum: string;
+  smscode: string;
+  smsuuid: string;
+  requireId: string;
+  carrierTenantId: string;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Province, city, district and address run together, as the carrier entered them. */
+export function placeLine(info: RequireRecord | null | undefined, side: 'Deliver' | 'Receive'): string {
+  if (!info) return '';
+  const r = info as Record<string, unknown>;
+  return ['Province', 'City', 'District', 'Address'].map((part) => text(r[`publish${side}${part}`])).join('');
+}
+
+/** What opening the screen leads to, from the driver's waybills for the requirement. */
+export type WaybillLead = { kind: 'preload' } | { kind: 'detail'; url: string } | { kind: 'tab'; url: string } | { kind: 'none' };
+
+export function leadFor(list: unknown): WaybillLead {
+  if (!Array.isArray(list)) return { kind: 'none' };
+  if (list.length === 0) return { kind: 'preload' };
+  if (list.length > 1) return { kind: 'tab', url: WAYBILL_TAB_PATH };
+  const id = (list[0] as WaybillRef | null)?.id;
+  return { kind: 'detail', url: `${ORDER_DETAIL_PATH}?id=${text(id)}` };
+}
+
+export function detailUrl(waybillId: unknown): string {
+  return `${ORDER_DETAIL_PATH}?id=${text(waybillId)}`;
+}
+
+/** How the dialog asks for the plate: by the number of vehicles on file. */
+export type PlateMode = 'input' | 'preset' | 'picker';
+
+export function trucksOf(body: OrderData | null | undefined): TruckRecord[] {
+  const list = body?.driverTruckData;
+  return Array.isArray(list) ? list.filter((t): t is TruckRecord => !!t && typeof t === 'object') : [];
+}
+
+export function plateMode(trucks: readonly TruckRecord[]): PlateMode {
+  if (trucks.length === 0) return 'input';
+  return trucks.length === 1 ? 'preset' : 'picker';
+}
+
+/** The plate input reports every change; only a plate of seven or more characters is taken. */
+export function truckNumFromPlate(chars: readonly string[], current: string): string {
+  return chars.length > 6 ? chars.join('') : current;
+}
+
+export function hasText(value: unknown): boolean {
+  return text(value) !== '';
+}
+
+export function takeOrderRequest(fields: {
+  baseInfo: OrderData | null;
+  truckNum: string;
+  smscode: string;
+  uuid: string;
+  id: string;
+  carrierTenantId: string;
+}): TakeOrderRequest {
+  return {
+    phonenumber: text(fields.baseInfo?.phone),
+    idcardNum: text(fields.baseInfo?.idCard),
+    truckNum: fields.truckNum,
+    smscode: fields.smscode,
+    smsuuid: fields.uuid,
+    requireId: fields.id,
+    carrierTenantId: fields.carrierTenantId,
+  };
+}
