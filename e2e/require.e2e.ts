@@ -11,20 +11,16 @@ const TEL = '13800000000';
 describe.skipIf(!chromiumPath)('taking on a transport requirement in the browser', () => {
   let stack: Stack;
   let browser: Browser;
-  const savedInterval = process.env.SMS_INTERVAL;
 
   beforeAll(async () => {
     // The driver signs in by SMS and asks a second code for the requirement right after: the
     // sandbox's one-minute pause between codes to one number is shortened for this scenario.
-    process.env.SMS_INTERVAL = '1';
-    stack = await startStack();
+    stack = await startStack({ smsIntervalMs: 1000 });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await stack?.close();
-    if (savedInterval === undefined) delete process.env.SMS_INTERVAL;
-    else process.env.SMS_INTERVAL = savedInterval;
   });
 
   async function signedInPage(): Promise<Page> {

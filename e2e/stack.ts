@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { buildFront } from '../server/front';
 import { distDir, ensureClientBuilt } from '../server/build';
 import { buildSandbox } from '../server/sandbox/app';
+import type { SandboxSettings } from '../server/sandbox/settings';
 
 export interface Stack {
   /** Address of the client, e.g. http://127.0.0.1:41234/ */
@@ -24,10 +25,11 @@ function portOf(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
-export async function startStack(): Promise<Stack> {
+/** Starts the stack; `settings` adjust the sandbox (a shorter SMS window, say). */
+export async function startStack(settings: Partial<SandboxSettings> = {}): Promise<Stack> {
   await ensureClientBuilt(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'zlm-e2e-'));
-  const sandbox = await buildSandbox({ dbPath: join(dataDir, 'sandbox.db'), resetAllowed: true });
+  const sandbox = await buildSandbox({ dbPath: join(dataDir, 'sandbox.db'), resetAllowed: true, settings });
   await sandbox.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${portOf(sandbox)}`;
   const front = await buildFront({ serviceUrl, dataDir, distDir, proxySandbox: true });
