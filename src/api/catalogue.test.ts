@@ -111,6 +111,8 @@ const table: Row[] = [
   { name: 'arrive', call: () => waybill.arrive(11), method: 'get', url: '/express/express/waybill/waybillaccept/arrive/11', data: APP },
   { name: 'orderZhuangche', call: () => waybill.orderZhuangche({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/applyEntruck', data: { ...B, ...APP } },
   { name: 'applyUnload', call: () => waybill.applyUnload({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/applyUnload', data: { ...B, ...APP } },
+  { name: 'submitSonghuodan', call: () => waybill.submitSonghuodan({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/submitSonghuodan', data: { ...B, ...APP } },
+  { name: 'addEvaluate', call: () => waybill.addEvaluate({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/addEvaluate', data: { ...B, ...APP } },
   // Conversations
   { name: 'getUserConversationList', call: () => conversation.getUserConversationList({ pageNum: 1, pageSize: 500 }), method: 'post', url: '/system/conversation/getUserConversationListV2', data: { pageNum: 1, pageSize: 500, ...APP } },
   { name: 'deleteByUserId', call: () => conversation.deleteByUserId(31, 42, '3'), method: 'delete', url: '/system/conversation/deleteImConversation/31/42/3', data: APP },

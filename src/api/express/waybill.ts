@@ -26,3 +26,13 @@ export function orderZhuangche(data: Fields): Promise<Reply> {
 export function applyUnload(data: Fields): Promise<Reply> {
   return request({ url: '/express/express/waybill/waybillaccept/applyUnload', method: 'post', data });
 }
+
+/** Delivery note: body {acceptId, songhuodanImages}, the pictures as JSON text of the picked files. */
+export function submitSonghuodan(data: Fields): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/submitSonghuodan', method: 'post', data });
+}
+
+/** The driver's evaluation of a finished waybill. */
+export function addEvaluate(data: Fields): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/addEvaluate', method: 'post', data });
+}
