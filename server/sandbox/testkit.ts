@@ -60,3 +60,26 @@ export async function sandbox(opts: Partial<SandboxOptions> = {}): Promise<TestS
 
   return { app, clock, captchas, sms, call, smsLogin };
 }
+
+// Freight builders: what a test needs to get an offer or a waybill of its own through the real routes.
+
+/** Publishes a cargo source through the operator API; its id. */
+export async function publishCargo(sb: TestSandbox, fields: Record<string, unknown> = {}): Promise<number> {
+  const { status, body } = await sb.call({ method: 'POST', url: '/sandbox/ops/cargo', payload: fields });
+  if (status !== 200) throw new Error(`cargo not published: ${body.msg}`);
+  return body.id;
+}
+
+export function submitOffer(sb: TestSandbox, token: string, offer: Record<string, unknown>) {
+  return sb.call({ method: 'POST', url: '/system/driver/app/submitOffer', token, payload: { driverPrice: '5000', truckNum: '冀B67890', ...offer } });
+}
+
+/** A waybill in status 1 for the driver of `token` (13800000000 unless a plate of another is given). */
+export async function freshWaybill(sb: TestSandbox, token: string, truckNum = '冀B67890'): Promise<number> {
+  const orderId = await publishCargo(sb);
+  const offer = await submitOffer(sb, token, { orderId, truckNum });
+  if (offer.body.code !== 200) throw new Error(`offer refused: ${offer.body.msg}`);
+  const accepted = await sb.call({ method: 'POST', url: `/sandbox/ops/offers/${offer.body.data.id}/accept` });
+  if (accepted.status !== 200) throw new Error(`offer not accepted: ${accepted.body.msg}`);
+  return accepted.body.waybillId;
+}

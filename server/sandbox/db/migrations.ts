@@ -151,6 +151,158 @@ export const migrations: Migration[] = [
       CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
     `,
   },
+  {
+    version: 2,
+    name: 'cargo market, offers, requirements, waybills with history, evaluations, fund records',
+    up: `
+      ALTER TABLE users ADD COLUMN id_card TEXT;
+
+      -- status: 0 held for a requirement (never on the market), 1 published, 2 dealt, 3 withdrawn.
+      CREATE TABLE cargo_sources (
+        id                INTEGER PRIMARY KEY,
+        status            INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3)),
+        publisher_id      INTEGER NOT NULL REFERENCES users(id),
+        carrier_id        INTEGER NOT NULL REFERENCES users(id),
+        deliver_company   TEXT NOT NULL DEFAULT '',
+        deliver_province  TEXT NOT NULL DEFAULT '',
+        deliver_city      TEXT NOT NULL DEFAULT '',
+        deliver_district  TEXT NOT NULL DEFAULT '',
+        deliver_address   TEXT NOT NULL DEFAULT '',
+        deliver_user_name TEXT NOT NULL DEFAULT '',
+        deliver_user_tel  TEXT NOT NULL DEFAULT '',
+        receive_company   TEXT NOT NULL DEFAULT '',
+        receive_province  TEXT NOT NULL DEFAULT '',
+        receive_city      TEXT NOT NULL DEFAULT '',
+        receive_district  TEXT NOT NULL DEFAULT '',
+        receive_address   TEXT NOT NULL DEFAULT '',
+        consignee_name    TEXT NOT NULL DEFAULT '',
+        consignee_tel     TEXT NOT NULL DEFAULT '',
+        deliver_time      TEXT NOT NULL DEFAULT '',
+        receive_time      TEXT NOT NULL DEFAULT '',
+        pre_weight        REAL,
+        create_time       INTEGER NOT NULL
+      );
+      CREATE INDEX cargo_sources_by_status ON cargo_sources(status, create_time);
+
+      CREATE TABLE cargo_goods (
+        id              INTEGER PRIMARY KEY,
+        cargo_id        INTEGER NOT NULL REFERENCES cargo_sources(id) ON DELETE CASCADE,
+        sort            INTEGER NOT NULL,
+        goods_cate      TEXT NOT NULL,
+        goods_material  TEXT NOT NULL DEFAULT '',
+        goods_steelmill TEXT NOT NULL DEFAULT '',
+        goods_spec      TEXT NOT NULL DEFAULT '',
+        weight          REAL
+      );
+      CREATE INDEX cargo_goods_by_cargo ON cargo_goods(cargo_id, sort);
+
+      -- status: 1 open, 2 dealt, 3 cancelled by the driver, 4 not taken. One offer per driver and cargo source.
+      CREATE TABLE offers (
+        id           INTEGER PRIMARY KEY,
+        cargo_id     INTEGER NOT NULL REFERENCES cargo_sources(id) ON DELETE CASCADE,
+        driver_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        driver_price REAL NOT NULL CHECK (driver_price > 0),
+        truck_num    TEXT NOT NULL,
+        status       INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
+        create_time  INTEGER NOT NULL,
+        update_time  INTEGER NOT NULL,
+        UNIQUE (cargo_id, driver_id)
+      );
+      CREATE INDEX offers_by_driver ON offers(driver_id, create_time);
+
+      -- A requirement a carrier hands to drivers directly; driver_id empty = any driver may take it.
+      CREATE TABLE requires (
+        id           INTEGER PRIMARY KEY,
+        cargo_id     INTEGER NOT NULL REFERENCES cargo_sources(id) ON DELETE CASCADE,
+        carrier_id   INTEGER NOT NULL REFERENCES users(id),
+        driver_id    INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        driver_money REAL,
+        create_time  INTEGER NOT NULL
+      );
+
+      CREATE TABLE waybills (
+        id                INTEGER PRIMARY KEY,
+        cargo_id          INTEGER NOT NULL REFERENCES cargo_sources(id),
+        offer_id          INTEGER UNIQUE REFERENCES offers(id),
+        require_id        INTEGER REFERENCES requires(id),
+        driver_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        carrier_id        INTEGER NOT NULL REFERENCES users(id),
+        truck_num         TEXT NOT NULL,
+        status            INTEGER NOT NULL CHECK (status BETWEEN 1 AND 9),
+        has_offer         INTEGER NOT NULL DEFAULT 0,
+        driver_money      REAL,
+        remark            TEXT,
+        delivery_time     INTEGER,
+        deliver_images    TEXT NOT NULL DEFAULT '',
+        discharge_time    INTEGER,
+        discharge_images  TEXT NOT NULL DEFAULT '',
+        receive_time      INTEGER,
+        receive_images    TEXT NOT NULL DEFAULT '',
+        songhuodan_images TEXT NOT NULL DEFAULT '',
+        actual_weight     REAL,
+        create_time       INTEGER NOT NULL,
+        update_time       INTEGER NOT NULL
+      );
+      CREATE INDEX waybills_by_driver ON waybills(driver_id, create_time);
+      CREATE INDEX waybills_by_require ON waybills(require_id, driver_id);
+
+      CREATE TABLE waybill_items (
+        id              INTEGER PRIMARY KEY,
+        waybill_id      INTEGER NOT NULL REFERENCES waybills(id) ON DELETE CASCADE,
+        sort            INTEGER NOT NULL,
+        goods_cate      TEXT NOT NULL,
+        goods_material  TEXT NOT NULL DEFAULT '',
+        goods_steelmill TEXT NOT NULL DEFAULT '',
+        goods_spec      TEXT NOT NULL DEFAULT '',
+        weight          REAL,
+        actual_weight   REAL
+      );
+      CREATE INDEX waybill_items_by_waybill ON waybill_items(waybill_id, sort);
+
+      -- file_urls: JSON array of addresses.
+      CREATE TABLE waybill_history (
+        id               INTEGER PRIMARY KEY,
+        waybill_id       INTEGER NOT NULL REFERENCES waybills(id) ON DELETE CASCADE,
+        operation        INTEGER NOT NULL,
+        operator_id      INTEGER REFERENCES users(id),
+        operator_name    TEXT NOT NULL,
+        handle_user_name TEXT NOT NULL DEFAULT '',
+        file_urls        TEXT NOT NULL DEFAULT '[]',
+        remark           TEXT,
+        create_time      INTEGER NOT NULL
+      );
+      CREATE INDEX waybill_history_by_waybill ON waybill_history(waybill_id, create_time);
+
+      -- images: JSON array as the client sent it.
+      CREATE TABLE evaluations (
+        id          INTEGER PRIMARY KEY,
+        waybill_id  INTEGER NOT NULL UNIQUE REFERENCES waybills(id) ON DELETE CASCADE,
+        driver_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tenant_id   TEXT,
+        star_status INTEGER NOT NULL CHECK (star_status BETWEEN 1 AND 5),
+        content     TEXT NOT NULL DEFAULT '',
+        images      TEXT NOT NULL DEFAULT '[]',
+        type        INTEGER NOT NULL DEFAULT 0,
+        create_time INTEGER NOT NULL
+      );
+
+      -- biz_type: 1 top-up, 2 cash-out, 3 settlement, 4 cash-out returned; status: 1 pending, 2 done, 3 rejected.
+      CREATE TABLE fund_records (
+        id            INTEGER PRIMARY KEY,
+        user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        biz_type      INTEGER NOT NULL,
+        status        INTEGER NOT NULL,
+        money         REAL NOT NULL,
+        change_reason TEXT NOT NULL DEFAULT '',
+        end_money     REAL NOT NULL,
+        waybill_id    INTEGER REFERENCES waybills(id),
+        create_time   INTEGER NOT NULL
+      );
+      CREATE INDEX fund_records_by_user ON fund_records(user_id, create_time);
+      -- A waybill is settled once.
+      CREATE UNIQUE INDEX fund_records_one_settlement ON fund_records(waybill_id) WHERE biz_type = 3;
+    `,
+  },
 ];
 
 /**

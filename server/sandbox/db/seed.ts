@@ -1,7 +1,9 @@
 // The demo world: two drivers (one verified, one not), shippers and carriers, dictionaries,
-// the app's configured entries and notices, and a few conversations.
+// the app's configured entries and notices, a few conversations, and the cargo market
+// with the verified driver's offers and waybills (seedFreight.ts).
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../lib/secrets.ts';
+import { FREIGHT_PICTURES, seedFreight } from './seedFreight.ts';
 
 export interface SeedOptions {
   now: number;
@@ -10,6 +12,15 @@ export interface SeedOptions {
 
 /** How to empty each table holding world data, children before parents, for a reseed. */
 const WIPE = {
+  evaluations: 'DELETE FROM evaluations',
+  fund_records: 'DELETE FROM fund_records',
+  waybill_history: 'DELETE FROM waybill_history',
+  waybill_items: 'DELETE FROM waybill_items',
+  waybills: 'DELETE FROM waybills',
+  requires: 'DELETE FROM requires',
+  offers: 'DELETE FROM offers',
+  cargo_goods: 'DELETE FROM cargo_goods',
+  cargo_sources: 'DELETE FROM cargo_sources',
   messages: 'DELETE FROM messages',
   conversations: 'DELETE FROM conversations',
   user_cids: 'DELETE FROM user_cids',
@@ -34,7 +45,7 @@ export const DEMO = {
   service: { id: 2009 },
 } as const;
 
-/** Files the seed refers to; the client ships them under its static path (copies in server/sandbox/static/). */
+/** Files the seed refers to; the client ships them under its static path (public/static/). */
 export const SEED_PICTURES = [
   '/static/banner/1.svg',
   '/static/banner/2.svg',
@@ -50,6 +61,7 @@ export const SEED_PICTURES = [
   '/static/avatar/carrier.svg',
   '/static/avatar/service.svg',
   '/static/pages/rules.html',
+  ...FREIGHT_PICTURES,
 ] as const;
 
 const HOUR = 3600_000;
@@ -186,6 +198,8 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
       conversation.run(c.id, c.type, c.user, c.friend, c.userUnread, c.friendUnread, lastText, now - lastAgo);
       for (const [from, text, ago] of c.lines) message.run(c.id, 'text', text, from, now - ago);
     }
+
+    seedFreight(db, now);
   })();
 }
 

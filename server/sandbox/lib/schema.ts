@@ -49,3 +49,8 @@ export const plainReply = t.object({ code: t.integer(), msg: t.optional(t.string
 export function envelope<T>(data: Schema<T>) {
   return t.object({ code: t.integer(), msg: t.optional(t.string()), data: t.optional(data) });
 }
+
+/** The service's list answer `{ code, msg, rows, total }`. */
+export function listEnvelope<T>(row: Schema<T>) {
+  return t.object({ code: t.integer(), msg: t.optional(t.string()), rows: t.optional(t.array(row)), total: t.optional(t.integer()) });
+}

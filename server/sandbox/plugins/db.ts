@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from '../db/migrations.ts';
 import { isSeeded, seed } from '../db/seed.ts';
+import { lacksFreight, seedFreight } from '../db/seedFreight.ts';
 import { appWide } from './context.ts';
 
 export function openDatabase(dbPath: string): Database.Database {
@@ -21,6 +22,7 @@ export const dbPlugin = appWide<{ dbPath: string }>('sandbox-db', async (app, { 
     migrate(db);
     const { now, settings } = app.sandbox;
     if (!isSeeded(db)) seed(db, { now: now(), demoPassword: settings.demoPassword });
+    else if (lacksFreight(db)) db.transaction(() => seedFreight(db, now()))();
   } catch (err) {
     db.close();
     throw err;

@@ -17,6 +17,7 @@ export interface UserRow {
   password_hash: string | null;
   status: string;
   create_time: number;
+  id_card: string | null;
 }
 
 export interface ProfileChange {

@@ -65,3 +65,6 @@ export function profileRecord(u: UserRow) {
 }
 
 export const TEL = /^1\d{10}$/;
+/** A Chinese plate: province character, letter, then five or six more (the last may be 挂 and the like). */
+export const PLATE = /^[\u4e00-\u9fa5][A-Z][A-Z0-9]{4,5}[A-Z0-9\u4e00-\u9fa5]$/;
+export const ID_CARD = /^\d{17}[\dX]$/;

@@ -3,6 +3,18 @@ import { envelope, plainReply, t, type Static } from '../../lib/schema.ts';
 import { userOf } from '../../plugins/context.ts';
 import { done, fail, ok, ProfileRecord, profileRecord, UserRecord, userRecord } from '../replies.ts';
 
+const TakeOrderQuery = t.object({ companyId: t.optional(t.string({ maxLength: 32 })) });
+
+const TakeOrderInfo = t.object({
+  code: t.integer(),
+  msg: t.string(),
+  phone: t.nullable(t.string()),
+  idCard: t.nullable(t.string()),
+  driverTruckData: t.array(
+    t.object({ id: t.integer(), truckNum: t.string(), truckCate: t.string(), truckLoadWeight: t.string() }),
+  ),
+});
+
 const ProfileChange = t.object({
   nickName: t.optional(t.string({ maxLength: 200 })),
   sex: t.optional(t.string({ enum: ['0', '1', '2'] })),
@@ -19,6 +31,23 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     '/system/user/getUserInfo',
     { schema: { response: { 200: t.object({ code: t.integer(), msg: t.string(), user: UserRecord }) } } },
     async (request) => ({ code: 200, msg: '操作成功', user: userRecord(me(request)) }),
+  );
+
+  // What the take-order dialog prefills; the members stand beside `code`.
+  app.get<{ Querystring: Static<typeof TakeOrderQuery> }>(
+    '/system/user/getUserInfoToTakeorder',
+    { schema: { querystring: TakeOrderQuery, response: { 200: TakeOrderInfo } } },
+    async (request) => {
+      const user = me(request);
+      const { rows } = app.repos.vehicles.listOwn(user.id, { limit: 1000, offset: 0 });
+      return {
+        code: 200,
+        msg: '操作成功',
+        phone: user.phonenumber,
+        idCard: user.id_card,
+        driverTruckData: rows.map(({ id, truckNum, truckCate, truckLoadWeight }) => ({ id, truckNum, truckCate, truckLoadWeight })),
+      };
+    },
   );
 
   app.get('/system/user/profile', { schema: { response: { 200: envelope(ProfileRecord) } } }, async (request) =>

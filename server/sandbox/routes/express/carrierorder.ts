@@ -1,0 +1,19 @@
+// /express/express/carrierorder: one cargo source with its goods.
+import type { FastifyPluginAsync } from 'fastify';
+import { envelope, type Static } from '../../lib/schema.ts';
+import { userOf } from '../../plugins/context.ts';
+import { fail, ok } from '../replies.ts';
+import { CargoDetail, IdParams } from './records.ts';
+
+export const carrierOrderRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/express/express/carrierorder/:id',
+    { schema: { params: IdParams, response: { 200: envelope(CargoDetail) } } },
+    async (request) => {
+      const { id } = request.params;
+      // Off the market, a cargo source stays visible only to the drivers who bid on or carry it.
+      if (!app.repos.cargo.visibleTo(id, userOf(request).userId)) return fail('货源不存在');
+      return ok(app.repos.cargo.detail(id)!);
+    },
+  );
+};

@@ -1,0 +1,86 @@
+// /express/driver/app: the market list, the driver's offers, and taking on a requirement.
+import type { FastifyPluginAsync } from 'fastify';
+import { takeRequirement } from '../../lib/freight.ts';
+import { PAGE_FIELDS, pageOf } from '../../lib/paging.ts';
+import { envelope, listEnvelope, t, type Static } from '../../lib/schema.ts';
+import { userOf } from '../../plugins/context.ts';
+import { fail, ID_CARD, ok, PLATE, TEL } from '../replies.ts';
+import { MarketRow, OfferListRow } from './records.ts';
+
+const PageQuery = t.object(PAGE_FIELDS);
+
+const ByRequireQuery = t.object({ requireId: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+
+// The screen sends what the driver typed without testing it, so every field is judged here.
+const TakeOrderBody = t.object({
+  phonenumber: t.optional(t.nullable(t.string({ maxLength: 20 }))),
+  idcardNum: t.optional(t.nullable(t.string({ maxLength: 32 }))),
+  truckNum: t.optional(t.nullable(t.string({ maxLength: 16 }))),
+  smscode: t.optional(t.nullable(t.string({ maxLength: 16 }))),
+  smsuuid: t.optional(t.nullable(t.string({ maxLength: 64 }))),
+  requireId: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  carrierTenantId: t.optional(t.nullable(t.string({ maxLength: 32 }))),
+});
+
+export const driverAppRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app;
+
+  // Visitors see the market too: the home screen is open to everybody.
+  app.get<{ Querystring: Static<typeof PageQuery> }>(
+    '/express/driver/app/selectPublishOrders',
+    { config: { access: 'public' }, schema: { querystring: PageQuery, response: { 200: listEnvelope(MarketRow) } } },
+    async (request) => ({ code: 200, msg: '查询成功', ...repos.cargo.listPublished(pageOf(request.query)) }),
+  );
+
+  app.get<{ Querystring: Static<typeof PageQuery> }>(
+    '/express/driver/app/selectDriverOffers',
+    { schema: { querystring: PageQuery, response: { 200: listEnvelope(OfferListRow) } } },
+    async (request) => ({ code: 200, msg: '查询成功', ...repos.offers.listOwn(userOf(request).userId, pageOf(request.query)) }),
+  );
+
+  app.get<{ Querystring: Static<typeof ByRequireQuery> }>(
+    '/express/driver/app/getWaybillAcceptDataByReqId',
+    { schema: { querystring: ByRequireQuery, response: { 200: envelope(t.array(t.object({ id: t.integer() }))) } } },
+    async (request) => ok(repos.waybills.forRequire(request.query.requireId, userOf(request).userId)),
+  );
+
+  app.post<{ Body: Static<typeof TakeOrderBody> }>(
+    '/express/driver/app/submitOrderData',
+    { schema: { body: TakeOrderBody, response: { 200: envelope(t.integer()) } } },
+    async (request) => {
+      const driver = repos.users.findById(userOf(request).userId)!;
+      const body = request.body;
+      const phone = (body.phonenumber ?? '').trim();
+      const idCard = (body.idcardNum ?? '').trim().toUpperCase();
+      const truckNum = (body.truckNum ?? '').trim().toUpperCase();
+      const smscode = (body.smscode ?? '').trim();
+      const smsuuid = (body.smsuuid ?? '').trim();
+      if (driver.is_auth !== 1) return fail('请先完成实名认证');
+      if (!TEL.test(phone)) return fail('请输入正确的手机号码');
+      // The waybill goes to the signed-in driver, so the number proven must be his.
+      if (phone !== driver.phonenumber) return fail('手机号与当前登录账号不一致');
+      if (!ID_CARD.test(idCard)) return fail('请输入正确的身份证号');
+      if (driver.id_card && driver.id_card.toUpperCase() !== idCard) return fail('身份证号与实名信息不一致');
+      if (!PLATE.test(truckNum)) return fail('请输入正确的车牌号');
+      if (!smscode) return fail('请输入验证码');
+      if (!smsuuid) return fail('请先获取短信验证码');
+
+      const { now: clock, settings } = app.sandbox;
+      const now = clock();
+      const verdict = repos.sms.check(smsuuid, phone, 'login', smscode, now, settings.smsMaxAttempts);
+      if (verdict === 'void') return fail('验证码已失效，请重新获取');
+      if (verdict === 'wrong') return fail('验证码错误');
+
+      const taken = takeRequirement(app.db, repos, {
+        requireId: body.requireId,
+        carrierTenantId: (body.carrierTenantId ?? '').trim(),
+        driver,
+        truckNum,
+        now,
+      });
+      if (!taken.ok) return fail(taken.msg);
+      repos.sms.consume(smsuuid, now);
+      return ok(taken.waybillId, '接单成功');
+    },
+  );
+};

@@ -1,0 +1,180 @@
+// The driver's waybills: the list (/express/waybill/driver) and the detail with the driver's
+// own steps (/express/express/waybill/waybillaccept). Status changes go through the flow module.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { isFileAddress, parseAddressList } from '../../lib/files.ts';
+import { actorOf } from '../../lib/freight.ts';
+import { PAGE_FIELDS, pageOf } from '../../lib/paging.ts';
+import { envelope, listEnvelope, plainReply, t, type Static } from '../../lib/schema.ts';
+import { stepFrom, WAYBILL_STATUS, type WaybillStep } from '../../lib/waybillFlow.ts';
+import { userOf } from '../../plugins/context.ts';
+import { done, fail, ok } from '../replies.ts';
+import { IdParams, WaybillDetail, WaybillListRow } from './records.ts';
+
+const ID = t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+const ListQuery = t.object({
+  ...PAGE_FIELDS,
+  status: t.optional(t.string({ pattern: '^[0-9]{0,2}$' })),
+  id: t.optional(t.string({ maxLength: 32 })),
+});
+
+const EntruckBody = t.object({
+  id: ID,
+  deliverImages: t.optional(t.nullable(t.string({ maxLength: 20000 }))),
+  remark: t.optional(t.nullable(t.string({ maxLength: 1000 }))),
+});
+
+const UnloadBody = t.object({ id: ID, dischargeImages: t.optional(t.nullable(t.string({ maxLength: 20000 }))) });
+
+const SonghuodanBody = t.object({ acceptId: ID, songhuodanImages: t.optional(t.any()) });
+
+const EvaluateBody = t.object({
+  waybillId: ID,
+  starStatus: t.optional(t.nullable(t.integer())),
+  content: t.optional(t.nullable(t.string({ maxLength: 2000 }))),
+  image: t.optional(t.nullable(t.array(t.any(), { maxItems: 9 }))),
+  type: t.optional(t.nullable(t.integer())),
+  tenantId: t.optional(t.any()),
+});
+
+const NOT_FOUND = '运单不存在';
+const MAX_REMARK = 200;
+const MAX_EVALUATION = 500;
+
+/** Addresses of picked files as the pickers hand them over: plain texts or records with `url`. */
+function pickedAddresses(list: unknown[]): string[] | null {
+  const out: string[] = [];
+  for (const item of list) {
+    const url = typeof item === 'string' ? item : (item as { url?: unknown } | null)?.url;
+    if (typeof url !== 'string' || !isFileAddress(url)) return null;
+    out.push(url);
+  }
+  return out;
+}
+
+export const waybillRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app;
+  const me = (request: FastifyRequest) => repos.users.findById(userOf(request).userId)!;
+  const own = (request: FastifyRequest, id: number) => repos.waybills.findOwn(id, userOf(request).userId);
+
+  /** A driver's step on his own waybill, with its files and remark. */
+  function driverStep(request: FastifyRequest, id: number, step: WaybillStep, files: string[] = [], remark: string | null = null) {
+    const waybill = own(request, id);
+    if (!waybill) return fail(NOT_FOUND);
+    const result = repos.waybills.step(waybill.id, step, { actor: actorOf(me(request)), files, remark, now: app.sandbox.now() });
+    return result.ok ? done('操作成功') : fail(result.msg);
+  }
+
+  /** Refuses a step from the wrong status before its fields are judged, so the driver learns the real reason. */
+  function refusal(request: FastifyRequest, id: number, step: WaybillStep): string | null {
+    const waybill = own(request, id);
+    if (!waybill) return NOT_FOUND;
+    const probe = stepFrom(waybill.status, step);
+    return probe.ok ? null : probe.msg;
+  }
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/express/waybill/driver/selectWaybillListByDriverId',
+    { schema: { querystring: ListQuery, response: { 200: listEnvelope(WaybillListRow) } } },
+    async (request) => {
+      const { status, id } = request.query;
+      const filter = { status: status ? Number(status) : null, search: id?.trim() || null };
+      return { code: 200, msg: '查询成功', ...repos.waybills.listOwn(userOf(request).userId, filter, pageOf(request.query)) };
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/express/express/waybill/waybillaccept/:id',
+    { schema: { params: IdParams, response: { 200: envelope(WaybillDetail) } } },
+    async (request) => {
+      const waybill = own(request, request.params.id);
+      return waybill ? ok(repos.waybills.detail(waybill)) : fail(NOT_FOUND);
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/express/express/waybill/waybillaccept/depart/:id',
+    { schema: { params: IdParams, response: { 200: plainReply } } },
+    async (request) => driverStep(request, request.params.id, 'depart'),
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/express/express/waybill/waybillaccept/arrive/:id',
+    { schema: { params: IdParams, response: { 200: plainReply } } },
+    async (request) => driverStep(request, request.params.id, 'arrive'),
+  );
+
+  app.post<{ Body: Static<typeof EntruckBody> }>(
+    '/express/express/waybill/waybillaccept/applyEntruck',
+    { schema: { body: EntruckBody, response: { 200: plainReply } } },
+    async (request) => {
+      const { id } = request.body;
+      const refused = refusal(request, id, 'entruck');
+      if (refused) return fail(refused);
+      const files = parseAddressList(request.body.deliverImages ?? '');
+      if (!files) return fail('凭证文件无效，最多上传9个文件');
+      if (!files.length) return fail('请上传装货凭证');
+      const remark = request.body.remark?.trim() || null;
+      if (remark && [...remark].length > MAX_REMARK) return fail(`备注不能超过${MAX_REMARK}个字`);
+      return driverStep(request, id, 'entruck', files, remark);
+    },
+  );
+
+  app.post<{ Body: Static<typeof UnloadBody> }>(
+    '/express/express/waybill/waybillaccept/applyUnload',
+    { schema: { body: UnloadBody, response: { 200: plainReply } } },
+    async (request) => {
+      const { id } = request.body;
+      const refused = refusal(request, id, 'unload');
+      if (refused) return fail(refused);
+      const files = parseAddressList(request.body.dischargeImages ?? '');
+      if (!files) return fail('凭证文件无效，最多上传9个文件');
+      if (!files.length) return fail('请上传卸货凭证');
+      return driverStep(request, id, 'unload', files);
+    },
+  );
+
+  // The delivery note is kept with the waybill; it moves no status.
+  app.post<{ Body: Static<typeof SonghuodanBody> }>(
+    '/express/express/waybill/waybillaccept/submitSonghuodan',
+    { schema: { body: SonghuodanBody, response: { 200: plainReply } } },
+    async (request) => {
+      const waybill = own(request, request.body.acceptId);
+      if (!waybill) return fail(NOT_FOUND);
+      if (waybill.status < WAYBILL_STATUS.arrived) return fail('车辆到达后才能上传送货单');
+      let picked = request.body.songhuodanImages;
+      if (typeof picked === 'string') {
+        try {
+          picked = JSON.parse(picked);
+        } catch {
+          return fail('送货单图片格式不正确');
+        }
+      }
+      if (picked === null || picked === undefined || (Array.isArray(picked) && picked.length === 0)) return fail('请上传送货单图片');
+      const files = Array.isArray(picked) && picked.length <= 9 ? pickedAddresses(picked) : null;
+      if (!files) return fail('送货单图片格式不正确');
+      repos.waybills.setSonghuodan(waybill.id, files, app.sandbox.now());
+      return done('提交成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof EvaluateBody> }>(
+    '/express/express/waybill/waybillaccept/addEvaluate',
+    { schema: { body: EvaluateBody, response: { 200: plainReply } } },
+    async (request) => {
+      const body = request.body;
+      const waybill = own(request, body.waybillId);
+      if (!waybill) return fail(NOT_FOUND);
+      if (waybill.status !== WAYBILL_STATUS.finished) return fail('运单完成后才能评价');
+      if (repos.waybills.isEvaluated(waybill.id)) return fail('该运单已评价');
+      const stars = body.starStatus ?? 0;
+      if (stars < 1 || stars > 5) return fail('请选择评分');
+      const content = (body.content ?? '').trim();
+      if ([...content].length > MAX_EVALUATION) return fail(`评价内容不能超过${MAX_EVALUATION}个字`);
+      const images = pickedAddresses(body.image ?? []);
+      if (!images) return fail('评价图片无效');
+      repos.waybills.evaluate(waybill, { starStatus: stars, content, images, type: body.type ?? 0, now: app.sandbox.now() });
+      return done('评价成功');
+    },
+  );
+};
