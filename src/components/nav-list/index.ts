@@ -1,0 +1,5 @@
+import NavList from './NavList.vue';
+
+export { NavList };
+export default NavList;
+export type { NavEntry, NavListProps } from './types';

@@ -1,0 +1,54 @@
+// Rules of the home screen that need no screen: the list query and the configuration answer.
+import type { NoticeRecord } from '@/components/notice-list';
+import type { ConfigEntry } from '@/utils/zlmutil';
+
+/** A configured entry as the carousel shows it. */
+export interface BannerEntry extends ConfigEntry {
+  showStyle?: number | string | null;
+  image?: string | null;
+  content?: string | null;
+}
+
+/** Where a configured entry belongs: 1 is the home carousel. */
+export const BANNER_STYLE = 1;
+
+export interface PublishQuery {
+  pageNum: number;
+  pageSize: number;
+  totalAmount: number;
+  maxPage: number;
+  orderByColumn: string;
+  isAsc: string;
+}
+
+export function initialQuery(): PublishQuery {
+  return { pageNum: 1, pageSize: 10, totalAmount: 0, maxPage: 1, orderByColumn: 'createTime', isAsc: 'desc' };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export interface IndexConfig {
+  /** Absent when the answer has no notice list: the screen keeps what it has. */
+  noticeList?: NoticeRecord[];
+  /** Absent when the answer has no configured entries. */
+  bannerList?: BannerEntry[];
+}
+
+/** What a successful configuration answer changes; the banners are the style-1 entries, in order. */
+export function readIndexConfig(data: unknown): IndexConfig {
+  if (!isRecord(data)) return {};
+  const result: IndexConfig = {};
+  if (Array.isArray(data.noticeList)) result.noticeList = data.noticeList.filter(isRecord) as NoticeRecord[];
+  if (Array.isArray(data.configList)) {
+    result.bannerList = (data.configList.filter(isRecord) as BannerEntry[]).filter((e) => Number(e.showStyle) === BANNER_STYLE);
+  }
+  return result;
+}
+
+/** The rows of one list page, or null when the answer is not a list answer. */
+export function pageRows<T>(body: unknown): T[] | null {
+  if (!isRecord(body) || !Array.isArray(body.rows)) return null;
+  return body.rows.filter(isRecord) as T[];
+}
