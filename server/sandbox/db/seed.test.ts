@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../plugins/db.ts';
+import { allMigrations } from '../areas/index.ts';
 import { migrate } from './migrations.ts';
 import { stepFrom, type WaybillStep } from '../lib/waybillFlow.ts';
 import { DATA_TABLES, reseed, SEED_PICTURES, seed } from './seed.ts';
@@ -11,7 +12,7 @@ const dbs: ReturnType<typeof openDatabase>[] = [];
 function seeded() {
   const db = openDatabase(':memory:');
   dbs.push(db);
-  migrate(db);
+  migrate(db, allMigrations);
   seed(db, options);
   return db;
 }

@@ -4,6 +4,8 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../lib/secrets.ts';
 import { FREIGHT_PICTURES, seedFreight } from './seedFreight.ts';
+import { areas } from '../areas/index.ts';
+import { DEMO } from './demo.ts';
 
 export interface SeedOptions {
   now: number;
@@ -35,15 +37,12 @@ const WIPE = {
   users: 'DELETE FROM users',
 } as const;
 
-export const DATA_TABLES = Object.keys(WIPE);
+// The areas' tables go first: they may refer to the core's.
+const WIPE_ALL = [...areas.flatMap((a) => a.tables.map((t) => `DELETE FROM ${t}`)), ...Object.values(WIPE)];
 
-export const DEMO = {
-  verifiedDriver: { id: 1001, tel: '13800000000' },
-  unverifiedDriver: { id: 1002, tel: '13900000000' },
-  shipper: { id: 2001 },
-  carrier: { id: 2002 },
-  service: { id: 2009 },
-} as const;
+export const DATA_TABLES = [...areas.flatMap((a) => a.tables), ...Object.keys(WIPE)];
+
+export { DEMO } from './demo.ts';
 
 /** Files the seed refers to; the client ships them under its static path (public/static/). */
 export const SEED_PICTURES = [
@@ -200,6 +199,7 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
     }
 
     seedFreight(db, now);
+    for (const area of areas) area.seed(db, now);
   })();
 }
 
@@ -207,7 +207,7 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
 export function reseed(db: Database, options: SeedOptions): void {
   db.transaction(() => {
     db.pragma('defer_foreign_keys = ON');
-    for (const sql of Object.values(WIPE)) db.prepare(sql).run();
+    for (const sql of WIPE_ALL) db.prepare(sql).run();
     seed(db, options);
   })();
 }

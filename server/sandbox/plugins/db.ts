@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from '../db/migrations.ts';
+import { allMigrations, areas } from '../areas/index.ts';
 import { isSeeded, seed } from '../db/seed.ts';
 import { lacksFreight, seedFreight } from '../db/seedFreight.ts';
 import { appWide } from './context.ts';
@@ -19,10 +20,15 @@ export function openDatabase(dbPath: string): Database.Database {
 export const dbPlugin = appWide<{ dbPath: string }>('sandbox-db', async (app, { dbPath }) => {
   const db = openDatabase(dbPath);
   try {
-    migrate(db);
+    const applied = migrate(db, allMigrations);
     const { now, settings } = app.sandbox;
     if (!isSeeded(db)) seed(db, { now: now(), demoPassword: settings.demoPassword });
-    else if (lacksFreight(db)) db.transaction(() => seedFreight(db, now()))();
+    else {
+      // A world seeded by an older version gets the parts that came later, once.
+      if (lacksFreight(db)) db.transaction(() => seedFreight(db, now()))();
+      const fresh = areas.filter((a) => a.migration && applied.includes(a.migration.version));
+      if (fresh.length) db.transaction(() => fresh.forEach((a) => a.seed(db, now())))();
+    }
   } catch (err) {
     db.close();
     throw err;

@@ -19,6 +19,7 @@ import { driverOfferSubmitRoutes } from './system/driverApp.ts';
 import { smsRoutes } from './system/sms.ts';
 import { userRoutes } from './system/user.ts';
 import { websocketRoutes } from './websocket.ts';
+import { areas } from '../areas/index.ts';
 
 export const routes: FastifyPluginAsync = async (app) => {
   // Service paths.
@@ -37,6 +38,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(driverTruckRoutes);
   await app.register(waybillRoutes);
   await app.register(requireRoutes);
+  for (const area of areas) await app.register(area.routes);
   // The sandbox's own: one-click stand-in, SMS inbox, operator API and console.
   await app.register(oneClickRoutes);
   await app.register(smsInboxRoutes);
