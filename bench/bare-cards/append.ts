@@ -1,5 +1,4 @@
-// The home screen's cargo list as it is wired there (paged-list driving need-list from its first
-// slot), fed with scripted pages, so the bench can time how long one appended page takes to show.
+// The home screen's cargo list as it is wired there (paged-list drawing one need-list per page), fed with scripted pages, so the bench can time how long one appended page takes to show.
 import { createApp, defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { PagedList, type PageReply } from '@/components/paged-list';
 import { NeedList, type CargoSource } from '@/components/need-list';
@@ -54,7 +53,7 @@ const Host = defineComponent({
     h(
       PagedList<CargoSource>,
       { key: key.value, query, finishedMinRows: 3 },
-      { default: ({ index }: { index: number }) => (index === 0 ? h(NeedList, { resdata: rowsShown.value }) : null) },
+      { page: ({ rows }: { rows: readonly CargoSource[] }) => h(NeedList, { resdata: rows as CargoSource[] }) },
     ),
 });
 

@@ -190,3 +190,57 @@ describe('paged-list', () => {
     logged.mockRestore();
   });
 });
+
+describe('paged-list rendering by page', () => {
+  /** The list with a page slot that counts how often each page is drawn. */
+  async function mountPaged(slot: 'page' | 'default') {
+    const asked: PageReply<Row>[] = [];
+    const draws = new Map<number, number>();
+    const count = (key: number) => draws.set(key, (draws.get(key) ?? 0) + 1);
+    const slots =
+      slot === 'page'
+        ? { page: ({ rows, offset }: { rows: readonly Row[]; offset: number }) => (count(offset), [h('section', { class: 'page' }, rows.map((r) => h('p', { class: 'row' }, `row ${r.id}`)))]) }
+        : { default: ({ item }: { item: Row }) => (count(item.id), [h('p', { class: 'row' }, `row ${item.id}`)]) };
+    // `_: 1` marks the slots stable (functions returning lists), as the template compiler marks a page's own.
+    const Page = defineComponent({
+      setup: () => () => h(PagedList<Row>, { query: (_n: number, _s: number, reply: PageReply<Row>) => asked.push(reply), rowKey: (r: Row) => r.id }, { ...slots, _: 1 } as any),
+    });
+    const wrapper = mount(Page);
+    await flushPromises();
+    return { wrapper, asked, draws };
+  }
+
+  it.each(['page', 'default'] as const)('draws an appended page without drawing the earlier ones again (%s slot)', async (slot) => {
+    const { wrapper, asked, draws } = await mountPaged(slot);
+    asked[0].complete(rowsOf(0, 10), 30);
+    await flushPromises();
+    wrapper.findComponent(List).vm.$emit('load');
+    await flushPromises();
+    const before = new Map(draws);
+    asked[1].complete(rowsOf(10, 10), 30);
+    await flushPromises();
+
+    expect(wrapper.findAll('.row')).toHaveLength(20);
+    // The first page (offset 0, or rows 0…9) is not drawn again for the second.
+    const earlier = slot === 'page' ? [0] : rowsOf(0, 10).map((r) => r.id);
+    for (const key of earlier) expect(draws.get(key)).toBe(before.get(key));
+    expect(draws.get(10)).toBe(1);
+  });
+
+  it('hands the page slot each page with its offset, and replaces them all on page 1', async () => {
+    const { wrapper, asked } = await mountPaged('page');
+    asked[0].complete(rowsOf(0, 10), 30);
+    await flushPromises();
+    wrapper.findComponent(List).vm.$emit('load');
+    await flushPromises();
+    asked[1].complete(rowsOf(10, 5), 30);
+    await flushPromises();
+    expect(wrapper.findAll('.page').map((p) => p.findAll('.row').length)).toEqual([10, 5]);
+
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    asked[2].complete(rowsOf(100, 3), 3);
+    await flushPromises();
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['row 100', 'row 101', 'row 102']);
+  });
+});
