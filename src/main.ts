@@ -1,18 +1,22 @@
-// Bootstrap. Before the privacy consent nothing of the app is even loaded: the modules behind the
-// start-up sequence talk to the outside as they load, so they come in only once the driver agreed.
+// Bootstrap. Before the privacy consent nothing of the app runs: no page, no start-up sequence,
+// no service call. The code is loaded with this module (one round trip, not two: the first
+// cards are what the driver waits for); none of it acts on being loaded.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { pages, tabBar } from '@/config/pages';
+import { entryPage, pages, tabBar } from '@/config/pages';
 import { settings } from '@/config/env';
 import { platform, setPlatform, type NavigateOptions } from '@/platform';
 import { RUNTIME, createRuntime } from '@/platform/runtime';
 import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
-import type { send } from '@/utils/socket';
-import type { getDicts } from '@/api/system/dict';
-import type { isBlank, myFixed, parseTime } from '@/utils/zlmutil';
-import type { useUserStore } from '@/store/modules/user';
+import { prefetchFirstPage } from '@/pages/index/prefetch';
+import App from './App.vue';
+import * as socket from '@/utils/socket';
+import * as dict from '@/api/system/dict';
+import * as zlmutil from '@/utils/zlmutil';
+import * as filters from '@/utils/filter';
+import * as user from '@/store/modules/user';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -21,27 +25,22 @@ declare module 'vue' {
     $reLaunch: (url: string) => ReturnType<typeof platform.reLaunch>;
     $switchTab: (url: string) => ReturnType<typeof platform.switchTab>;
     $navigateBack: (delta?: number) => void;
-    $store: ReturnType<typeof useUserStore>;
-    $send: typeof send;
-    $getDicts: typeof getDicts;
-    $parseTime: typeof parseTime;
-    $myFixed: typeof myFixed;
-    $isBlank: typeof isBlank;
+    $store: ReturnType<typeof user.useUserStore>;
+    $send: typeof socket.send;
+    $getDicts: typeof dict.getDicts;
+    $parseTime: typeof zlmutil.parseTime;
+    $myFixed: typeof zlmutil.myFixed;
+    $isBlank: typeof zlmutil.isBlank;
   }
 }
 
 async function start(el: Element): Promise<void> {
   const runtime = createRuntime({ pages, tabBar, loaders: import.meta.glob('@/pages/**/*.vue') });
   setPlatform(createWebPlatform(runtime));
-
-  const [{ default: App }, socket, dict, zlmutil, filters, user] = await Promise.all([
-    import('./App.vue'),
-    import('@/utils/socket'),
-    import('@/api/system/dict'),
-    import('@/utils/zlmutil'),
-    import('@/utils/filter'),
-    import('@/store/modules/user'),
-  ]);
+  // The home page's code and its first page of cargo load while the shell's code does: the
+  // cards are what the driver waits for.
+  runtime.preload(entryPage);
+  prefetchFirstPage();
 
   const app = createApp(App);
   const pinia = createPinia();

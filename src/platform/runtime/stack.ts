@@ -82,6 +82,8 @@ export interface PageRuntime {
   tapTab(index: number): Promise<void>;
   /** Opens the first page without asking the interceptors, as the platform does at start. */
   launch(url: string): Promise<NavigateResult>;
+  /** Starts loading a page's code ahead of its opening (the entry page, while the shell loads). */
+  preload(path: string): void;
 
   setTitle(title: string): void;
   setBadge(index: number, text: string): void;
@@ -366,6 +368,10 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     },
     launch(url) {
       return enqueue(() => carryOut('reLaunch', url), { ok: false });
+    },
+    preload(path) {
+      // A failure here is met again, and reported, when the page is opened.
+      loadComponent(path.replace(/^\//, '')).catch(() => undefined);
     },
 
     setTitle(title) {

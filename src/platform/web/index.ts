@@ -55,10 +55,12 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
 
     showToast: feedback.toast,
     hideToast: feedback.hideToast,
-    showModal: feedback.modal,
+    showModal: async (options) => (await import('./dialogs')).modal(options),
     showLoading: feedback.loading,
     hideLoading: feedback.hideToast,
-    notify: feedback.notify,
+    notify: (options) => {
+      void import('./dialogs').then((m) => m.notify(options));
+    },
     // The action sheet and the image preview load on first use, off the start-up path.
     showActionSheet: async (options) => (await import('./actionSheet')).openActionSheet(options, win.document),
 
