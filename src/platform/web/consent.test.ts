@@ -28,6 +28,11 @@ function button(text: string): HTMLButtonElement {
   return found;
 }
 
+/** Waits for the prompt, whose code loads on demand. */
+async function promptShown(): Promise<void> {
+  await vi.waitFor(() => expect(el.querySelector('h2')).not.toBeNull());
+}
+
 function gate(storage: ReturnType<typeof memoryStorage>) {
   const start = vi.fn();
   const done = runAfterConsent({ el, storage, agreementUrl: 'https://a.test/user.html', privacyUrl: 'https://a.test/privacy.html', start });
@@ -37,7 +42,7 @@ function gate(storage: ReturnType<typeof memoryStorage>) {
 describe('privacy consent', () => {
   it('on first start shows only the prompt, worded and linked as agreed', async () => {
     const { start } = gate(memoryStorage());
-    await flushPromises();
+    await promptShown();
 
     expect(start).not.toHaveBeenCalled();
     expect(el.querySelector('h2')?.textContent).toBe('服务协议和隐私政策');
@@ -58,7 +63,7 @@ describe('privacy consent', () => {
   it('after "拒绝" explains why the app cannot go on and can show the prompt again', async () => {
     const storage = memoryStorage();
     const { start } = gate(storage);
-    await flushPromises();
+    await promptShown();
 
     button('拒绝').click();
     await flushPromises();
@@ -75,7 +80,7 @@ describe('privacy consent', () => {
   it('"同意" is remembered, removes the prompt and starts the app; the next start asks nothing', async () => {
     const storage = memoryStorage();
     const first = gate(storage);
-    await flushPromises();
+    await promptShown();
     button('同意').click();
     await first.done;
 

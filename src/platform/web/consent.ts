@@ -1,7 +1,6 @@
 // First start: nothing of the app (no page, no start-up sequence, no service call) runs before
 // the driver has accepted the privacy consent. The answer is kept under the shell's own key.
-import { createApp } from 'vue';
-import ConsentPrompt from './ConsentPrompt.vue';
+import { createApp, type Component } from 'vue';
 
 /** Storage key of the accepted consent; the value is the prompt version that was accepted. */
 export const CONSENT_KEY = 'Vezad-Consent';
@@ -38,6 +37,11 @@ export interface ConsentGateOptions {
 /** Runs `start` at once when consent was given before, else after the driver accepts. */
 export function runAfterConsent(options: ConsentGateOptions): Promise<void> {
   if (hasConsent(options.storage)) return Promise.resolve(options.start());
+  // The prompt's own code is needed once in the life of the app: it loads only then.
+  return import('./ConsentPrompt.vue').then(({ default: ConsentPrompt }) => gate(ConsentPrompt, options));
+}
+
+function gate(ConsentPrompt: Component, options: ConsentGateOptions): Promise<void> {
   return new Promise((resolve, reject) => {
     const gate = createApp(ConsentPrompt, {
       agreementUrl: options.agreementUrl,
