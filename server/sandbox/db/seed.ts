@@ -111,11 +111,13 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
         ['9', '卸货驳回', 'danger'],
       ],
       driver_complain_type: [
-        ['1', '运费结算纠纷', 'danger'],
-        ['2', '货物信息不实', 'warning'],
-        ['3', '装卸等待过久', 'warning'],
-        ['4', '服务态度差', 'info'],
-        ['5', '其他', 'primary'],
+        // The same kinds, in the same words, as the complaint lists label them.
+        ['1', '发货时间推迟', 'warning'],
+        ['2', '收货时间严重滞后', 'warning'],
+        ['3', '服务态度', 'info'],
+        ['4', '承运商需要开发票', 'primary'],
+        ['5', '货物丢失', 'danger'],
+        ['6', '货物破损', 'danger'],
       ],
     };
     for (const [type, entries] of Object.entries(dictionaries)) {

@@ -1,11 +1,14 @@
-// The sandbox's complaints.
+// The sandbox's complaints: the driver's complaints against carriers he carried for, the
+// complaints carriers raise against him, and the operator's levers to handle both.
 import type { SandboxArea } from '../types.ts';
+import { SCHEMA } from './repo.ts';
+import { complaintRoutes } from './routes.ts';
+import { seedComplaints } from './seed.ts';
 
 export const complaints: SandboxArea = {
   name: 'complaints',
-  // Version 8 is this area's; fill in `up` when it needs tables.
-  migration: { version: 8, name: 'complaints', up: '' },
-  tables: [],
-  seed() {},
-  routes: async () => {},
+  migration: { version: 8, name: 'complaints', up: SCHEMA },
+  tables: ['complaints'],
+  seed: seedComplaints,
+  routes: complaintRoutes,
 };

@@ -1,0 +1,29 @@
+import type { Fields, Reply } from '@/utils/request';
+
+/** One complaint as either list shows it; the service may leave any field out. */
+export interface ComplainRecord {
+  id?: number | string | null;
+  userAvatar?: string | null;
+  userName?: string | null;
+  createTime?: string | null;
+  orderId?: number | string | null;
+  userEntName?: string | null;
+  questionType?: number | string | null;
+  result?: number | string | null;
+  content?: string | null;
+}
+
+/** The list query every complaint list sends. */
+export interface ComplainQuery {
+  pageNum: number;
+  pageSize: number;
+  orderByColumn: 'createTime';
+  isAsc: 'desc';
+}
+
+/** The service operation that answers one page of complaints. */
+export type ComplainListOperation = (query: Fields) => Promise<Reply>;
+
+export interface ComplainListProps {
+  operation: ComplainListOperation;
+}
