@@ -21,7 +21,7 @@ describe('envelope shapes', () => {
     { name: 'profile', method: 'GET', url: '/system/user/profile', signedIn: true, data: isObject },
     { name: 'dictionary', method: 'GET', url: '/system/dict/data/type/express_offer_status', signedIn: false, data: Array.isArray },
     { name: 'app index config', method: 'POST', url: '/app/app/appconfig/getAppIndexConfig', signedIn: false, data: isObject },
-    { name: 'profile config', method: 'POST', url: '/app/app/appconfig/getAppMyConfig', signedIn: true, data: isObject },
+    { name: 'profile config', method: 'POST', url: '/app/app/appconfig/getAppMyConfig', signedIn: false, data: isObject },
     { name: 'unread total', method: 'POST', url: '/system/conversation/getTotalUnreadAmount', payload: { noLoading: true }, signedIn: true, data: (v: unknown) => typeof v === 'number' },
     { name: 'push id', method: 'POST', url: '/app/app/appcid/addUserCid', payload: { cid: 'cid-1', userId: 1001, source: '6' }, signedIn: true, data: undefined },
   ] as const)('$name', async ({ method, url, signedIn, top, data, payload }: any) => {
@@ -58,7 +58,6 @@ describe('session check', () => {
     { method: 'PUT', url: '/system/user/profile' },
     { method: 'POST', url: '/auth/logout' },
     { method: 'POST', url: '/system/conversation/getTotalUnreadAmount' },
-    { method: 'POST', url: '/app/app/appconfig/getAppMyConfig' },
     { method: 'POST', url: '/app/app/appcid/addUserCid' },
     { method: 'GET', url: '/express/express/carrierorder/10001' },
     { method: 'GET', url: '/express/tms/driversystruck/list' },

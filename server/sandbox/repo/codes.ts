@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { codeHash, newToken, newUuid, sameHex, sha256 } from '../lib/secrets.ts';
 
-export type SmsPurpose = 'login';
+export type SmsPurpose = 'login' | 'account';
 
 export type SmsCheck = 'ok' | 'wrong' | 'void';
 

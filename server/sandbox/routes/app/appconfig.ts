@@ -32,7 +32,7 @@ export const appConfigRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/app/app/appconfig/getAppMyConfig',
-    { schema: { response: { 200: envelope(t.object({ configList: t.array(ConfigEntry) })) } } },
+    { config: { access: 'public' }, schema: { response: { 200: envelope(t.object({ configList: t.array(ConfigEntry) })) } } },
     async () => ok({ configList: app.repos.content.configEntries(PROFILE_GROUPS) }),
   );
 };

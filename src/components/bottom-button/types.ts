@@ -1,0 +1,4 @@
+export interface BottomButtonProps {
+  /** Refuses taps while true (an action under way). @default false */
+  disabled?: boolean;
+}

@@ -1,0 +1,5 @@
+import SmsCodeField from './SmsCodeField.vue';
+
+export { SmsCodeField };
+export default SmsCodeField;
+export type { SmsCodeFieldProps } from './types';
