@@ -1,79 +1,25 @@
 // The profile tab and the account settings as a driver meets them: sent to log in as a visitor,
 // then signed in he renames himself, changes his avatar and his password, signs in again with that
 // password and signs out.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { buildFront } from '../server/front';
-import { distDir, ensureClientBuilt, rootDir } from '../server/build';
-import { buildSandbox } from '../server/sandbox/app';
+import { rootDir } from '../server/build';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, type Stack } from './stack';
+import { openApp, signIn, startStack, type Stack } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
 const NEW_PASSWORD = 'truck2025';
 
-interface AccountStack extends Stack {
-  /** The answer of the newest picture captcha the sandbox drew. */
-  latestCaptcha(): string;
-}
-
-/**
- * The whole stack as startStack builds it, but listening to the sandbox's captcha answers: the
- * password sign-in needs one, and nothing else reveals them.
- */
-async function startAccountStack(): Promise<AccountStack> {
-  await ensureClientBuilt(() => undefined);
-  const dataDir = mkdtempSync(join(tmpdir(), 'zlm-e2e-account-'));
-  const captchas: string[] = [];
-  const sandbox = await buildSandbox({
-    dbPath: join(dataDir, 'sandbox.db'),
-    // The driver signs in by SMS and asks a code for his password right after.
-    settings: { smsIntervalMs: 1000 },
-    onCaptcha: (_uuid, answer) => captchas.push(answer),
-  });
-  await sandbox.listen({ port: 0, host: '127.0.0.1' });
-  const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
-  const serviceUrl = `http://127.0.0.1:${portOf(sandbox)}`;
-  const front = await buildFront({ serviceUrl, dataDir, distDir, proxySandbox: true });
-  await front.listen({ port: 0, host: '127.0.0.1' });
-
-  async function ops<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(new URL(path, serviceUrl), {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${path} → ${res.status}: ${text}`);
-    return (text ? JSON.parse(text) : undefined) as T;
-  }
-
-  return {
-    url: `http://127.0.0.1:${portOf(front)}/`,
-    serviceUrl,
-    ops,
-    sms: async (tel) => (await ops<{ code: string }>('GET', `/sandbox/sms/latest?tel=${encodeURIComponent(tel)}`)).code,
-    latestCaptcha: () => captchas.at(-1) ?? '',
-    async close() {
-      await front.close();
-      await sandbox.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 describe.skipIf(!chromiumPath)('profile and account settings in the browser', () => {
-  let stack: AccountStack;
+  let stack: Stack;
   let browser: Browser;
 
   beforeAll(async () => {
-    stack = await startAccountStack();
+    // The driver signs in by SMS and asks a code for his password right after.
+    stack = await startStack({ smsIntervalMs: 1000 });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -16,6 +16,8 @@ export interface Stack {
   serviceUrl: string;
   /** The latest SMS code sent to a number. */
   sms(tel: string): Promise<string>;
+  /** The answer of the newest picture captcha the sandbox drew (for the password form). */
+  latestCaptcha(): string;
   /** Calls the operator API: ops('POST', '/sandbox/ops/push', body). */
   ops<T = any>(method: string, path: string, body?: unknown): Promise<T>;
   close(): Promise<void>;
@@ -29,7 +31,13 @@ function portOf(app: FastifyInstance): number {
 export async function startStack(settings: Partial<SandboxSettings> = {}): Promise<Stack> {
   await ensureClientBuilt(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'zlm-e2e-'));
-  const sandbox = await buildSandbox({ dbPath: join(dataDir, 'sandbox.db'), resetAllowed: true, settings });
+  const captchas: string[] = [];
+  const sandbox = await buildSandbox({
+    dbPath: join(dataDir, 'sandbox.db'),
+    resetAllowed: true,
+    settings,
+    onCaptcha: (_uuid: string, answer: string) => captchas.push(answer),
+  });
   await sandbox.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${portOf(sandbox)}`;
   const front = await buildFront({ serviceUrl, dataDir, distDir, proxySandbox: true });
@@ -51,6 +59,7 @@ export async function startStack(settings: Partial<SandboxSettings> = {}): Promi
     url,
     serviceUrl,
     ops,
+    latestCaptcha: () => captchas.at(-1) ?? '',
     async sms(tel) {
       const answer = await ops<{ code: string }>('GET', `/sandbox/sms/latest?tel=${encodeURIComponent(tel)}`);
       return answer.code;
