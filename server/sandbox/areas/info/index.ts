@@ -1,11 +1,13 @@
 // The sandbox's articles, help texts, feedback, versions.
 import type { SandboxArea } from '../types.ts';
+import { infoRoutes } from './routes.ts';
+import { INFO_SCHEMA, INFO_TABLES } from './schema.ts';
+import { seedInfo } from './seed.ts';
 
 export const info: SandboxArea = {
   name: 'info',
-  // Version 5 is this area's; fill in `up` when it needs tables.
-  migration: { version: 5, name: 'articles, help texts, feedback, versions', up: '' },
-  tables: [],
-  seed() {},
-  routes: async () => {},
+  migration: { version: 5, name: 'articles, help texts, feedback, versions', up: INFO_SCHEMA },
+  tables: INFO_TABLES,
+  seed: seedInfo,
+  routes: infoRoutes,
 };

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/testing/mountPage';
+import { createFakePlatform } from '@/testing/fakePlatform';
+import { imagesText } from './jianyi';
+
+const SUBMIT = '/app/app/appfeedback/submitSuggestion';
+
+async function openForm(answer: unknown = { code: 200, msg: '提交成功' }) {
+  const fake = createFakePlatform();
+  fake.service.on('POST', SUBMIT, answer);
+  const page = await mountPage('pages/settings/jianyi', { platform: fake });
+  const w = page.wrapper;
+  const chips = () => w.findAll('.jianyi__chip');
+  const active = () => chips().filter((c) => c.classes('is-active')).map((c) => c.text());
+  const pick = async (...names: string[]) => {
+    fake.nextFiles = names.map((n) => new File(['x'], n, { type: 'image/png' }));
+    await w.find('.file-picker__add').trigger('click');
+    await flushPromises();
+  };
+  const submit = async () => {
+    await w.find('.jianyi__submit').trigger('click');
+    await flushPromises();
+  };
+  const sent = () => fake.service.callsTo(SUBMIT).map((c) => c.data);
+  return { ...page, w, fake, chips, active, pick, submit, sent };
+}
+
+describe('feedback form', () => {
+  it('lays out the six categories, the first highlighted, and the form texts', async () => {
+    const t = await openForm();
+    expect(t.chips().map((c) => c.text())).toEqual(['功能建议', '内容建议', 'BUG反馈', '界面建议', '优化建议', '其他建议']);
+    expect(t.active()).toEqual(['功能建议']);
+    expect(t.w.findAll('.jianyi__label').map((l) => l.text())).toEqual(['*反馈类别', '*问题说明', '*上传相关截图', '*联系方式']);
+    expect(t.w.find('textarea').attributes('placeholder')).toBe('请详细说明，以便我们解决问题,提高产品质量.');
+    expect(t.w.find('.jianyi__hint').text()).toBe('请留下您的联系方式，以便我们及时反馈');
+    expect(t.w.find('.jianyi__mobile input').attributes('placeholder')).toBe('请输入您的联系方式');
+    expect(t.w.find('.jianyi__submit').text()).toBe('确认提交');
+  });
+
+  it('sends contact, pictures as JSON text and the text, without the chosen category, then says "提交成功" and goes back', async () => {
+    const t = await openForm();
+    await t.chips()[2].trigger('click');
+    expect(t.active()).toEqual(['BUG反馈']);
+    await t.w.find('textarea').setValue('报价后列表没有刷新');
+    await t.pick('a.png', 'b.png');
+    await t.w.find('.jianyi__mobile input').setValue('13612345678');
+    await t.submit();
+
+    const [body] = t.sent();
+    expect(Object.keys(body).sort()).toEqual(['content', 'images', 'mobile', 'zlmAppCode']);
+    expect(body).toMatchObject({ mobile: '13612345678', content: '报价后列表没有刷新' });
+    expect(JSON.parse(body.images as string)).toEqual([
+      { url: expect.stringMatching(/^https:\/\/files\.test\/.+\.png$/), extname: '.png', name: 'a.png' },
+      { url: expect.stringMatching(/^https:\/\/files\.test\/.+\.png$/), extname: '.png', name: 'b.png' },
+    ]);
+    expect(t.fake.toasts).toEqual([{ title: '提交成功', icon: 'success' }]);
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it('can be sent with every field empty: the picture list is "[]"', async () => {
+    const t = await openForm({ code: '200' });
+    await t.submit();
+    expect(t.sent()).toEqual([{ mobile: '', images: '[]', content: '', zlmAppCode: 'ZLMq7Rk2PdXe' }]);
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it.each([
+    { what: 'a refusal with a message', answer: { code: 500, msg: '请填写问题说明' }, toasts: [{ title: '请填写问题说明', icon: 'none', position: 'bottom' }], notifies: [] },
+    { what: 'another code', answer: { code: 601, msg: '不显示' }, toasts: [], notifies: [] },
+    {
+      what: 'a lost connection',
+      answer: () => Promise.reject(new Error('offline')),
+      toasts: [],
+      notifies: [{ type: 'error', message: expect.stringContaining('offline') }],
+    },
+  ])('keeps everything typed and picked after $what', async ({ answer, toasts, notifies }) => {
+    const t = await openForm(answer);
+    await t.chips()[4].trigger('click');
+    await t.w.find('textarea').setValue('卡顿');
+    await t.pick('a.png');
+    await t.submit();
+    expect(t.fake.toasts).toEqual(toasts);
+    expect(t.fake.notifies).toEqual(notifies);
+    expect(t.fake.navigations).toEqual([]);
+    expect(t.active()).toEqual(['优化建议']);
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('卡顿');
+    expect(t.w.findAll('.file-picker__tile.is-done')).toHaveLength(1);
+  });
+
+  it('sends once however often the button is tapped while the answer is on its way', async () => {
+    let release: (v: unknown) => void = () => {};
+    const t = await openForm(() => new Promise((resolve) => (release = resolve)));
+    await t.w.find('.jianyi__submit').trigger('click');
+    await t.w.find('.jianyi__submit').trigger('click');
+    release({ code: 200 });
+    await flushPromises();
+    expect(t.sent()).toHaveLength(1);
+  });
+
+  it('reports a failed picture upload in the message strip and leaves it out of the request', async () => {
+    const t = await openForm();
+    t.fake.uploadHandler = async () => {
+      throw new Error('storage down');
+    };
+    await t.pick('broken.png');
+    expect(t.fake.notifies).toEqual([{ type: 'error', message: 'broken.png上传失败，请点击重试' }]);
+    await t.submit();
+    expect(t.sent()[0].images).toBe('[]');
+  });
+});
+
+describe('imagesText', () => {
+  it('writes only the three fields of each picked file', () => {
+    const file = { url: 'https://f.test/a.png', extname: '.png', name: 'a.png', extra: 1 } as never;
+    expect(imagesText([file])).toBe('[{"url":"https://f.test/a.png","extname":".png","name":"a.png"}]');
+  });
+});
