@@ -20,6 +20,8 @@ import * as truck from './express/truck';
 import * as complain from './express/complain';
 import * as appConfig from './app/config';
 import * as article from './app/article';
+import * as feedback from './app/feedback';
+import * as version from './app/version';
 
 let fake: FakePlatform;
 
@@ -77,6 +79,9 @@ const table: Row[] = [
   { name: 'addSysUserAccountCard', call: () => user.addSysUserAccountCard({ ...B }), method: 'post', url: '/system/system/useraccountcard/addSysUserAccountCard', data: { ...B, ...APP } },
   { name: 'updateDriverbank', call: () => user.updateDriverbank({ ...B }), method: 'put', url: '/system/system/useraccountcard', data: { ...B, ...APP } },
   { name: 'delDriverbank', call: () => user.delDriverbank(12), method: 'delete', url: '/system/system/useraccountcard/12', data: APP },
+  { name: 'getCashoutTel', call: () => user.getCashoutTel(), method: 'get', url: '/system/system/usercash/cashoutTel', data: APP },
+  { name: 'sendCashoutSms', call: () => user.sendCashoutSms({ ...B }), method: 'post', url: '/system/system/usercash/sendCashoutSms', data: { ...B, ...APP } },
+  { name: 'checkCashoutSms', call: () => user.checkCashoutSms({ ...B }), method: 'post', url: '/system/system/usercash/checkCashoutSms', data: { ...B, ...APP } },
   // Dictionary
   { name: 'getDicts', call: () => dict.getDicts('express_offer_status'), method: 'get', url: '/system/dict/data/type/express_offer_status', data: APP },
   // Credentials and vehicles
@@ -118,6 +123,8 @@ const table: Row[] = [
   { name: 'deleteByUserId', call: () => conversation.deleteByUserId(31, 42, '3'), method: 'delete', url: '/system/conversation/deleteImConversation/31/42/3', data: APP },
   { name: 'getTotalUnreadAmount', call: () => conversation.getTotalUnreadAmount(), method: 'post', url: '/system/conversation/getTotalUnreadAmount', data: { noLoading: true, ...APP } },
   { name: 'clearConversationUnread', call: () => conversation.clearConversationUnread(31), method: 'post', url: '/system/conversation/clearConversationUnread/31', data: { noLoading: true, ...APP } },
+  { name: 'getConversationMessages', call: () => conversation.getConversationMessages(31, { pageSize: 20, beforeId: 7 }), method: 'get', url: '/system/conversation/messages/31?pageSize=20&beforeId=7', data: APP },
+  { name: 'getConversationMembers', call: () => conversation.getConversationMembers(31), method: 'get', url: '/system/conversation/members/31', data: APP },
   // Complaints
   { name: 'addDriver2Carrier', call: () => complain.addDriver2Carrier({ ...B }), method: 'post', url: '/express/express/expresscomplain/addDriver2Carrier', data: { ...B, ...APP } },
   { name: 'selectDriverAskedComplainList', call: () => complain.selectDriverAskedComplainList({ ...Q }), method: 'get', url: '/express/express/expresscomplain/selectDriverAskedComplainList' + QS, data: APP },
@@ -127,6 +134,8 @@ const table: Row[] = [
   { name: 'getAppMyConfig', call: () => appConfig.getAppMyConfig(), method: 'post', url: '/app/app/appconfig/getAppMyConfig', data: APP },
   { name: 'getApparticle', call: () => article.getApparticle(2), method: 'get', url: '/app/app/apparticle/2', data: APP },
   { name: 'listApptext', call: () => article.listApptext({ ...Q }), method: 'get', url: '/app/app/apptext/list' + QS, data: APP },
+  { name: 'submitSuggestion', call: () => feedback.submitSuggestion({ ...B }), method: 'post', url: '/app/app/appfeedback/submitSuggestion', data: { ...B, ...APP } },
+  { name: 'getAppVersion', call: () => version.getAppVersion(), method: 'post', url: '/app/app/appversion/getAppVersion', data: APP },
 ];
 
 describe('endpoint catalogue', () => {

@@ -203,6 +203,8 @@ describe('application-wide listeners', () => {
     expect(() => fake.events.emit('onMsg', frame)).not.toThrow();
     expect(fake.emitted.some((e) => e.name === 'userMsg')).toBe(raised);
     expect(isConversationFrame(frame)).toBe(raised);
+    // A conversation frame also refreshes the unread badge, wherever the driver is.
+    expect(fake.service.callsTo('/system/conversation/getTotalUnreadAmount').length > 0).toBe(raised);
   });
 
   it('add_location keeps the last fixes per step in memory and ignores other values and failures', async () => {

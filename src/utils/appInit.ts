@@ -123,7 +123,10 @@ async function installListeners(): Promise<void> {
   listen('configClick', (entry?: ConfigEntry) => configClick(entry));
   listen('badgeUpdate', () => void initUnreadAmount());
   listen('onMsg', (text) => {
-    if (isConversationFrame(text)) platform.events.emit('userMsg');
+    if (!isConversationFrame(text)) return;
+    platform.events.emit('userMsg');
+    // The badge follows a new message wherever the driver is in the app.
+    void initUnreadAmount();
   });
   listen('add_location', recordLocation);
 }

@@ -48,12 +48,18 @@ export const websocketRoutes: FastifyPluginAsync = async (app) => {
       app.hub.add(userId, tokenHash, socket);
       socket.on('message', (data) => {
         const frame = parseFrame(data);
-        if (!frame || typeof frame !== 'object' || (frame as { text?: unknown }).text !== 'ping') return;
+        if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
         if (!app.repos.sessions.isLive(tokenHash, app.sandbox.now())) {
           socket.close(4001, 'session expired');
           return;
         }
-        socket.send(JSON.stringify({ text: 'pong' }));
+        if ((frame as { text?: unknown }).text === 'ping') {
+          socket.send(JSON.stringify({ text: 'pong' }));
+          return;
+        }
+        app.hub.receive({ userId, tokenHash }, frame as Record<string, unknown>, (answer) => {
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
+        });
       });
     },
   );

@@ -6,8 +6,35 @@ interface Peer {
   tokenHash: string;
 }
 
+/** Who sent a frame: the user and the session his socket was admitted with. */
+export interface FrameSender {
+  userId: number;
+  tokenHash: string;
+}
+
+/** Reads a frame a client sent (other than the heartbeat); `reply` answers on the same socket. */
+export type FrameHandler = (from: FrameSender, frame: Record<string, unknown>, reply: (frame: unknown) => void) => void;
+
 export class SocketHub {
   private readonly peers = new Map<number, Set<Peer>>();
+  private readonly handlers = new Set<FrameHandler>();
+
+  /** Areas of the sandbox subscribe to what clients send; returns the unsubscribe. */
+  onFrame(handler: FrameHandler): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Hands a client's frame to every handler; one failing handler neither stops the others nor the socket. */
+  receive(from: FrameSender, frame: Record<string, unknown>, reply: (frame: unknown) => void): void {
+    for (const handler of this.handlers) {
+      try {
+        handler(from, frame, reply);
+      } catch (err) {
+        console.error('socket frame handler failed', err instanceof Error ? err.message : err);
+      }
+    }
+  }
 
   add(userId: number, tokenHash: string, socket: WebSocket): void {
     const peer = { socket, tokenHash };

@@ -21,3 +21,13 @@ export function getTotalUnreadAmount(): Promise<Reply<number | null>> {
 export function clearConversationUnread(id: Id): Promise<Reply> {
   return request({ url: '/system/conversation/clearConversationUnread/' + id, method: 'post', data: { noLoading: true } });
 }
+
+/** One page of a conversation's messages, oldest first: the newest page, or the page before `beforeId`. */
+export function getConversationMessages(conversationId: Id, params: Fields): Promise<Reply> {
+  return request({ url: '/system/conversation/messages/' + conversationId, method: 'get', params });
+}
+
+/** Members of a group conversation, each with `userId`, `avatar` and `realName`. */
+export function getConversationMembers(conversationId: Id): Promise<Reply> {
+  return request({ url: '/system/conversation/members/' + conversationId, method: 'get' });
+}

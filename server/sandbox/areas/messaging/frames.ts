@@ -1,0 +1,52 @@
+// What the chat sends over the socket, read strictly: a frame either is a well-formed message of
+// the sender himself, or it is refused with a reason, or it is no chat frame at all.
+import type { MessageType } from '../../repo/conversations.ts';
+
+/** Types a driver may write; tips are the platform's own. */
+export const SENDABLE: readonly MessageType[] = ['text', 'image', 'file', 'video'];
+export const CONTENT_MAX = 2000;
+
+export interface ChatFrame {
+  conversationId: number;
+  type: MessageType;
+  content: string;
+  /** The sender's own mark for the message, echoed back so his screen can match it. */
+  localId?: string;
+}
+
+export type FrameReading =
+  | { kind: 'chat'; frame: ChatFrame }
+  | { kind: 'refused'; msg: string; localId?: string }
+  /** Not meant as a chat message: ignored without an answer. */
+  | { kind: 'other' };
+
+const LOCAL_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const DIGITS = /^[1-9]\d{0,14}$/;
+/** Media travels as an address of the file storage: web or site-relative, never a script. */
+const ADDRESS = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i;
+
+function idOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string' && DIGITS.test(value)) return Number(value);
+  return null;
+}
+
+export function readChatFrame(raw: Record<string, unknown>, senderId: number): FrameReading {
+  if (!('conversationId' in raw)) return { kind: 'other' };
+  const localId = typeof raw.localId === 'string' && LOCAL_ID.test(raw.localId) ? raw.localId : undefined;
+  const refuse = (msg: string): FrameReading => ({ kind: 'refused', msg, ...(localId ? { localId } : {}) });
+
+  const conversationId = idOf(raw.conversationId);
+  if (conversationId === null) return refuse('会话不存在');
+  if (raw.fromUid !== undefined && raw.fromUid !== null && String(raw.fromUid) !== String(senderId)) {
+    return refuse('发送人不在该会话中');
+  }
+  const type = (raw.type ?? 'text') as MessageType;
+  if (!SENDABLE.includes(type)) return refuse('不支持的消息类型');
+  if (typeof raw.content !== 'string') return refuse('消息内容不能为空');
+  const content = type === 'text' ? raw.content : raw.content.trim();
+  if (content.trim() === '') return refuse('消息内容不能为空');
+  if (content.length > CONTENT_MAX) return refuse('消息内容过长');
+  if (type !== 'text' && !ADDRESS.test(content)) return refuse('文件地址无效');
+  return { kind: 'chat', frame: { conversationId, type, content, ...(localId ? { localId } : {}) } };
+}

@@ -1,0 +1,33 @@
+export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip';
+
+/** One chat message as the service sends it, in history and in socket frames. */
+export interface ChatMessageRecord {
+  id: number | string;
+  type: MessageType;
+  content: string;
+  createTime: string;
+  fromUid: number | string;
+  conversationId?: number | string;
+  /** The sender's own mark of a message he wrote here. */
+  localId?: string;
+  /** Written here and not yet confirmed by the service. */
+  pending?: boolean;
+}
+
+/** Who a message is drawn as: name above the bubble, picture beside it. */
+export interface ChatSender {
+  name: string;
+  avatar: string;
+}
+
+export interface ChatMessageProps {
+  message: ChatMessageRecord;
+  /** The time line above the message. */
+  timeText: string;
+  /** Null draws the time line alone (a sender the screen does not know). */
+  sender: ChatSender | null;
+  /** The driver's own message: on the right, in the own-message colour. */
+  own?: boolean;
+  /** Appended to a video address to get its still picture. @default '' */
+  videoDes?: string;
+}

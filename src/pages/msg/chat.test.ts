@@ -1,0 +1,397 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/testing/mountPage';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { useUserStore } from '@/store/modules/user';
+import { TOKEN_KEY } from '@/utils/auth';
+import { connectSocketInit, resetSocket } from '@/utils/socket';
+import type { RelayRecord } from '@/platform';
+import { limitText, mergeMessages, readFrame } from './chat';
+
+const ME = 1001;
+const HISTORY = '/system/conversation/messages/1';
+const CLEAR = '/system/conversation/clearConversationUnread/1';
+const MEMBERS = '/system/conversation/members/1';
+const LIST = '/system/conversation/getUserConversationListV2';
+const UNREAD = '/system/conversation/getTotalUnreadAmount';
+
+const msg = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  conversationId: 1,
+  type: 'text',
+  content: `第${id}条`,
+  createTime: '2025-06-15 09:05:33',
+  fromUid: 2001,
+  ...over,
+});
+
+const single = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  type: 6,
+  userId: ME,
+  userName: '张师傅',
+  userAvatar: '/a/me.png',
+  friendName: '王经理',
+  friendAvatar: '/a/wang.png',
+  groupStatus: 0,
+  ...over,
+});
+
+const pageOf = (rows: unknown[]) => ({ code: 200, msg: '查询成功', rows, total: rows.length });
+const beforeIdOf = (r: RelayRecord) => new URLSearchParams(r.url.split('?')[1]).get('beforeId');
+
+interface Options {
+  history?: unknown;
+  record?: Record<string, unknown> | null;
+  query?: Record<string, string>;
+  connected?: boolean;
+  members?: unknown;
+  list?: unknown;
+}
+
+async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), record = single(), query = { conversation_id: '1', groupStatus: '0' }, connected = true, members, list }: Options = {}) {
+  resetSocket();
+  const fake: FakePlatform = createFakePlatform();
+  fake.storage.set(TOKEN_KEY, 'ab'.repeat(32));
+  fake.service
+    .on('GET', HISTORY, history)
+    .on('POST', CLEAR, { code: 200, msg: '操作成功' })
+    .on('POST', UNREAD, { code: 200, data: 5 })
+    .on('GET', MEMBERS, members ?? { code: 200, data: [] });
+  if (list !== undefined) fake.service.on('POST', LIST, list);
+  const page = await mountPage('pages/msg/chat', {
+    platform: fake,
+    query,
+    before: () => {
+      const user = useUserStore();
+      user.SET_USERID(ME);
+      user.SET_NICKNAME('张师傅');
+      user.SET_AVATAR('/a/me.png');
+      connectSocketInit();
+      if (connected) fake.socket().fireOpen();
+    },
+  });
+  if (record) page.ctx.channel.emit('conversation_info', { conversation: record });
+  await flushPromises();
+  const w = page.wrapper;
+  const messages = () => w.findAll('.chat-message');
+  const texts = () => messages().map((m) => (m.find('.chat-message__bubble').exists() ? m.find('.chat-message__bubble').text() : null));
+  const sent = () => fake.socket().sent.map((s) => JSON.parse(s)).filter((f) => f.text !== 'ping');
+  const frame = async (value: unknown) => {
+    fake.socket().fireMessage(typeof value === 'string' ? value : JSON.stringify(value));
+    await flushPromises();
+  };
+  const type = async (text: string) => {
+    await w.find('textarea').setValue(text);
+  };
+  const button = (text: string) => w.findAll('button').find((b) => b.text() === text);
+  return { ...page, w, fake, messages, texts, sent, frame, type, button };
+}
+
+afterEach(() => {
+  resetSocket();
+});
+
+describe('chat history', () => {
+  it('loads the newest page on opening and draws own and other messages', async () => {
+    const t = await openChat({ history: pageOf([msg(1), msg(2, { fromUid: ME, content: '好的' }), msg(3, { type: 'tip', content: '对方已收货' })]) });
+    const [call] = t.fake.service.callsTo(HISTORY);
+    expect(call.url).toBe(`${HISTORY}?pageSize=20`);
+
+    const [other, own, tip] = t.messages();
+    expect(other.classes()).not.toContain('is-own');
+    expect(other.find('.chat-message__name').text()).toBe('王经理');
+    expect(other.find('img').attributes('src')).toBe('/a/wang.png');
+    expect(own.classes()).toContain('is-own');
+    expect(own.find('.chat-message__name').text()).toBe('张师傅');
+    expect(own.find('img').attributes('src')).toBe('/a/me.png');
+    expect(own.find('.chat-message__bubble').text()).toBe('好的');
+    // A tip is its time line with the text: no bubble, no picture.
+    expect(tip.find('.chat-message__row').exists()).toBe(false);
+    expect(tip.find('.chat-message__time').text()).toMatch(/ 对方已收货$/);
+    expect(t.messages().every((m) => m.find('.chat-message__time').exists())).toBe(true);
+  });
+
+  it('loads earlier messages near the top until a short page says there are no more', async () => {
+    const full = Array.from({ length: 20 }, (_, i) => msg(100 + i));
+    const t = await openChat({
+      history: (r: RelayRecord) => {
+        const before = beforeIdOf(r);
+        if (!before) return pageOf(full);
+        return pageOf(before === '100' ? [msg(98), msg(99)] : []);
+      },
+    });
+    const list = t.w.find('.chat__list');
+    (list.element as HTMLElement).scrollTop = 30;
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(t.fake.service.callsTo(HISTORY).map(beforeIdOf)).toEqual([null, '100']);
+    expect(t.texts().slice(0, 3)).toEqual(['第98条', '第99条', '第100条']);
+
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(t.fake.service.callsTo(HISTORY)).toHaveLength(2);
+  });
+
+  it('does not ask for earlier messages while scrolled further than 50 px from the top', async () => {
+    const t = await openChat({ history: pageOf(Array.from({ length: 20 }, (_, i) => msg(100 + i))) });
+    const list = t.w.find('.chat__list');
+    (list.element as HTMLElement).scrollTop = 51;
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(t.fake.service.callsTo(HISTORY)).toHaveLength(1);
+  });
+
+  it('says so when history cannot be loaded', async () => {
+    const t = await openChat({ history: () => Promise.reject(new Error('down')) });
+    expect(t.fake.lastToast()).toBe('消息加载失败');
+    expect(t.messages()).toHaveLength(0);
+  });
+
+  it('marks the conversation read on showing and refreshes the badge', async () => {
+    const t = await openChat();
+    expect(t.fake.service.callsTo(CLEAR)).toHaveLength(1);
+    expect(t.fake.badges.get(3)).toBe('5');
+  });
+
+  it('finds the conversation in the list when it was opened without the hand-over', async () => {
+    const t = await openChat({ record: null, list: [single({ id: 7 }), single({ friendName: '李调度', friendAvatar: '/a/li.png' })] });
+    expect(t.messages()[0].find('.chat-message__name').text()).toBe('李调度');
+  });
+});
+
+describe('group chat', () => {
+  const group = single({ type: 5, group_id: 9, groupName: '发运群', groupStatus: 0 });
+  const members = { code: 200, data: [{ userId: 2002, avatar: '/a/li.png', realName: '李秀梅' }, { userId: ME, avatar: '/a/me.png', realName: '张建国' }] };
+
+  it("draws members by their picture and name, and strangers' messages as time lines only", async () => {
+    const t = await openChat({ record: group, members, history: pageOf([msg(1, { fromUid: 2002 }), msg(2, { fromUid: 4242 })]) });
+    const [member, stranger] = t.messages();
+    expect(member.find('.chat-message__name').text()).toBe('李秀梅');
+    expect(member.find('img').attributes('src')).toBe('/a/li.png');
+    expect(stranger.find('.chat-message__time').exists()).toBe(true);
+    expect(stranger.find('.chat-message__row').exists()).toBe(false);
+  });
+
+  it('replaces the input bar by the warning in a dissolved group, and nothing can be sent', async () => {
+    const t = await openChat({ record: { ...group, groupStatus: 1 }, query: { conversation_id: '1', groupStatus: '1' }, members });
+    expect(t.w.find('.chat__dissolved').text()).toBe('无法在已解散的群聊中发送消息');
+    expect(t.w.find('textarea').exists()).toBe(false);
+    expect(t.button('发送')).toBeUndefined();
+  });
+});
+
+describe('live messages', () => {
+  it('adds frames of this conversation once, and leaves other conversations to the badge', async () => {
+    const t = await openChat();
+    const clears = t.fake.service.callsTo(CLEAR).length;
+    await t.frame(msg(3, { content: '到哪了' }));
+    await t.frame(msg(3, { content: '到哪了' }));
+    expect(t.texts()).toEqual(['第1条', '第2条', '到哪了']);
+    expect(t.fake.service.callsTo(CLEAR)).toHaveLength(clears + 1);
+
+    const unread = t.fake.service.callsTo(UNREAD).length;
+    await t.frame(msg(4, { conversationId: 2, content: '别的会话' }));
+    expect(t.texts()).not.toContain('别的会话');
+    expect(t.fake.service.callsTo(UNREAD)).toHaveLength(unread + 1);
+  });
+
+  it.each([
+    { what: 'text that is no JSON', frame: '{"id":' },
+    { what: 'the heartbeat answer', frame: { text: 'pong' } },
+    { what: 'a list', frame: [msg(5)] },
+    { what: 'a record without content', frame: { ...msg(5), content: undefined } },
+    { what: 'an unknown type', frame: msg(5, { type: 'audio' }) },
+    { what: 'a record without sender', frame: { ...msg(5), fromUid: undefined } },
+    { what: 'a record without conversation', frame: { ...msg(5), conversationId: undefined } },
+  ])('ignores $what', async ({ frame }) => {
+    const t = await openChat();
+    await t.frame(frame);
+    expect(t.texts()).toEqual(['第1条', '第2条']);
+    expect(t.fake.lastToast()).toBeUndefined();
+  });
+
+  it('reads what came while hidden when it is shown again', async () => {
+    const t = await openChat();
+    await t.hide();
+    const clears = t.fake.service.callsTo(CLEAR).length;
+    await t.frame(msg(3));
+    expect(t.fake.service.callsTo(CLEAR)).toHaveLength(clears);
+    await t.show();
+    expect(t.fake.service.callsTo(CLEAR)).toHaveLength(clears + 1);
+    expect(t.texts()).toContain('第3条');
+  });
+
+  it('stops listening once closed', async () => {
+    const t = await openChat();
+    await t.unload();
+    expect(() => t.fake.socket().fireMessage(JSON.stringify(msg(3)))).not.toThrow();
+  });
+});
+
+describe('sending', () => {
+  it('sends the text over the socket, shows it at once and takes the confirmation in its place', async () => {
+    const t = await openChat();
+    await t.type('马上到');
+    await t.button('发送')!.trigger('click');
+    await flushPromises();
+    const [frame] = t.sent();
+    expect(frame).toEqual({ conversationId: 1, type: 'text', content: '马上到', localId: expect.any(String) });
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+    expect(t.messages().at(-1)!.classes()).toEqual(expect.arrayContaining(['is-own', 'is-pending']));
+
+    await t.frame({ ...msg(9, { fromUid: ME, content: '马上到' }), localId: frame.localId });
+    expect(t.texts()).toEqual(['第1条', '第2条', '马上到']);
+    expect(t.messages().at(-1)!.classes()).not.toContain('is-pending');
+  });
+
+  it('sends with the return key, but not a box of blanks', async () => {
+    const t = await openChat();
+    await t.type('   ');
+    await t.w.find('textarea').trigger('keydown', { key: 'Enter' });
+    expect(t.sent()).toEqual([]);
+    await t.type('收到');
+    await t.w.find('textarea').trigger('keydown', { key: 'Enter' });
+    expect(t.sent().map((f) => f.content)).toEqual(['收到']);
+  });
+
+  it('shows 发送 only while there is text and voice mode is off', async () => {
+    const t = await openChat();
+    expect(t.button('发送')).toBeUndefined();
+    expect(t.w.find('.chat__more').exists()).toBe(true);
+    await t.type('在');
+    expect(t.button('发送')).toBeDefined();
+    await t.w.find('.chat__switch').trigger('click');
+    expect(t.button('发送')).toBeUndefined();
+    expect(t.w.find('textarea').exists()).toBe(false);
+    await t.w.find('.chat__recorder').trigger('click');
+    expect(t.sent()).toEqual([]);
+  });
+
+  it('takes 250 characters and refuses the 251st', async () => {
+    const t = await openChat();
+    await t.type('车'.repeat(250));
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(250);
+    await t.type('车'.repeat(251));
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(250);
+    expect(t.w.find('textarea').attributes('maxlength')).toBe('250');
+  });
+
+  it('keeps the text and says 发送失败 while the socket is down', async () => {
+    const t = await openChat({ connected: false });
+    await t.type('在吗');
+    await t.button('发送')!.trigger('click');
+    expect(t.fake.socket().sent).toEqual([]);
+    expect(t.fake.lastToast()).toBe('发送失败');
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('在吗');
+  });
+
+  it('takes back a message the service refused and says why', async () => {
+    const t = await openChat();
+    await t.type('你好');
+    await t.button('发送')!.trigger('click');
+    const [{ localId }] = t.sent();
+    await t.frame({ code: 500, msg: '会话不存在', localId });
+    expect(t.texts()).toEqual(['第1条', '第2条']);
+    expect(t.fake.lastToast()).toBe('会话不存在');
+  });
+
+  it('adds a chosen emoji to the text and closes the panels on a tap outside them', async () => {
+    const t = await openChat();
+    await t.type('好');
+    await t.w.find('.chat__emoji').trigger('click');
+    await t.w.findAll('.chat__emoji-code')[18].trigger('click');
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('好👍');
+    expect(t.w.find('.chat__emojis').exists()).toBe(true);
+    await t.w.find('.chat__list').trigger('click');
+    expect(t.w.find('.chat__emojis').exists()).toBe(false);
+  });
+});
+
+describe('media', () => {
+  const picked = (name: string, mime: string) => new File(['x'], name, { type: mime });
+
+  it.each([
+    { entry: '图片', file: picked('a.png', 'image/png'), type: 'image' },
+    { entry: '视频', file: picked('b.mp4', 'video/mp4'), type: 'video' },
+    { entry: '文件', file: picked('c.pdf', 'application/pdf'), type: 'file' },
+  ])('$entry: picks, uploads and sends the address as $type', async ({ entry, file, type }) => {
+    const t = await openChat();
+    t.fake.nextFiles = [file];
+    await t.w.find('.chat__more').trigger('click');
+    await t.button(entry)!.trigger('click');
+    await flushPromises();
+    expect(t.fake.uploads).toHaveLength(1);
+    expect(t.sent()).toEqual([{ conversationId: 1, type, content: expect.stringMatching(/^https:\/\/files\.test\/driver\//), localId: expect.any(String) }]);
+  });
+
+  it('sends nothing when the upload fails, and says so', async () => {
+    const t = await openChat();
+    t.fake.nextFiles = [picked('a.png', 'image/png')];
+    t.fake.uploadHandler = async () => {
+      throw new Error('disk full');
+    };
+    await t.w.find('.chat__more').trigger('click');
+    await t.button('图片')!.trigger('click');
+    await flushPromises();
+    expect(t.fake.lastToast()).toBe('上传失败~');
+    expect(t.sent()).toEqual([]);
+    expect(t.fake.loadingShown).toBe(false);
+  });
+
+  it('takes only PDF files for 文件', async () => {
+    const t = await openChat();
+    t.fake.nextFiles = [picked('notes.docx', 'application/msword')];
+    await t.w.find('.chat__more').trigger('click');
+    await t.button('文件')!.trigger('click');
+    await flushPromises();
+    expect(t.fake.uploads).toEqual([]);
+    expect(t.fake.lastToast()).toBe('请选择PDF文件');
+  });
+
+  it('previews a picture, opens a file in the PDF viewer and a video in the player', async () => {
+    const t = await openChat({
+      history: pageOf([
+        msg(1, { type: 'image', content: 'https://files.test/a.png' }),
+        msg(2, { type: 'file', content: 'https://files.test/c.pdf' }),
+        msg(3, { type: 'video', content: 'https://files.test/b.mp4' }),
+      ]),
+    });
+    await t.w.find('.chat-message__image').trigger('click');
+    await t.w.find('.chat-message__file').trigger('click');
+    await t.w.find('.chat-message__video').trigger('click');
+    await flushPromises();
+    expect(t.fake.calls.filter((c) => c.name === 'previewImage').map((c) => c.args[0])).toEqual([['https://files.test/a.png']]);
+    expect(t.fake.navigations.map((n) => n.url)).toEqual([
+      '/pages/pdfshow/pdfshow?pdf=' + encodeURIComponent('https://files.test/c.pdf'),
+      '/pages/video/video?videoUrl=' + encodeURIComponent('https://files.test/b.mp4'),
+    ]);
+    expect(t.w.find('.chat-message__still').attributes('src')).toBe('https://files.test/b.mp4#t=0.1');
+  });
+
+  it('neither shows nor opens an address that is a script', async () => {
+    const t = await openChat({ history: pageOf([msg(1, { type: 'image', content: 'javascript:alert(1)' })]) });
+    expect(t.w.find('.chat-message__image').attributes('src')).toBe('');
+    await t.w.find('.chat-message__image').trigger('click');
+    expect(t.fake.calls.filter((c) => c.name === 'previewImage')).toEqual([]);
+  });
+});
+
+describe('chat rules', () => {
+  const pending = (localId: string) => ({ id: localId, localId, pending: true, type: 'text' as const, content: 'x', createTime: '', fromUid: ME });
+
+  it('orders stored messages by id, keeps each once and unconfirmed ones last', () => {
+    const merged = mergeMessages([msg(5) as never, pending('a')], [msg(3) as never, msg(5, { content: '新' }) as never]);
+    expect(merged.map((m) => m.id)).toEqual([3, 5, 'a']);
+    expect(merged[1].content).toBe('新');
+  });
+
+  it('reads a refusal only with the mark of a message written here', () => {
+    expect(readFrame(JSON.stringify({ code: 500, msg: '不行', localId: 'a' }))).toEqual({ kind: 'refusal', localId: 'a', msg: '不行' });
+    expect(readFrame(JSON.stringify({ code: 500, msg: '不行' }))).toBeNull();
+  });
+
+  it('cuts text at 250 without splitting a character in two', () => {
+    expect(limitText('a'.repeat(249) + '😀')).toBe('a'.repeat(249));
+  });
+});
