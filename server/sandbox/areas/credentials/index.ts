@@ -1,11 +1,13 @@
-// The sandbox's real-name, driving licence, vehicles.
+// The sandbox's real-name verification, driving licence and vehicles.
 import type { SandboxArea } from '../types.ts';
+import { SCHEMA, TABLES } from './repo.ts';
+import { credentialRoutes } from './routes.ts';
+import { seedCredentials } from './seed.ts';
 
 export const credentials: SandboxArea = {
   name: 'credentials',
-  // Version 6 is this area's; fill in `up` when it needs tables.
-  migration: { version: 6, name: 'real-name, driving licence, vehicles', up: '' },
-  tables: [],
-  seed() {},
-  routes: async () => {},
+  migration: { version: 6, name: 'real-name, driving licence, vehicles', up: SCHEMA },
+  tables: TABLES,
+  seed: seedCredentials,
+  routes: credentialRoutes,
 };

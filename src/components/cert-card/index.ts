@@ -1,0 +1,5 @@
+import CertCard from './CertCard.vue';
+
+export { CertCard };
+export default CertCard;
+export type { CertCardProps } from './types';
