@@ -91,3 +91,18 @@ export function updateDriverbank(data: Fields): Promise<Reply> {
 export function delDriverbank(id: Id): Promise<Reply> {
   return request({ url: '/system/system/useraccountcard/' + id, method: 'delete' });
 }
+
+/** The driver's own number, to which cash-out codes go. */
+export function getCashoutTel(): Promise<Reply> {
+  return request({ url: '/system/system/usercash/cashoutTel', method: 'get' });
+}
+
+/** A cash-out code to the driver's own number; answers its `uuid`. */
+export function sendCashoutSms(data: Fields): Promise<Reply> {
+  return request({ url: '/system/system/usercash/sendCashoutSms', method: 'post', data });
+}
+
+/** Checks `uuid` and `smscode` of a cash-out code without using it up. */
+export function checkCashoutSms(data: Fields): Promise<Reply> {
+  return request({ url: '/system/system/usercash/checkCashoutSms', method: 'post', data });
+}

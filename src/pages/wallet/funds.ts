@@ -1,0 +1,83 @@
+// Rules of the wallet's fund records and account figures, apart from the screens that show them.
+
+/** One movement of the driver's account, as the service lists it. */
+export interface FundRecord {
+  id?: number | string;
+  bizType?: number | string;
+  status?: number | string;
+  /** Signed yuan. */
+  money?: number | string | null;
+  changeReason?: string;
+  endMoney?: number | string | null;
+  createTime?: string;
+  [field: string]: unknown;
+}
+
+export const FUND_BIZ_LABELS = { 1: '充值', 2: '提现', 3: '结算', 4: '驳回提现金额' } as const;
+export const FUND_STATUS_LABELS = { 1: '提现中', 2: '成功', 3: '驳回' } as const;
+
+/** The label of a value, compared loosely (1 and "1" both match); '' for any other value. */
+export function fundLabel(table: Readonly<Record<number, string>>, value: unknown): string {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return '';
+  const n = Number(value);
+  return Number.isInteger(n) && Object.hasOwn(table, n) ? table[n] : '';
+}
+
+/** How an amount reads: red below 0, green above 0; a zero amount is not shown at all. */
+export function amountTone(money: unknown): 'minus' | 'plus' | 'plain' | 'hidden' {
+  const n = Number(money);
+  if (money === null || money === undefined || money === '' || n === 0) return 'hidden';
+  if (Number.isNaN(n)) return 'plain';
+  return n < 0 ? 'minus' : 'plus';
+}
+
+/** The fund detail of a record: the whole record travels as JSON text. */
+export function fundDetailUrl(record: FundRecord): string {
+  return `/pages/wallet/liushui-detail/liushui-detail?index=${JSON.stringify(record)}`;
+}
+
+/** A record handed over as JSON text; an empty record when the text is no record. */
+export function readFundRecord(text: string | undefined): FundRecord {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as FundRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A value shown exactly as received; nothing for a missing one. */
+export function asReceived(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export interface AccountFigures {
+  totalMoney: number | string;
+  waitMoney: number | string;
+  balanceMoney: number | string;
+  cardCount: number | string;
+  cumulativeMoney: number | string;
+}
+
+export const FIGURE_FIELDS = ['totalMoney', 'waitMoney', 'balanceMoney', 'cardCount', 'cumulativeMoney'] as const;
+
+export function noFigures(): AccountFigures {
+  return { totalMoney: 0, waitMoney: 0, balanceMoney: 0, cardCount: 0, cumulativeMoney: 0 };
+}
+
+/** The figures a successful answer brings; a figure the answer lacks keeps its value. */
+export function takeFigures(current: AccountFigures, data: unknown): AccountFigures {
+  if (!data || typeof data !== 'object') return current;
+  const next = { ...current };
+  for (const field of FIGURE_FIELDS) {
+    const value = (data as Record<string, unknown>)[field];
+    if (typeof value === 'number' || typeof value === 'string') next[field] = value;
+  }
+  return next;
+}
+
+/** The number the balance counts up to; 0 when the service sent no number. */
+export function countTarget(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}

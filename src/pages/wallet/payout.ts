@@ -1,0 +1,54 @@
+// The payout account shared by the cash-out, bank-card and Alipay screens, and the cash-out rules.
+
+export interface PayoutAccount {
+  id: number | string;
+  /** 1 bank card, 3 Alipay account. */
+  accountType: number | string;
+  bankCode: string;
+  bankName: string;
+  bankCard?: string;
+  alipayAccount?: string;
+  userName?: string;
+  [field: string]: unknown;
+}
+
+export const ACCOUNT_TYPE = { bankCard: 1, alipay: 3 } as const;
+
+/** "中国工商银行 (1234)" for a bank card, the service's name alone for anything else. */
+export function payoutName(account: Pick<PayoutAccount, 'accountType' | 'bankName' | 'bankCard'>): string {
+  // The type comes as a number or as text.
+  if (Number(account.accountType) === ACCOUNT_TYPE.bankCard) return `${account.bankName} (${String(account.bankCard ?? '').slice(-4)})`;
+  return account.bankName;
+}
+
+/** The rows of a list answer that look like accounts. */
+export function accountRows(rows: unknown): PayoutAccount[] {
+  return Array.isArray(rows) ? (rows.filter((r) => r && typeof r === 'object') as PayoutAccount[]) : [];
+}
+
+/**
+ * The first reason a cash-out may not go out, as the toast says it, or null. The amount is the
+ * field's text, or the balance itself after "全部提现".
+ */
+export function cashoutRefusal(cardId: unknown, amount: unknown, balance: unknown): string | null {
+  if (cardId === null || cardId === undefined || cardId === '') return '请选择提现账号';
+  // Loosely zero: an empty or blank field, 0 and 0.00 alike.
+  if (amount === null || amount === undefined || amount == 0) return '请输入提现金额';
+  if (Number(amount) > Number(balance)) return '账户余额不足';
+  return null;
+}
+
+/** What the code screen receives: the account to pay and the amount. */
+export interface Withdrawal {
+  driverBankId: number | string;
+  money: number | string;
+}
+
+/** What the success screen shows, from the service's receipt of the cash-out. */
+export interface CashoutReceipt {
+  fundId?: number | string;
+  cashMoney?: number | string;
+  accountType?: number | string;
+  accountName?: string;
+  userName?: string;
+}

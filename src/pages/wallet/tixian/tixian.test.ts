@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/testing/mountPage';
+import { createFakePlatform } from '@/testing/fakePlatform';
+
+const CARDS = '/system/system/useraccountcard/list';
+const FIGURES = '/system/user/selectUserAccount';
+
+const bankCard = { id: 11, accountType: 1, bankCode: 'ICBC', bankName: '中国工商银行', bankCard: '6222021234567891234', userName: '张建国' };
+const alipay = { id: 12, accountType: 3, bankCode: 'Alipay', bankName: '支付宝', bankCard: '', alipayAccount: 'zhang@example.com', userName: '张建国' };
+
+async function openCashout({ accounts = [bankCard, alipay] as unknown[], balance = 150.5 as unknown } = {}) {
+  const fake = createFakePlatform();
+  fake.service
+    .on('GET', CARDS, { code: 200, rows: accounts, total: accounts.length })
+    .on('GET', FIGURES, { code: 200, data: { balanceMoney: balance } });
+  const page = await mountPage('pages/wallet/tixian/tixian', { platform: fake });
+  const w = page.wrapper;
+  const chooser = async () => {
+    await w.find('.tixian__account').trigger('click');
+    await flushPromises();
+  };
+  const pick = async (index: number) => {
+    await chooser();
+    await w.findAll('.tixian__option')[index].trigger('click');
+    await flushPromises();
+  };
+  const type = async (text: string) => {
+    await w.find('.tixian__field input').setValue(text);
+  };
+  const submit = async () => {
+    await w.find('.tixian__submit').trigger('click');
+    await flushPromises();
+  };
+  return { ...page, w, fake, chooser, pick, type, submit };
+}
+
+const withdrawalOf = (url: string) => JSON.parse(url.split('?index=')[1]);
+
+describe('cash-out', () => {
+  it('loads the accounts and the balance once, not again when shown', async () => {
+    const t = await openCashout();
+    expect(t.w.find('.tixian__balance').text()).toContain('可用余额：150.5');
+    await t.show();
+    expect(t.fake.service.callsTo(CARDS)).toHaveLength(1);
+    expect(t.fake.service.callsTo(FIGURES)).toHaveLength(1);
+  });
+
+  it('lists a bank card by bank and last four digits and an Alipay account as "支付宝", with "+添加银行卡" last', async () => {
+    const t = await openCashout();
+    expect(t.w.find('.tixian__account').text()).toContain('请选择提现账号');
+    await t.chooser();
+    const options = t.w.findAll('.tixian__option');
+    expect(options.map((o) => o.find('.tixian__account-name').text())).toEqual(['中国工商银行 (1234)', '支付宝']);
+    expect(options.every((o) => o.text().includes('24小时内到账'))).toBe(true);
+    expect(options[1].find('img').exists()).toBe(true);
+    expect(t.w.find('.tixian__chooser-body').text()).toMatch(/\+添加银行卡$/);
+
+    await options[1].trigger('click');
+    await flushPromises();
+    expect(t.w.find('.tixian__account-name').text()).toBe('支付宝');
+    expect(t.w.find('.tixian__chooser-body').isVisible()).toBe(false);
+  });
+
+  it('shows an empty chooser to a driver without accounts', async () => {
+    const t = await openCashout({ accounts: [] });
+    await t.chooser();
+    expect(t.w.findAll('.tixian__option')).toHaveLength(0);
+    expect(t.w.find('.tixian__chooser-body').text()).toBe('');
+  });
+
+  it.each([
+    { why: 'no account and no amount', account: null, amount: null, toast: '请选择提现账号' },
+    { why: 'an amount of 0.00', account: 0, amount: '0.00', toast: '请输入提现金额' },
+    { why: 'an empty amount', account: 0, amount: '', toast: '请输入提现金额' },
+    { why: '0.01 above the balance', account: 0, amount: '150.51', toast: '账户余额不足' },
+  ])('refuses $why with "$toast" and sends nothing', async ({ account, amount, toast }) => {
+    const t = await openCashout();
+    if (account !== null) await t.pick(account);
+    if (amount !== null) await t.type(amount);
+    await t.submit();
+    expect(t.fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }]);
+    expect(t.fake.navigations).toEqual([]);
+  });
+
+  it('hands an amount equal to the balance, as typed, to the code screen', async () => {
+    const t = await openCashout();
+    await t.pick(0);
+    await t.type('150.5');
+    await t.submit();
+    const [nav] = t.fake.navigations;
+    expect(nav.url!.split('?')[0]).toBe('/pages/wallet/tixian/SmsVerification');
+    expect(withdrawalOf(nav.url!)).toEqual({ driverBankId: 11, money: '150.5' });
+  });
+
+  it('"全部提现" puts the balance itself into the field', async () => {
+    const t = await openCashout();
+    await t.pick(1);
+    await t.w.find('.tixian__all').trigger('click');
+    expect((t.w.find('.tixian__field input').element as HTMLInputElement).value).toBe('150.5');
+    await t.submit();
+    expect(withdrawalOf(t.fake.navigations[0].url!)).toEqual({ driverBankId: 12, money: 150.5 });
+  });
+
+  it('"全部提现" with a balance that never came fills 0 and ends with "请输入提现金额"', async () => {
+    const t = await openCashout({ balance: null });
+    await t.pick(0);
+    await t.w.find('.tixian__all').trigger('click');
+    await t.submit();
+    expect(t.fake.lastToast()).toBe('请输入提现金额');
+  });
+
+  it('stands emptied beneath the overview once the request is accepted', async () => {
+    const fake = createFakePlatform();
+    const handlers: Record<string, (payload: unknown) => void> = {};
+    const navigateTo = fake.navigateTo.bind(fake);
+    fake.navigateTo = async (url, options) => {
+      Object.assign(handlers, options?.events);
+      return navigateTo(url, options);
+    };
+    fake.service.on('GET', CARDS, { code: 200, rows: [bankCard], total: 1 }).on('GET', FIGURES, { code: 200, data: { balanceMoney: 100 } });
+    const { wrapper: w } = await mountPage('pages/wallet/tixian/tixian', { platform: fake });
+    await w.find('.tixian__account').trigger('click');
+    await flushPromises();
+    await w.find('.tixian__option').trigger('click');
+    await w.find('.tixian__field input').setValue('40');
+    await w.find('.tixian__submit').trigger('click');
+    await flushPromises();
+
+    handlers.accepted({ fundId: 9 });
+    await flushPromises();
+    expect(w.find('.tixian__account').text()).toContain('请选择提现账号');
+    expect((w.find('.tixian__field input').element as HTMLInputElement).value).toBe('');
+  });
+});
