@@ -1,6 +1,6 @@
 // The wallet as the verified driver uses it: his balance and fund records, a bank card added by
-// its number alone, part of the balance drawn to it with the SMS code from the inbox, the success
-// screen, and the cash-out in his fund flow with the balance reduced.
+// its number alone, part of the balance drawn to it, a new overview, and the cash-out in his fund
+// flow with the balance reduced.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
@@ -11,11 +11,6 @@ const TEL = '13800000000';
 const TOKEN_KEY = 'Vezad-driver-Token';
 const CARD = '6222021234567890123';
 
-interface SentSms {
-  code: string;
-  uuid: string;
-}
-
 describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
   let stack: Stack;
   let browser: Browser;
@@ -24,7 +19,6 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
   /** The page on top: every page of the stack stays mounted, only the top one is visible. */
   const top = () => page.locator('.zlm-page:visible');
   const title = () => page.locator('.zlm-titlebar__title:visible');
-  const latestSms = () => stack.ops<SentSms>('GET', `/sandbox/sms/latest?tel=${TEL}`);
 
   beforeAll(async () => {
     stack = await startStack();
@@ -87,10 +81,7 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
     await hasText(top().locator('.wallet__entry').first(), '银行卡(2)');
   });
 
-  let sentBefore = '';
-
-  it('draws part of his balance to the new card with the SMS code and lands on "提现成功"', async () => {
-    sentBefore = (await latestSms()).uuid;
+  it('draws part of his balance to the new card and lands on a new overview', async () => {
     await top().locator('.wallet__entry').filter({ hasText: '提现' }).click();
     await hasText(title(), '提现');
     await hasText(top().locator('.tixian__balance span'), '可用余额：10700');
@@ -101,29 +92,11 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
     await top().locator('.tixian__field input').fill('1200.50');
     await top().getByRole('button', { name: '申请提现' }).click();
 
-    await shows(top().getByText('验证码已经发送到您的手机'));
-    await hasText(top().locator('.sms__tel'), TEL);
-    let sms: SentSms = { code: '', uuid: sentBefore };
-    for (let i = 0; i < 50 && sms.uuid === sentBefore; i++) {
-      sms = await latestSms();
-      if (sms.uuid === sentBefore) await page.waitForTimeout(100);
-    }
-    expect(sms.uuid).not.toBe(sentBefore);
-    const keys = page.locator('.van-number-keyboard:visible .van-key');
-    for (const digit of sms.code) await keys.filter({ hasText: new RegExp(`^${digit}$`) }).first().tap();
-
-    await shows(page.locator('.sucess__title'), 15000);
-    await hasText(top().locator('.sucess__title'), '提现成功');
-    await shows(top().getByText('预计2小时内到账'));
-    const value = (label: string) => top().locator('.sucess__row').filter({ hasText: label }).locator('.sucess__value');
-    await hasText(value('提现金额'), '￥1200.50');
-    await hasText(value('提现方式'), '银行卡');
-    await hasText(value('持卡人姓名'), '张建国');
-    await hasText(value('到账银行卡'), '中国工商银行 (0123)');
+    await shows(page.getByText('已申请,请等待后台审核'));
+    await shows(top().locator('.wallet__title'));
   });
 
   it('sees the cash-out in his fund records and fund flow, with the balance reduced', async () => {
-    await top().getByRole('button', { name: '完成' }).click();
     await hasText(top().locator('.wallet__balance'), '9499.50');
     const first = top().locator('.wallet__row').first();
     await hasText(first.locator('.wallet__biz'), '提现');

@@ -276,11 +276,14 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
         const fen = parseYuan(cashMoney);
         if (fen === null || fen === 0) return fail('请输入正确的提现金额');
         if (fen > wallet.balanceFen(driver.id)) return fail('账户余额不足');
-        // Judged last, so a refusal for another reason does not count against the code.
+        // The cash-out screen files without a code; the code screen files with one, which must
+        // then be right. Judged last, so a refusal for another reason does not use up the code.
         const now = app.sandbox.now();
-        const verdict = judge(driver.phonenumber, smsuuid, smscode, now);
-        if (!verdict.ok) return fail(verdict.msg);
-        wallet.codes.consume(smsuuid!, now);
+        if (smsuuid || smscode) {
+          const verdict = judge(driver.phonenumber, smsuuid, smscode, now);
+          if (!verdict.ok) return fail(verdict.msg);
+          wallet.codes.consume(smsuuid!, now);
+        }
         const filed = wallet.cashout(driver.id, account, fen, now);
         return ok(
           {

@@ -217,11 +217,11 @@ describe('cash-out', () => {
     expect((await figures()).balanceMoney).toBe(0);
   });
 
-  it('refuses another driver\'s account, a missing or wrong code, and an unverified driver', async () => {
+  it('refuses another driver\'s account, a wrong code when one is given, and an unverified driver', async () => {
     const card = await seededCard();
     const code = await cashoutCode();
     expect((await apply({ cashMoney: '10', cardId: 999999, ...code })).body.msg).toBe('请选择提现账号');
-    expect((await apply({ cashMoney: '10', cardId: card.id })).body.msg).toBe('请先获取短信验证码');
+    expect((await apply({ cashMoney: '10', cardId: card.id, smscode: '123456' })).body.msg).toBe('请先获取短信验证码');
     expect((await apply({ cashMoney: '10', cardId: card.id, smsuuid: code.smsuuid, smscode: '12' })).body.msg).toBe('请填写6位数字验证码');
 
     const other = await sb.smsLogin(OTHER);
@@ -230,6 +230,13 @@ describe('cash-out', () => {
     // Verified now, yet the card and the code are still the first driver's.
     expect((await apply({ cashMoney: '10', cardId: card.id, ...code }, other)).body.msg).toBe('请选择提现账号');
     expect((await figures()).balanceMoney).toBe(10700);
+  });
+
+  it('files a cash-out without a code, as the cash-out screen sends it', async () => {
+    const card = await seededCard();
+    const answer = await apply({ cashMoney: '10', cardId: card.id });
+    expect(answer.body).toMatchObject({ code: 200, msg: '已申请,请等待后台审核' });
+    expect((await figures()).balanceMoney).toBe(10690);
   });
 
   it('sends codes only to the driver\'s own number, at most one a minute, and voids a code after five wrong guesses', async () => {

@@ -79,23 +79,19 @@ describe('cash-out code', () => {
     t.w.unmount();
   });
 
-  it('checks the code at the sixth digit, then files the withdrawal and lands on the success screen 2000 ms later', async () => {
+  it('checks the code at the sixth digit, then files the withdrawal and goes back two pages 2000 ms later', async () => {
     const t = await openCode();
     await t.press('4', '8', '2', '9', '1', '3');
     expect(body(t.fake.service.callsTo(CHECK)[0])).toEqual({ uuid: 'u-1', smscode: '482913' });
     expect(body(t.fake.service.callsTo(APPLY)[0])).toEqual({ cashMoney: '150.5', cardId: 11, smsuuid: 'u-1', smscode: '482913' });
     expect(t.fake.lastToast()).toBe('已申请,请等待后台审核');
-    expect(t.emitted).toEqual([receipt]);
     expect(t.resend().text()).toBe('重新发送');
 
     vi.advanceTimersByTime(1999);
     expect(t.fake.navigations).toEqual([]);
     vi.advanceTimersByTime(1);
     await flushPromises();
-    const [nav] = t.fake.navigations;
-    expect(nav.kind).toBe('redirectTo');
-    expect(nav.url!.split('?index=')[0]).toBe('/pages/wallet/sucess/sucess');
-    expect(JSON.parse(nav.url!.split('?index=')[1])).toEqual(receipt);
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateBack', delta: 2 }]);
     t.w.unmount();
   });
 
@@ -114,7 +110,6 @@ describe('cash-out code', () => {
     const t = await openCode({ apply: { code: 500, msg: '账户余额不足' } });
     await t.press('1', '2', '3', '4', '5', '6');
     expect(t.fake.lastToast()).toBe('账户余额不足');
-    expect(t.emitted).toEqual([]);
     vi.advanceTimersByTime(2000);
     await flushPromises();
     expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/wallet/wallet' }]);

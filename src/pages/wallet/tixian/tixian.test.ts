@@ -5,15 +5,17 @@ import { createFakePlatform } from '@/testing/fakePlatform';
 
 const CARDS = '/system/system/useraccountcard/list';
 const FIGURES = '/system/user/selectUserAccount';
+const APPLY = '/system/system/usercash/applyDriverCashout';
 
 const bankCard = { id: 11, accountType: 1, bankCode: 'ICBC', bankName: '中国工商银行', bankCard: '6222021234567891234', userName: '张建国' };
 const alipay = { id: 12, accountType: 3, bankCode: 'Alipay', bankName: '支付宝', bankCard: '', alipayAccount: 'zhang@example.com', userName: '张建国' };
 
-async function openCashout({ accounts = [bankCard, alipay] as unknown[], balance = 150.5 as unknown } = {}) {
+async function openCashout({ accounts = [bankCard, alipay] as unknown[], balance = 150.5 as unknown, apply = { code: 200, msg: '已申请,请等待后台审核' } as unknown } = {}) {
   const fake = createFakePlatform();
   fake.service
     .on('GET', CARDS, { code: 200, rows: accounts, total: accounts.length })
-    .on('GET', FIGURES, { code: 200, data: { balanceMoney: balance } });
+    .on('GET', FIGURES, { code: 200, data: { balanceMoney: balance } })
+    .on('POST', APPLY, apply);
   const page = await mountPage('pages/wallet/tixian/tixian', { platform: fake });
   const w = page.wrapper;
   const chooser = async () => {
@@ -35,7 +37,10 @@ async function openCashout({ accounts = [bankCard, alipay] as unknown[], balance
   return { ...page, w, fake, chooser, pick, type, submit };
 }
 
-const withdrawalOf = (url: string) => JSON.parse(url.split('?index=')[1]);
+const applied = (t: { fake: ReturnType<typeof createFakePlatform> }) => {
+  const { zlmAppCode: _app, ...fields } = t.fake.service.callsTo(APPLY)[0].data;
+  return fields;
+};
 
 describe('cash-out', () => {
   it('loads the accounts and the balance once, not again when shown', async () => {
@@ -83,23 +88,34 @@ describe('cash-out', () => {
     expect(t.fake.navigations).toEqual([]);
   });
 
-  it('hands an amount equal to the balance, as typed, to the code screen', async () => {
+  it('files an amount equal to the balance, as typed, at once, and opens the overview', async () => {
     const t = await openCashout();
     await t.pick(0);
     await t.type('150.5');
     await t.submit();
-    const [nav] = t.fake.navigations;
-    expect(nav.url!.split('?')[0]).toBe('/pages/wallet/tixian/SmsVerification');
-    expect(withdrawalOf(nav.url!)).toEqual({ driverBankId: 11, money: '150.5' });
+    expect(applied(t)).toEqual({ cashMoney: '150.5', cardId: 11 });
+    expect(t.fake.toasts.at(-1)).toMatchObject({ title: '已申请,请等待后台审核', icon: 'none', duration: 2000 });
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/wallet/wallet' }]);
   });
 
-  it('"全部提现" puts the balance itself into the field', async () => {
+  it('"全部提现" puts the balance itself into the field and files it as the number', async () => {
     const t = await openCashout();
     await t.pick(1);
     await t.w.find('.tixian__all').trigger('click');
     expect((t.w.find('.tixian__field input').element as HTMLInputElement).value).toBe('150.5');
     await t.submit();
-    expect(withdrawalOf(t.fake.navigations[0].url!)).toEqual({ driverBankId: 12, money: 150.5 });
+    expect(applied(t)).toEqual({ cashMoney: 150.5, cardId: 12 });
+  });
+
+  it('shows a refused withdrawal\'s message and keeps the account and the amount', async () => {
+    const t = await openCashout({ apply: { code: 500, msg: '账户余额不足' } });
+    await t.pick(0);
+    await t.type('20');
+    await t.submit();
+    expect(t.fake.lastToast()).toBe('账户余额不足');
+    expect(t.fake.navigations).toEqual([]);
+    expect(t.w.find('.tixian__account').text()).not.toContain('请选择提现账号');
+    expect((t.w.find('.tixian__field input').element as HTMLInputElement).value).toBe('20');
   });
 
   it('"全部提现" with a balance that never came fills 0 and ends with "请输入提现金额"', async () => {
@@ -111,25 +127,11 @@ describe('cash-out', () => {
   });
 
   it('stands emptied beneath the overview once the request is accepted', async () => {
-    const fake = createFakePlatform();
-    const handlers: Record<string, (payload: unknown) => void> = {};
-    const navigateTo = fake.navigateTo.bind(fake);
-    fake.navigateTo = async (url, options) => {
-      Object.assign(handlers, options?.events);
-      return navigateTo(url, options);
-    };
-    fake.service.on('GET', CARDS, { code: 200, rows: [bankCard], total: 1 }).on('GET', FIGURES, { code: 200, data: { balanceMoney: 100 } });
-    const { wrapper: w } = await mountPage('pages/wallet/tixian/tixian', { platform: fake });
-    await w.find('.tixian__account').trigger('click');
-    await flushPromises();
-    await w.find('.tixian__option').trigger('click');
-    await w.find('.tixian__field input').setValue('40');
-    await w.find('.tixian__submit').trigger('click');
-    await flushPromises();
-
-    handlers.accepted({ fundId: 9 });
-    await flushPromises();
-    expect(w.find('.tixian__account').text()).toContain('请选择提现账号');
-    expect((w.find('.tixian__field input').element as HTMLInputElement).value).toBe('');
+    const t = await openCashout();
+    await t.pick(0);
+    await t.type('40');
+    await t.submit();
+    expect(t.w.find('.tixian__account').text()).toContain('请选择提现账号');
+    expect((t.w.find('.tixian__field input').element as HTMLInputElement).value).toBe('');
   });
 });
