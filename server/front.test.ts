@@ -49,7 +49,7 @@ describe('front server before the sandbox', () => {
     expect(answer.json().data.code).toBe(200);
   });
 
-  it('passes the operator side through for a local caller and the one-click provider for anyone', async () => {
+  it('passes the operator side through for a local caller and the outside services\' stand-ins for anyone', async () => {
     const console = await front.inject({ method: 'GET', url: '/sandbox/', remoteAddress: '127.0.0.1' });
     expect(console.statusCode).toBe(200);
     const remote = await front.inject({ method: 'POST', url: '/sandbox/ops/users/13900000000/verify', remoteAddress: '192.0.2.7' });
@@ -57,5 +57,7 @@ describe('front server before the sandbox', () => {
     const provider = await front.inject({ method: 'GET', url: '/sandbox/oneclick/prelogin', remoteAddress: '192.0.2.7' });
     expect(provider.statusCode).toBe(200);
     expect(provider.json()).toMatchObject({ available: true });
+    const lookup = await front.inject({ method: 'GET', url: '/sandbox/cardinfo?cardNo=6222021234567890123', remoteAddress: '192.0.2.7' });
+    expect(lookup.statusCode).toBe(200);
   });
 });

@@ -21,6 +21,7 @@ export interface FrontOptions {
 }
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+const PUBLIC_SANDBOX = ['/sandbox/oneclick/', '/sandbox/face', '/sandbox/cardinfo', '/sandbox/banklogo/'];
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length']);
 
 /** Forwards /sandbox/ to the sandbox. The operator side answers loopback callers only, as the sandbox itself does. */
@@ -29,7 +30,9 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { s
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
   const handler = async (req: any, reply: any) => {
     const path: string = req.url;
-    const publicPart = path.startsWith('/sandbox/oneclick/');
+    // The stand-ins of outside services a phone reaches (one-click provider, face page, card
+    // lookup, bank logos) answer anyone; the operator side only this machine.
+    const publicPart = PUBLIC_SANDBOX.some((prefix) => path.startsWith(prefix));
     if (!publicPart && !LOOPBACK.test(req.socket.remoteAddress ?? '')) {
       return reply.code(403).send({ error: 'the sandbox operator side answers local callers only' });
     }

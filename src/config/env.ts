@@ -54,7 +54,7 @@ export const settings: Settings = {
   downloadPageUrl: setting(env.VITE_DOWNLOAD_PAGE_URL, './static/pages/download.html'),
   defaultWebPageUrl: setting(env.VITE_DEFAULT_WEB_PAGE_URL, './static/pages/user-agreement.html'),
   cardLookupUrl: setting(env.VITE_CARD_LOOKUP_URL, '/sandbox/cardinfo'),
-  bankLogoUrl: setting(env.VITE_BANK_LOGO_URL, './static/BankImg/'),
+  bankLogoUrl: setting(env.VITE_BANK_LOGO_URL, '/sandbox/banklogo/'),
   // "" switches the one-click login off, so only an absent value falls back.
   oneClickProviderUrl: env.VITE_ONE_CLICK_URL ?? '/sandbox/oneclick',
 };

@@ -1,3 +1,4 @@
+// @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
@@ -210,9 +211,10 @@ describe('face page', () => {
   }
 
   // A blank page stands in for the verification page: nothing is fetched, and its origin is "null".
-  const BLANK = 'about:blank';
+  // A web page of the app's own origin, as the sandbox answers (frames load nothing in these tests).
+  const BLANK = `${window.location.origin}/sandbox/face`;
 
-  function post(frameWindow: Window | null, data: unknown, origin = 'null') {
+  function post(frameWindow: Window | null, data: unknown, origin = window.location.origin) {
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: frameWindow }));
   }
 
@@ -228,7 +230,9 @@ describe('face page', () => {
     const t = await openFace();
     t.ctx.channel.emit('webview_url', { webview_url: BLANK });
     await flushPromises();
-    const own = (t.frame().element as HTMLIFrameElement).contentWindow;
+    // Frames load nothing here: the frame is given a window of its own to post from.
+    const own = {} as Window;
+    Object.defineProperty(t.frame().element, 'contentWindow', { value: own });
 
     post(window, { type: FACE_MESSAGE, status: 'passed' });
     post(own, { type: 'other', status: 'passed' });
