@@ -1,5 +1,5 @@
 // The home screen's cargo list as it is wired there (paged-list drawing one need-list per page), fed with scripted pages, so the bench can time how long one appended page takes to show.
-import { createApp, defineComponent, h, nextTick, ref, shallowRef } from 'vue';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { PagedList, type PageReply } from '@/components/paged-list';
 import { NeedList, type CargoSource } from '@/components/need-list';
 import './cards.css';
@@ -27,7 +27,6 @@ interface Pending {
 
 let pending: Pending | null = null;
 let waiter: ((p: Pending) => void) | null = null;
-const rowsShown = shallowRef<CargoSource[]>([]);
 const key = ref(0);
 
 function query(pageNum: number, pageSize: number, reply: PageReply<CargoSource>) {
@@ -65,7 +64,6 @@ async function answer(): Promise<{ pageNum: number; ms: number }> {
   const { pageNum, reply } = await nextRequest();
   const rows = Array.from({ length: 10 }, (_, i) => cargo((pageNum - 1) * 10 + i + 1));
   const t0 = performance.now();
-  rowsShown.value = pageNum === 1 ? rows : rowsShown.value.concat(rows);
   reply.complete(rows, TOTAL_PAGES * 10);
   await nextTick();
   void scroller.scrollHeight;
@@ -74,7 +72,6 @@ async function answer(): Promise<{ pageNum: number; ms: number }> {
 
 /** Starts a fresh list and appends pages 1 … last; returns the time of each page listed in `timed`. */
 async function run(last: number, timed: number[]): Promise<Record<number, number>> {
-  rowsShown.value = [];
   key.value++;
   await nextTick();
   const times: Record<number, number> = {};
