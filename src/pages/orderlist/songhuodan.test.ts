@@ -11,7 +11,7 @@ async function openNote(answer: unknown = { code: 200, msg: '操作成功' }) {
   fake.service.on('POST', SUBMIT, answer);
   const page = await mountPage('pages/orderlist/songhuodan', { platform: fake, query: { id: '88' } });
   const confirm = async () => {
-    await page.wrapper.find('.songhuodan__submit').trigger('click');
+    await page.wrapper.find('.bottom-button__button').trigger('click');
     await flushPromises();
   };
   const pick = async (files: PickedFile[]) => {

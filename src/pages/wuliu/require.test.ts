@@ -124,20 +124,20 @@ describe('transport requirement screen', () => {
       const t = await openRequire();
       const places = t.w.findAll('.require__place').map((p) => p.text());
       expect(places).toEqual(['装河北省唐山市路北区钢厂路1号', '卸天津市市辖区滨海新区港口大道8号']);
-      expect(t.w.find('.require__take').text()).toBe('确认接单');
+      expect(t.w.find('.bottom-button__button').text()).toBe('确认接单');
     });
 
     it('shows a visitor an empty screen', async () => {
       const t = await openRequire({ signedIn: false });
       expect(t.w.find('.require__card').exists()).toBe(false);
-      expect(t.w.find('.require__take').exists()).toBe(false);
+      expect(t.w.find('.bottom-button__button').exists()).toBe(false);
     });
 
     it('loads nothing without an id and offers only the button', async () => {
       const t = await openRequire({ query: { carrierTenantId: 'T3' } });
       expect(t.fake.service.calls).toEqual([]);
       expect(t.w.find('.require__card').exists()).toBe(false);
-      expect(t.w.find('.require__take').exists()).toBe(true);
+      expect(t.w.find('.bottom-button__button').exists()).toBe(true);
     });
   });
 
