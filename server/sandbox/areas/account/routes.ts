@@ -3,9 +3,10 @@
 // never trusted for that.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { envelope, plainReply, t, type Static } from '../../lib/schema.ts';
-import { hashPasswordSync, randomDigits, verifyPassword } from '../../lib/secrets.ts';
+import { hashPasswordSync, verifyPassword } from '../../lib/secrets.ts';
 import { userOf } from '../../plugins/context.ts';
-import { done, fail, ok, TEL } from '../../routes/replies.ts';
+import { done, fail, TEL } from '../../routes/replies.ts';
+import { sendSmsCode } from '../../routes/system/sms.ts';
 import type { UserRow } from '../../repo/users.ts';
 import { createAccountRepo } from './repo.ts';
 
@@ -71,18 +72,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // Always the number on file: a number from the body would let anyone send codes anywhere.
       const tel = me(request).phonenumber;
       if (!tel) return fail('当前账号未绑定手机号');
-      const { now: clock, settings, inbox, onSms } = app.sandbox;
-      const now = clock();
-      const last = app.repos.sms.lastSentAt(tel);
-      if (last !== null && now - last < settings.smsIntervalMs) {
-        const wait = Math.ceil((settings.smsIntervalMs - (now - last)) / 1000);
-        return fail(`验证码发送过于频繁，请${wait}秒后再试`);
-      }
-      const code = randomDigits(6);
-      const uuid = app.repos.sms.create(tel, 'account', code, now, settings.smsTtlMs);
-      inbox.record({ tel, code, uuid, sentAt: now });
-      onSms(tel, code);
-      return ok({ uuid }, '短信发送成功');
+      const { sms } = app.repos;
+      return sendSmsCode(app, tel, sms.lastSentAt(tel), (code, now, ttlMs) => sms.create(tel, 'account', code, now, ttlMs));
     },
   );
 

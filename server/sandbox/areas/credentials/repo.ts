@@ -1,8 +1,8 @@
 // Real-name records, driving licences and the review state of vehicles. Reads the core's users
 // and vehicles; writes the vehicles and the users' verified identity through its own statements.
 import type { Database } from 'better-sqlite3';
-import { formatTime } from '../../lib/time.ts';
-import type { ReviewState, VehicleFields } from './rules.ts';
+import { createVehiclesRepo, type VehicleFields, type VehicleRecord } from '../../repo/vehicles.ts';
+import type { ReviewState } from './rules.ts';
 
 export const SCHEMA = `
   -- One row per recognition the driver asked for; a submission may name it.
@@ -95,30 +95,10 @@ export interface LicenseRow {
 }
 
 /** The vehicle record as the service shows it, with its review state. */
-export interface VehicleView {
-  id: number;
-  driverId: number;
-  truckNum: string;
-  belongName: string;
-  truckCate: string;
-  truckLoadWeight: string;
-  truckImage: string;
-  drivingImagePositive: string;
-  drivingImageCopy: string;
-  roadTransportPositive: string;
-  roadTransportBack: string;
-  systemId: number;
-  manageType: number;
+export interface VehicleView extends VehicleRecord {
   status: number;
   remark: string | null;
-  createTime: string;
 }
-
-const VEHICLE_COLUMNS = `v.id, v.driver_id AS driverId, v.truck_num AS truckNum, v.belong_name AS belongName,
-  v.truck_cate AS truckCate, v.truck_load_weight AS truckLoadWeight, v.truck_image AS truckImage,
-  v.driving_image_positive AS drivingImagePositive, v.driving_image_copy AS drivingImageCopy,
-  v.road_transport_positive AS roadTransportPositive, v.road_transport_back AS roadTransportBack,
-  v.system_id AS systemId, v.manage_type AS manageType, COALESCE(r.status, 1) AS status, r.remark AS remark, v.create_time`;
 
 export function createCredentialsRepo(db: Database) {
   const insertOcr = db.prepare<[number, string, string, string, string, number]>(
@@ -167,12 +147,8 @@ export function createCredentialsRepo(db: Database) {
   );
   const reviewLicense = db.prepare<[number, string | null, number, number]>('UPDATE driver_licenses SET status = ?, remark = ?, update_time = ? WHERE id = ?');
 
-  const ownVehicle = db.prepare<[number, number], VehicleView & { create_time: number }>(
-    `SELECT ${VEHICLE_COLUMNS} FROM vehicles v LEFT JOIN vehicle_reviews r ON r.vehicle_id = v.id WHERE v.id = ? AND v.driver_id = ?`,
-  );
-  const anyVehicle = db.prepare<[number], VehicleView & { create_time: number }>(
-    `SELECT ${VEHICLE_COLUMNS} FROM vehicles v LEFT JOIN vehicle_reviews r ON r.vehicle_id = v.id WHERE v.id = ?`,
-  );
+  const vehicles = createVehiclesRepo(db);
+  const reviewOf = db.prepare<[number], { status: number; remark: string | null }>('SELECT status, remark FROM vehicle_reviews WHERE vehicle_id = ?');
   const reviewsOf = db.prepare<[number], { vehicleId: number; status: number; remark: string | null }>(
     `SELECT r.vehicle_id AS vehicleId, r.status, r.remark FROM vehicle_reviews r JOIN vehicles v ON v.id = r.vehicle_id WHERE v.driver_id = ?`,
   );
@@ -197,7 +173,10 @@ export function createCredentialsRepo(db: Database) {
      ON CONFLICT (vehicle_id) DO UPDATE SET status = excluded.status, remark = excluded.remark, update_time = excluded.update_time`,
   );
 
-  const view = ({ create_time, ...v }: VehicleView & { create_time: number }): VehicleView => ({ ...v, createTime: formatTime(create_time) });
+  const view = (v: VehicleRecord): VehicleView => {
+    const review = reviewOf.get(v.id);
+    return { ...v, status: review?.status ?? 1, remark: review?.remark ?? null };
+  };
 
   return {
     addOcr(userId: number, frontImage: string, backImage: string, realName: string, idcardNum: string, now: number): number {
@@ -235,12 +214,12 @@ export function createCredentialsRepo(db: Database) {
     },
 
     ownVehicle(id: number, driverId: number): VehicleView | undefined {
-      const row = ownVehicle.get(id, driverId);
-      return row && view(row);
+      const vehicle = vehicles.findById(id);
+      return vehicle?.driverId === driverId ? view(vehicle) : undefined;
     },
     vehicle(id: number): VehicleView | undefined {
-      const row = anyVehicle.get(id);
-      return row && view(row);
+      const vehicle = vehicles.findById(id);
+      return vehicle && view(vehicle);
     },
     /** Review state by vehicle id, for the rows the core's vehicle list gives; absent = verified. */
     reviewsOf(driverId: number): Map<number, { status: number; remark: string | null }> {

@@ -2,6 +2,7 @@
 // reasons the driver reads when it refuses.
 import { isFileAddress, parseAddressList } from '../../lib/files.ts';
 import { PLATE } from '../../routes/replies.ts';
+import type { VehicleFields } from '../../repo/vehicles.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -70,18 +71,6 @@ export interface VehicleInput {
   drivingImageCopy?: unknown;
   roadTransportPositive?: unknown;
   roadTransportBack?: unknown;
-}
-
-export interface VehicleFields {
-  truckNum: string;
-  belongName: string;
-  truckCate: string;
-  truckLoadWeight: string;
-  truckImage: string;
-  drivingImagePositive: string;
-  drivingImageCopy: string;
-  roadTransportPositive: string;
-  roadTransportBack: string;
 }
 
 const MAX_WEIGHT = 100;

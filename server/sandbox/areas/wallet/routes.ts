@@ -3,10 +3,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope, listEnvelope, plainReply, t, type Schema, type Static } from '../../lib/schema.ts';
 import { PAGE_FIELDS, pageOf } from '../../lib/paging.ts';
-import { randomDigits } from '../../lib/secrets.ts';
 import { formatTime } from '../../lib/time.ts';
 import { userOf } from '../../plugins/context.ts';
 import { done, fail, ok, TEL } from '../../routes/replies.ts';
+import { sendSmsCode } from '../../routes/system/sms.ts';
 import { parseYuan, toYuan } from './money.ts';
 import { ACCOUNT_TYPE, MAX_ACCOUNTS, accountText, type AccountRow, type Flow, type FundRow, type WalletRepo } from './repo.ts';
 
@@ -229,18 +229,8 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
         const own = me(request).phonenumber;
         const tel = (request.body.tel ?? '').trim() || own;
         if (!own || tel !== own) return fail('只能向本人手机号发送验证码');
-        const { now: clock, settings, inbox, onSms } = app.sandbox;
-        const now = clock();
-        const last = wallet.codes.lastSentAt(tel);
-        if (last !== null && now - last < settings.smsIntervalMs) {
-          const wait = Math.ceil((settings.smsIntervalMs - (now - last)) / 1000);
-          return fail(`验证码发送过于频繁，请${wait}秒后再试`);
-        }
-        const code = randomDigits(6);
-        const uuid = wallet.codes.create(tel, code, now, settings.smsTtlMs);
-        inbox.record({ tel, code, uuid, sentAt: now });
-        onSms(tel, code);
-        return ok({ uuid }, '短信发送成功');
+        const { codes } = wallet;
+        return sendSmsCode(app, tel, codes.lastSentAt(tel), (code, now, ttlMs) => codes.create(tel, code, now, ttlMs));
       },
     );
 
