@@ -96,7 +96,7 @@ describe.skipIf(!chromiumPath)('profile and account settings in the browser', ()
     const loginCode = await stack.sms(TEL);
     await settingsRow(page, '修改密码').click();
     await hasText(title(page), '修改密码');
-    await hasText(page.locator('.password__tel'), TEL);
+    await hasText(page.locator('.password__current .sms-current__tel'), TEL);
     await page.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);
     await page.getByPlaceholder('请确认新密码').fill(NEW_PASSWORD);
     await page.locator('.sms-code-field__send:visible').click();
