@@ -11,6 +11,7 @@ import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
 import { prefetchFirstPage } from '@/pages/index/prefetch';
+import { entryLoaders } from '@/pages/entry';
 import App from './App.vue';
 import * as socket from '@/utils/socket';
 import * as dict from '@/api/system/dict';
@@ -34,13 +35,19 @@ declare module 'vue' {
   }
 }
 
+const loadAllPages = () => import('@/pages/loaders').then((m) => m.pageLoaders);
+
 async function start(el: Element): Promise<void> {
-  const runtime = createRuntime({ pages, tabBar, loaders: import.meta.glob('@/pages/**/*.vue') });
+  const runtime = createRuntime({ pages, tabBar, loaders: entryLoaders, allLoaders: loadAllPages });
   setPlatform(createWebPlatform(runtime));
   // The home page's code and its first page of cargo load while the shell's code does: the
   // cards are what the driver waits for.
   runtime.preload(entryPage);
   prefetchFirstPage();
+  // The other pages' code table comes with the driver's first touch, ahead of his first tap.
+  for (const kind of ['pointerdown', 'keydown'] as const) {
+    document.addEventListener(kind, () => runtime.prepare(), { once: true, capture: true, passive: true });
+  }
 
   const app = createApp(App);
   const pinia = createPinia();

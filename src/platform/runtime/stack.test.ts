@@ -126,6 +126,47 @@ describe('page stack', () => {
     const host = shell.wrapper.element.querySelector('[data-page="pages/wallet/wallet"]');
     expect(host?.textContent).toBe('pages/wallet/wallet');
   });
+
+  it('fetches the full code table once, at the first page it lacks; a failed fetch is tried again', async () => {
+    let fetches = 0;
+    let failNext = false;
+    shell = await mountShell({
+      files: ['index'],
+      lateFiles: ['detail', 'waybill'],
+      fetchTable: async (table) => {
+        fetches++;
+        if (failNext) {
+          failNext = false;
+          throw new Error('offline');
+        }
+        return table;
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(fetches).toBe(0);
+
+    failNext = true;
+    await go((s) => s.runtime.navigateTo('/pages/express/detail'));
+    expect(shell.paths()).toEqual(['pages/index/index']);
+
+    await go((s) => s.runtime.navigateTo('/pages/express/detail'));
+    await go((s) => s.runtime.navigateTo('/pages/orderlist/orderDetail'));
+    expect(shell.paths()).toEqual(['pages/index/index', 'pages/express/detail', 'pages/orderlist/orderDetail']);
+    expect(shell.pageEl('waybill')).not.toBeNull();
+    expect(fetches).toBe(2);
+  });
+
+  it('prepare() fetches the table ahead of the first navigation', async () => {
+    let fetches = 0;
+    shell = await mountShell({ files: ['index'], lateFiles: ['detail'], fetchTable: async (t) => (fetches++, t) });
+    shell.runtime.prepare();
+    shell.runtime.prepare();
+    await shell.settle();
+    expect(fetches).toBe(1);
+    await go((s) => s.runtime.navigateTo('/pages/express/detail'));
+    expect(fetches).toBe(1);
+    expect(shell.pageEl('detail')).not.toBeNull();
+  });
 });
 
 describe('lifecycle', () => {

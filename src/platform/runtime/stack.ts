@@ -39,6 +39,11 @@ export interface RuntimeOptions {
   tabBar: TabBarConfig;
   /** Page modules by file name, as `import.meta.glob('@/pages/**\/*.vue')` gives them. */
   loaders: Record<string, PageLoader>;
+  /**
+   * The loaders of every page, fetched when a page missing from `loaders` is first opened (or
+   * when `prepare` is called). Keeps the table of all pages' code off the start-up path.
+   */
+  allLoaders?: () => Promise<Record<string, PageLoader>>;
 }
 
 /** One mounted page. Shallow-reactive: the shell reads `runtimeTitle` and `scrollTop`. */
@@ -84,6 +89,8 @@ export interface PageRuntime {
   launch(url: string): Promise<NavigateResult>;
   /** Starts loading a page's code ahead of its opening (the entry page, while the shell loads). */
   preload(path: string): void;
+  /** Starts fetching the table of all pages' code, ahead of the first navigation. */
+  prepare(): void;
 
   setTitle(title: string): void;
   setBadge(index: number, text: string): void;
@@ -125,6 +132,7 @@ function loaderTable(loaders: Record<string, PageLoader>): Map<string, PageLoade
 export function createRuntime(options: RuntimeOptions): PageRuntime {
   const registry = new Map(options.pages.map((p) => [p.path, p]));
   const loaders = loaderTable(options.loaders);
+  let fullTable: Promise<void> | null = null;
   const components = new Map<string, Component>();
   const interceptors: Record<NavKind, NavInterceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
   const topListeners = new Set<TopListener>();
@@ -160,9 +168,25 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     }
   }
 
+  /** Merges in the table of all pages' code; a failed fetch is tried again at the next call. */
+  function loadFullTable(): Promise<void> {
+    if (!options.allLoaders) return Promise.resolve();
+    fullTable ??= options.allLoaders().then(
+      (all) => {
+        for (const [path, loader] of loaderTable(all)) if (!loaders.has(path)) loaders.set(path, loader);
+      },
+      (err: unknown) => {
+        fullTable = null;
+        throw err;
+      },
+    );
+    return fullTable;
+  }
+
   async function loadComponent(path: string): Promise<Component> {
     const known = components.get(path);
     if (known) return known;
+    if (!loaders.has(path)) await loadFullTable();
     const loader = loaders.get(path);
     let component: Component;
     if (!loader) component = placeholderPage(path);
@@ -372,6 +396,9 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     preload(path) {
       // A failure here is met again, and reported, when the page is opened.
       loadComponent(path.replace(/^\//, '')).catch(() => undefined);
+    },
+    prepare() {
+      loadFullTable().catch(() => undefined);
     },
 
     setTitle(title) {

@@ -56,6 +56,10 @@ export interface ShellOptions {
   /** Pages to give a file; the others fall back to the placeholder. @default all of PAGE_FILES */
   files?: string[];
   extras?: Record<string, (page: ReturnType<typeof usePage>) => void>;
+  /** Pages whose files come only with the lazily fetched full table. */
+  lateFiles?: string[];
+  /** Wraps the fetch of the full table (count calls, fail it). */
+  fetchTable?: (table: Record<string, PageLoader>) => Promise<Record<string, PageLoader>>;
 }
 
 export async function mountShell(options: ShellOptions = {}): Promise<TestShell> {
@@ -65,7 +69,14 @@ export async function mountShell(options: ShellOptions = {}): Promise<TestShell>
     const component = recordingPage(name, log, options.extras?.[name]);
     loaders[`/src/${PAGE_FILES[name]}.vue`] = async () => ({ default: component });
   }
-  const runtime = createRuntime({ pages, tabBar, loaders });
+  const late: Record<string, PageLoader> = {};
+  for (const name of options.lateFiles ?? []) {
+    const component = recordingPage(name, log, options.extras?.[name]);
+    late[`/src/${PAGE_FILES[name]}.vue`] = async () => ({ default: component });
+  }
+  const fetchTable = options.fetchTable ?? (async (table) => table);
+  const allLoaders = options.lateFiles ? () => fetchTable({ ...loaders, ...late }) : undefined;
+  const runtime = createRuntime({ pages, tabBar, loaders, allLoaders });
   const Shell = defineComponent({
     setup: () => () => h('div', [h(TitleBar, { runtime }), h(PageStack, { runtime }), h(TabBar, { runtime })]),
   });

@@ -1,0 +1,5 @@
+// The code of every page by file name. This table (and the preload lists of each page's chunks
+// that come with it) is fetched at the driver's first touch or first navigation, not at start.
+import type { PageLoader } from '@/platform/runtime/stack';
+
+export const pageLoaders: Record<string, PageLoader> = import.meta.glob('@/pages/**/*.vue');
