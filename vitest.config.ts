@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 
 // Three layers: node (logic, server routes), dom (pages and components in happy-dom),
 // e2e (the whole stack in Chromium).
+const appSetup = fileURLToPath(new URL('./src/testing/setup.ts', import.meta.url));
 const domDirs = ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/testing/**/*.test.ts', 'src/App.test.ts'];
 
 export default defineConfig({
@@ -15,11 +16,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: domDirs },
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
       },
       {
         extends: true,
-        test: { name: 'dom', environment: 'happy-dom', include: domDirs },
+        test: { name: 'dom', environment: 'happy-dom', include: domDirs, setupFiles: [appSetup] },
       },
       {
         extends: true,

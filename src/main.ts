@@ -3,7 +3,7 @@
 // cards are what the driver waits for); none of it acts on being loaded.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { entryPage, pages, tabBar } from '@/config/pages';
+import { entryPage, entryRecord, tabBar } from '@/config/shell';
 import { settings } from '@/config/env';
 import { platform, setPlatform, type NavigateOptions } from '@/platform';
 import { RUNTIME, createRuntime } from '@/platform/runtime';
@@ -13,7 +13,7 @@ import { browserStorage } from '@/platform/web/storage';
 import { prefetchFirstPage } from '@/pages/index/prefetch';
 import { entryLoaders } from '@/pages/entry';
 import App from './App.vue';
-import * as socket from '@/utils/socket';
+import type * as socket from '@/utils/socket';
 import * as dict from '@/api/system/dict';
 import * as zlmutil from '@/utils/zlmutil';
 import * as filters from '@/utils/filter';
@@ -35,16 +35,16 @@ declare module 'vue' {
   }
 }
 
-const loadAllPages = () => import('@/pages/loaders').then((m) => m.pageLoaders);
+const loadPageTable = () => import('@/pages/loaders').then((m) => m.pageTable);
 
 async function start(el: Element): Promise<void> {
-  const runtime = createRuntime({ pages, tabBar, loaders: entryLoaders, allLoaders: loadAllPages });
+  const runtime = createRuntime({ pages: [entryRecord], tabBar, loaders: entryLoaders, fullTable: loadPageTable });
   setPlatform(createWebPlatform(runtime));
   // The home page's code and its first page of cargo load while the shell's code does: the
   // cards are what the driver waits for.
   runtime.preload(entryPage);
   prefetchFirstPage();
-  // The other pages' code table comes with the driver's first touch, ahead of his first tap.
+  // The other pages' records and code come with the driver's first touch, ahead of his first tap.
   for (const kind of ['pointerdown', 'keydown'] as const) {
     document.addEventListener(kind, () => runtime.prepare(), { once: true, capture: true, passive: true });
   }
@@ -64,7 +64,8 @@ async function start(el: Element): Promise<void> {
 
   // 2. What every screen may use.
   globals.$store = user.useUserStore(pinia);
-  globals.$send = socket.send;
+  // The socket client loads with the first session; before it there is no socket to send on.
+  globals.$send = (record) => void import('@/utils/socket').then((s) => s.send(record));
   globals.$getDicts = dict.getDicts;
   globals.$parseTime = zlmutil.parseTime;
   globals.$myFixed = zlmutil.myFixed;

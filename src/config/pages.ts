@@ -1,37 +1,15 @@
 // The page registry (every screen, in registry order) and the tab bar. The shell's runtime builds
 // the page stack, title bar and tab bar from these records.
+import { entryRecord, page, type PageEntry } from './shell';
 
-/**
- * default: the system bar; transparent: starts see-through over the top image and turns opaque on
- * scroll; custom: no system bar, the page draws its own header; white-bar: a white bar.
- */
-export type TitleBarKind = 'default' | 'transparent' | 'custom' | 'white-text' | 'white-bar';
-
-export interface PageEntry {
-  /** Registry path without leading "/", e.g. "pages/orderlist/orderDetail". */
-  path: string;
-  /** '' = empty title the page may fill in at run time; null = no title at all. */
-  title: string | null;
-  tab: boolean;
-  titleBar: TitleBarKind;
-  /** Bar colour once a transparent bar has turned opaque. */
-  opaqueColor?: string;
-  /** White title text (on a transparent bar). */
-  whiteText?: true;
-}
-
-type Options = Partial<Pick<PageEntry, 'tab' | 'titleBar' | 'opaqueColor' | 'whiteText'>>;
-
-function page(path: string, title: string | null, options: Options = {}): PageEntry {
-  return { path, title, tab: false, titleBar: 'default', ...options };
-}
+export * from './shell';
 
 const tab = { tab: true } as const;
 const custom = { titleBar: 'custom' } as const;
 const transparentWhite = { titleBar: 'transparent', whiteText: true } as const;
 
 export const pages: readonly PageEntry[] = [
-  page('pages/index/index', 'Zelmora', { ...tab, titleBar: 'transparent', opaqueColor: '#D8E7FF' }),
+  entryRecord,
   page('pages/my/my', '个人中心', { ...tab, ...custom }),
   page('pages/quotation/index', '报价列表', tab),
   page('pages/express/detail', '货源详情'),
@@ -98,8 +76,6 @@ export function findPage(path: string): PageEntry | undefined {
   return pages.find((p) => p.path === bare);
 }
 
-export const entryPage = 'pages/index/index';
-
 /** Look of the default title bar and page background. */
 export const defaultWindow = {
   titleTextColor: '#000000',
@@ -110,28 +86,3 @@ export const defaultWindow = {
 /** Platform time limits in ms; service calls pass their own limit to the relay instead. */
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const;
 
-export type TabIcon = 'home' | 'quotation' | 'waybill' | 'message' | 'person';
-
-export interface TabEntry {
-  /** Registry path without leading "/". */
-  pagePath: string;
-  text: string;
-  icon: TabIcon;
-  selectedIcon: `${TabIcon}-active`;
-}
-
-/** Index of the tab that carries the unread-message badge. */
-export const MESSAGE_TAB_INDEX = 3;
-
-export const tabBar = {
-  color: '#333333',
-  selectedColor: '#007ef5',
-  backgroundColor: '#ffffff',
-  list: [
-    { pagePath: 'pages/index/index', text: '首页', icon: 'home', selectedIcon: 'home-active' },
-    { pagePath: 'pages/quotation/index', text: '报价', icon: 'quotation', selectedIcon: 'quotation-active' },
-    { pagePath: 'pages/orderlist/orderlist', text: '运单', icon: 'waybill', selectedIcon: 'waybill-active' },
-    { pagePath: 'pages/msg/conversation', text: '消息', icon: 'message', selectedIcon: 'message-active' },
-    { pagePath: 'pages/my/my', text: '我的', icon: 'person', selectedIcon: 'person-active' },
-  ] as readonly TabEntry[],
-} as const;

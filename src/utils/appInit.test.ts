@@ -203,6 +203,7 @@ describe('application-wide listeners', () => {
     expect(() => fake.events.emit('onMsg', frame)).not.toThrow();
     expect(fake.emitted.some((e) => e.name === 'userMsg')).toBe(raised);
     expect(isConversationFrame(frame)).toBe(raised);
+    await flushPromises();
     // A conversation frame also refreshes the unread badge, wherever the driver is.
     expect(fake.service.callsTo('/system/conversation/getTotalUnreadAmount').length > 0).toBe(raised);
   });

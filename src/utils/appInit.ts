@@ -4,9 +4,7 @@ import { platform } from '@/platform';
 import type { LocationFix, NavKind } from '@/platform';
 import { authWhiteList, loginPath, realNamePath, whiteList } from '@/config/guard';
 import { useUserStore } from '@/store/modules/user';
-import { univerifyLogin } from '@/api/login';
 import { getToken, setPushStatus } from './auth';
-import { connectSocketInit } from './socket';
 import { initAppCid, initUnreadAmount, moveBack } from './zlmutil';
 import { configClick, type ConfigEntry } from './util';
 
@@ -79,6 +77,13 @@ export function isConversationFrame(text: unknown): boolean {
   return has('fromUid') && frame.content !== undefined;
 }
 
+/** Opens the message socket; its client loads with the first session, not for a visitor. */
+function openSocket(): void {
+  import('./socket')
+    .then((socket) => socket.connectSocketInit())
+    .catch((err: unknown) => console.warn('the message socket could not be started', err));
+}
+
 let loginRun: Promise<void> | null = null;
 
 /** After a login: load the user, open the socket, refresh the badge. One run per login, however often raised. */
@@ -87,7 +92,7 @@ function afterLogin(): void {
   loginRun = (async () => {
     try {
       await useUserStore().GetInfo();
-      connectSocketInit();
+      openSocket();
       void initUnreadAmount();
     } catch {
       // GetInfo has removed the token; the next guarded navigation opens the login screen.
@@ -118,7 +123,9 @@ function installGuard(): void {
 async function installListeners(): Promise<void> {
   listen('loginsuccess', afterLogin);
   listen('toLogin', (arg) => {
-    univerifyLogin(arg).catch((err: unknown) => console.warn('one-click login failed', err));
+    import('@/api/login')
+      .then((account) => account.univerifyLogin(arg))
+      .catch((err: unknown) => console.warn('one-click login failed', err));
   });
   listen('configClick', (entry?: ConfigEntry) => configClick(entry));
   listen('badgeUpdate', () => void initUnreadAmount());
@@ -157,7 +164,7 @@ export async function appInit(): Promise<void> {
         // The session is gone (GetInfo removed the token): the sequence ends here.
         return;
       }
-      connectSocketInit();
+      openSocket();
       void initUnreadAmount();
     }
     initAppCid();

@@ -1,8 +1,7 @@
 // Formatters, the configured-link opener, the unread badge, push-id registration and the
 // back-key behaviour of tab screens.
 import { platform } from '@/platform';
-import { MESSAGE_TAB_INDEX } from '@/config/pages';
-import { getTotalUnreadAmount } from '@/api/system/conversation';
+import { MESSAGE_TAB_INDEX } from '@/config/shell';
 import { useUserStore } from '@/store/modules/user';
 import { isSuccess } from './request';
 import { getToken } from './auth';
@@ -159,6 +158,8 @@ export function unreadBadgeText(count: number): string | null {
 export async function initUnreadAmount(): Promise<void> {
   let body;
   try {
+    // The conversation wrappers load with the first session's badge, not for a visitor.
+    const { getTotalUnreadAmount } = await import('@/api/system/conversation');
     body = (await getTotalUnreadAmount()).data;
   } catch {
     return;

@@ -8,8 +8,8 @@ describe('no-data', () => {
   it('shows the shipped picture at 420 × 347 design units and no text by default', () => {
     const w = mount(NoData);
     const img = w.find('img');
-    // Small pictures are inlined by the build; larger ones keep their file name.
-    expect(img.attributes('src')).toMatch(/^data:image\/svg\+xml|nodata.*\.svg$/);
+    // A file of its own (fetched only when a list is empty), never inlined into the code.
+    expect(img.attributes('src')).toMatch(/nodata[^/]*\.svg(\?no-inline)?$/);
     expect(img.attributes('style')).toContain(`width: ${unit(420)}`);
     expect(img.attributes('style')).toContain(`height: ${unit(347)}`);
     expect(w.find('.no-data__text').exists()).toBe(false);

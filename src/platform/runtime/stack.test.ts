@@ -156,6 +156,18 @@ describe('page stack', () => {
     expect(fetches).toBe(2);
   });
 
+  it('with only the entry record at start, a tab tap and a navigation find their pages in the fetched table', async () => {
+    let fetches = 0;
+    shell = await mountShell({ lateRecords: true, fetchTable: async (t) => (fetches++, t) });
+    expect(fetches).toBe(0);
+    await go((s) => s.runtime.tapTab(1));
+    expect(shell.paths()).toEqual(['pages/quotation/index']);
+    await go((s) => s.runtime.navigateTo('/pages/orderlist/orderDetail?id=3'));
+    expect(shell.paths()).toEqual(['pages/quotation/index', 'pages/orderlist/orderDetail']);
+    expect(shell.runtime.top()!.def.title).toBe('运单详情');
+    expect(fetches).toBe(1);
+  });
+
   it('prepare() fetches the table ahead of the first navigation', async () => {
     let fetches = 0;
     shell = await mountShell({ files: ['index'], lateFiles: ['detail'], fetchTable: async (t) => (fetches++, t) });

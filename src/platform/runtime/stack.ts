@@ -34,16 +34,22 @@ export interface TabBarConfig {
 
 export type PageLoader = () => Promise<unknown>;
 
+export interface PageTable {
+  pages: readonly RegistryPage[];
+  loaders: Record<string, PageLoader>;
+}
+
 export interface RuntimeOptions {
   pages: readonly RegistryPage[];
   tabBar: TabBarConfig;
   /** Page modules by file name, as `import.meta.glob('@/pages/**\/*.vue')` gives them. */
   loaders: Record<string, PageLoader>;
   /**
-   * The loaders of every page, fetched when a page missing from `loaders` is first opened (or
-   * when `prepare` is called). Keeps the table of all pages' code off the start-up path.
+   * The rest of the registry and the loaders of every page, fetched when a page missing from
+   * `pages` or `loaders` is first opened (or when `prepare` is called). Keeps the table of all
+   * pages off the start-up path.
    */
-  allLoaders?: () => Promise<Record<string, PageLoader>>;
+  fullTable?: () => Promise<PageTable>;
 }
 
 /** One mounted page. Shallow-reactive: the shell reads `runtimeTitle` and `scrollTop`. */
@@ -89,7 +95,7 @@ export interface PageRuntime {
   launch(url: string): Promise<NavigateResult>;
   /** Starts loading a page's code ahead of its opening (the entry page, while the shell loads). */
   preload(path: string): void;
-  /** Starts fetching the table of all pages' code, ahead of the first navigation. */
+  /** Starts fetching the table of all pages, ahead of the first navigation. */
   prepare(): void;
 
   setTitle(title: string): void;
@@ -168,12 +174,13 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     }
   }
 
-  /** Merges in the table of all pages' code; a failed fetch is tried again at the next call. */
+  /** Merges in the table of all pages; a failed fetch is tried again at the next call. */
   function loadFullTable(): Promise<void> {
-    if (!options.allLoaders) return Promise.resolve();
-    fullTable ??= options.allLoaders().then(
+    if (!options.fullTable) return Promise.resolve();
+    fullTable ??= options.fullTable().then(
       (all) => {
-        for (const [path, loader] of loaderTable(all)) if (!loaders.has(path)) loaders.set(path, loader);
+        for (const def of all.pages) if (!registry.has(def.path)) registry.set(def.path, def);
+        for (const [path, loader] of loaderTable(all.loaders)) if (!loaders.has(path)) loaders.set(path, loader);
       },
       (err: unknown) => {
         fullTable = null;
@@ -181,6 +188,12 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
       },
     );
     return fullTable;
+  }
+
+  /** The registry record of a path, fetching the full table when the start records lack it. */
+  async function lookup(path: string): Promise<RegistryPage | undefined> {
+    if (!registry.has(path)) await loadFullTable();
+    return registry.get(path);
   }
 
   async function loadComponent(path: string): Promise<Component> {
@@ -284,7 +297,7 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
 
   async function carryOut(kind: NavKind, url: string, options?: NavigateOptions): Promise<NavigateResult> {
     const address = parseAddress(url, top()?.path ?? null);
-    const def = registry.get(address.path);
+    const def = await lookup(address.path);
     if (!def) {
       console.warn(`[runtime] "${url}" names no registered page; navigation refused`);
       return { ok: false };
@@ -386,9 +399,11 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     },
     tapTab(index) {
       const item = options.tabBar.list[index];
-      const def = item && registry.get(item.pagePath.replace(/^\//, ''));
-      if (!def) return Promise.resolve();
-      return enqueue(() => showTab(def, null), undefined);
+      if (!item) return Promise.resolve();
+      return enqueue(async () => {
+        const def = await lookup(item.pagePath.replace(/^\//, ''));
+        if (def) await showTab(def, null);
+      }, undefined);
     },
     launch(url) {
       return enqueue(() => carryOut('reLaunch', url), { ok: false });

@@ -2,9 +2,9 @@
 // inside the shell's bars. Used by the runtime's tests only.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
-import { pages, tabBar } from '@/config/pages';
+import { entryRecord, pages, tabBar } from '@/config/pages';
 import { onHide, onLoad, onReady, onShow, onUnload, usePage } from './page';
-import { createRuntime, type PageLoader, type PageRuntime } from './stack';
+import { createRuntime, type PageLoader, type PageRuntime, type PageTable } from './stack';
 import PageStack from './PageStack.vue';
 import TabBar from './TabBar.vue';
 import TitleBar from './TitleBar.vue';
@@ -58,8 +58,10 @@ export interface ShellOptions {
   extras?: Record<string, (page: ReturnType<typeof usePage>) => void>;
   /** Pages whose files come only with the lazily fetched full table. */
   lateFiles?: string[];
+  /** Only the entry page's record at start; the others come with the full table. */
+  lateRecords?: boolean;
   /** Wraps the fetch of the full table (count calls, fail it). */
-  fetchTable?: (table: Record<string, PageLoader>) => Promise<Record<string, PageLoader>>;
+  fetchTable?: (table: PageTable) => Promise<PageTable>;
 }
 
 export async function mountShell(options: ShellOptions = {}): Promise<TestShell> {
@@ -75,8 +77,9 @@ export async function mountShell(options: ShellOptions = {}): Promise<TestShell>
     late[`/src/${PAGE_FILES[name]}.vue`] = async () => ({ default: component });
   }
   const fetchTable = options.fetchTable ?? (async (table) => table);
-  const allLoaders = options.lateFiles ? () => fetchTable({ ...loaders, ...late }) : undefined;
-  const runtime = createRuntime({ pages, tabBar, loaders, allLoaders });
+  const lazy = options.lateFiles || options.lateRecords;
+  const fullTable = lazy ? () => fetchTable({ pages, loaders: { ...loaders, ...late } }) : undefined;
+  const runtime = createRuntime({ pages: options.lateRecords ? [entryRecord] : pages, tabBar, loaders, fullTable });
   const Shell = defineComponent({
     setup: () => () => h('div', [h(TitleBar, { runtime }), h(PageStack, { runtime }), h(TabBar, { runtime })]),
   });

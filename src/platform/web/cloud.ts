@@ -1,4 +1,5 @@
-// The three cloud doors: the relay `zlm-request`, cloud file upload, cloud functions.
+// The cloud doors used from the start: the relay `zlm-request` and cloud functions. File upload
+// lives in upload.ts and loads with the first upload.
 import type { RelayRecord, RelayResult } from '../types';
 
 export interface CloudDeps {
@@ -24,16 +25,16 @@ export class CloudError extends Error {
   }
 }
 
-function join(base: string, path: string): string {
+export function join(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}${path}`;
 }
 
-function errorText(body: unknown): string {
+export function errorText(body: unknown): string {
   const error = (body as { error?: unknown } | null)?.error;
   return typeof error === 'string' && error ? `: ${error}` : '';
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
@@ -83,38 +84,4 @@ export async function callRelay(deps: CloudDeps, record: RelayRecord): Promise<R
 export async function callFunction<T>(deps: CloudDeps, name: string, data: unknown): Promise<T> {
   if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new CloudError(`cloud function: bad name "${name}"`);
   return (await postJson(deps, join(deps.relayBase(), `/functions/${name}`), data ?? {}, CLOUD_TIMEOUT_MS, `cloud function ${name}`)) as T;
-}
-
-function fileName(file: Blob, cloudPath: string): string {
-  const own = (file as File).name;
-  if (typeof own === 'string' && own) return own;
-  return cloudPath.slice(cloudPath.lastIndexOf('/') + 1) || 'file';
-}
-
-/** Multipart upload; `cloudPath` goes before the file so the server can name the file as it streams in. */
-export function uploadFile(deps: CloudDeps, file: Blob, cloudPath: string, onProgress?: (percent: number) => void): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const xhr = new deps.XMLHttpRequest();
-    const fail = (message: string) => reject(new CloudError(`upload: ${message}`, xhr.status || undefined));
-    xhr.open('POST', join(deps.relayBase(), '/cloud/upload'));
-    xhr.timeout = CLOUD_TIMEOUT_MS;
-    xhr.upload?.addEventListener('progress', (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(100, Math.round((event.loaded * 100) / event.total)));
-    });
-    xhr.addEventListener('load', () => {
-      const parsed = parseJson(String(xhr.responseText ?? ''));
-      if (xhr.status !== 200) return fail(`HTTP ${xhr.status}${parsed.ok ? errorText(parsed.value) : ''}`);
-      const fileID = parsed.ok ? (parsed.value as { fileID?: unknown } | null)?.fileID : undefined;
-      if (typeof fileID !== 'string' || !fileID) return fail('answer without fileID');
-      onProgress?.(100);
-      resolve(fileID);
-    });
-    xhr.addEventListener('error', () => fail('network error'));
-    xhr.addEventListener('timeout', () => fail(`no answer within ${CLOUD_TIMEOUT_MS} ms`));
-    xhr.addEventListener('abort', () => fail('aborted'));
-    const form = new FormData();
-    form.append('cloudPath', cloudPath);
-    form.append('file', file, fileName(file, cloudPath));
-    xhr.send(form);
-  });
 }

@@ -1,5 +1,7 @@
 // Device services as far as a browser offers them; where it cannot, the nearest honest thing.
-import type { ChooseFilesOptions, LocationFix } from '../types';
+// These must act within the driver's tap (a new tab, a dialler link, the file picker); the others
+// live in deviceServices.ts and load with their first use.
+import type { ChooseFilesOptions } from '../types';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
@@ -19,7 +21,7 @@ export function openURL(win: Window, url: string): void {
   win.open(target.href, '_blank', 'noopener');
 }
 
-function clickLink(doc: Document, href: string, download?: string): void {
+export function clickLink(doc: Document, href: string, download?: string): void {
   const a = doc.createElement('a');
   a.href = href;
   if (download !== undefined) a.download = download;
@@ -36,59 +38,10 @@ export function makePhoneCall(doc: Document, phoneNumber: string): void {
   clickLink(doc, `tel:${number}`);
 }
 
-export async function clearCache(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  try {
-    const keys = await caches.keys();
-    await Promise.all(keys.map((key) => caches.delete(key).catch(() => false)));
-  } catch (err) {
-    console.warn('[platform] clearCache failed', err);
-  }
-}
-
 /** A page cannot send its browser to the background; it can at least drop the keyboard. */
 export function moveToBackground(doc: Document): void {
   const active = doc.activeElement as HTMLElement | null;
   active?.blur?.();
-}
-
-interface WakeLockSentinelLike {
-  release(): Promise<void>;
-}
-
-export function createWakeLock(nav: Navigator) {
-  let sentinel: WakeLockSentinelLike | null = null;
-  return {
-    async acquire(): Promise<void> {
-      const api = (nav as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
-      if (!api || sentinel) return;
-      try {
-        sentinel = await api.request('screen');
-      } catch (err) {
-        console.warn('[platform] wake lock refused', err);
-      }
-    },
-    async release(): Promise<void> {
-      const held = sentinel;
-      sentinel = null;
-      try {
-        await held?.release();
-      } catch (err) {
-        console.warn('[platform] wake lock release failed', err);
-      }
-    },
-  };
-}
-
-export function getLocation(nav: Navigator): Promise<LocationFix> {
-  return new Promise((resolve, reject) => {
-    if (!nav.geolocation) return reject(new Error('location: not available in this browser'));
-    nav.geolocation.getCurrentPosition(
-      (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy, time: pos.timestamp }),
-      (err) => reject(new Error(`location: ${err.message || 'denied'}`)),
-      { enableHighAccuracy: true, timeout: 60000, maximumAge: 10000 },
-    );
-  });
 }
 
 const ACCEPT = { image: 'image/*', video: 'video/*', file: '', all: '' } as const;
@@ -127,32 +80,4 @@ export function chooseFiles(win: Window, options: ChooseFilesOptions): Promise<F
     setTimeout(() => win.addEventListener('focus', onFocus), 0);
     input.click();
   });
-}
-
-function nameFrom(url: string): string {
-  try {
-    const last = new URL(url, 'http://x/').pathname.split('/').pop() ?? '';
-    return decodeURIComponent(last) || 'image.png';
-  } catch {
-    return 'image.png';
-  }
-}
-
-/** A browser has no photo album: the picture is downloaded instead. */
-export async function saveImageToAlbum(doc: Document, fetchImpl: typeof fetch, url: string): Promise<void> {
-  if (!url) throw new Error('saveImageToAlbum: no picture');
-  if (url.startsWith('data:') || url.startsWith('blob:')) {
-    clickLink(doc, url, url.startsWith('data:') ? `image-${Date.now()}.png` : 'image.png');
-    return;
-  }
-  let href = url;
-  let objectUrl: string | null = null;
-  try {
-    const res = await fetchImpl(url);
-    if (res.ok) href = objectUrl = URL.createObjectURL(await res.blob());
-  } catch {
-    // Cross-origin without CORS: fall back to the plain link; the browser may open it instead.
-  }
-  clickLink(doc, href, nameFrom(url));
-  if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl!), 30000);
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pages, tabBar } from '@/config/pages';
 import { createRuntime } from '../runtime/stack';
 import type { Platform, RelayRecord } from '../types';
-import { createWebPlatform, type WebPlatformDeps } from './index';
+import { createWebPlatform, lazyOneClick, type WebPlatformDeps } from './index';
 
 const record: RelayRecord = { method: 'GET', timeout: 10000, url: '/system/user/getUserInfo', data: {}, header: {}, dataType: 'json' };
 
@@ -93,7 +93,14 @@ describe('callFunction', () => {
 
 /** An XMLHttpRequest stand-in: records what was sent, answers when the test says so. */
 class FakeXhr extends EventTarget {
-  static last: FakeXhr;
+  static last: FakeXhr | undefined;
+  /** The request the upload opens once its code has loaded. */
+  static async sent(): Promise<FakeXhr> {
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBeTruthy());
+    const xhr = FakeXhr.last!;
+    FakeXhr.last = undefined;
+    return xhr;
+  }
   upload = new EventTarget();
   method = '';
   url = '';
@@ -128,7 +135,7 @@ describe('uploadFile', () => {
   it('sends cloudPath before the file, reports progress and resolves the fileID', async () => {
     const progress: number[] = [];
     const upload = platformWith({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest }).uploadFile(file, 'vouchers/a.jpg', (p) => progress.push(p));
-    const xhr = FakeXhr.last;
+    const xhr = await FakeXhr.sent();
     xhr.progress(50, 200);
     xhr.answer(200, JSON.stringify({ fileID: 'https://files.test/cloud/files/x.jpg' }));
 
@@ -146,7 +153,7 @@ describe('uploadFile', () => {
     { name: 'a non-JSON answer', status: 200, text: '<html>', message: /without fileID/ },
   ])('rejects $name', async ({ status, text, message }) => {
     const upload = platformWith({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest }).uploadFile(file, 'a.jpg');
-    FakeXhr.last.answer(status, text);
+    (await FakeXhr.sent()).answer(status, text);
     await expect(upload).rejects.toThrow(message);
   });
 });
@@ -277,6 +284,19 @@ describe('oneClick', () => {
     await vi.waitFor(() => expect(document.querySelector('.zlm-oneclick__icon')).not.toBeNull());
     (document.querySelector('.van-popup__close-icon') as HTMLElement).click();
     await expect(login).resolves.toBeNull();
+  });
+
+  it('ends quietly when its code cannot be fetched, and fetches it again next time', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const inner = { preLogin: vi.fn(async () => true), login: vi.fn(async () => null), close: vi.fn() };
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(inner);
+    const oneClick = lazyOneClick(load);
+    oneClick.close();
+    expect(await oneClick.preLogin()).toBe(false);
+    expect(await oneClick.preLogin()).toBe(true);
+    oneClick.close();
+    await vi.waitFor(() => expect(inner.close).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,12 +1,11 @@
 // The browser implementation of the Platform.
 import mitt from 'mitt';
 import { settings } from '@/config/env';
-import type { Emitter, Platform } from '../types';
+import type { Emitter, OneClickLogin, Platform } from '../types';
 import type { PageRuntime } from '../runtime/stack';
-import { callFunction, callRelay, uploadFile, type CloudDeps } from './cloud';
+import { callFunction, callRelay, type CloudDeps } from './cloud';
 import * as device from './device';
 import * as feedback from './feedback';
-import { createOneClick } from './oneClick';
 import { connectSocket } from './socket';
 import { browserStorage, createTextStorage } from './storage';
 
@@ -32,7 +31,17 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     relayBase: () => setting('relayBase'),
   };
   const SocketClass = deps.WebSocket ?? win.WebSocket;
-  const wakeLock = device.createWakeLock(win.navigator);
+
+  // What a first screen does not need loads with its first use: uploads, the one-click sheet,
+  // location, wake lock, cache clearing and picture saving.
+  const services = () => import('./deviceServices');
+  let wakeLock: Promise<{ acquire(): Promise<void>; release(): Promise<void> }> | null = null;
+  const lock = () => (wakeLock ??= services().then((m) => m.createWakeLock(win.navigator)));
+  const oneClick = lazyOneClick(() =>
+    import('./oneClick').then((m) =>
+      m.createOneClick({ fetch: fetchImpl, providerUrl: () => setting('oneClickProviderUrl'), document: win.document }),
+    ),
+  );
 
   const bus = mitt<Record<string, unknown>>();
   const events: Emitter = {
@@ -71,7 +80,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     events,
 
     callRelay: (record) => callRelay(cloud, record),
-    uploadFile: (file, cloudPath, onProgress) => uploadFile(cloud, file, cloudPath, onProgress),
+    uploadFile: async (file, cloudPath, onProgress) => (await import('./upload')).uploadFile(cloud, file, cloudPath, onProgress),
     callFunction: (name, data) => callFunction(cloud, name, data),
 
     connectSocket: (url, protocols) => connectSocket(SocketClass, url, protocols),
@@ -79,16 +88,34 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     makePhoneCall: (phoneNumber) => device.makePhoneCall(win.document, phoneNumber),
     openURL: (url) => device.openURL(win, url),
     getPushClientId: () => Promise.reject(new Error('no push client in a browser')),
-    clearCache: () => device.clearCache(),
+    clearCache: async () => (await services()).clearCache(),
     moveToBackground: () => device.moveToBackground(win.document),
-    acquireWakeLock: () => wakeLock.acquire(),
-    releaseWakeLock: () => wakeLock.release(),
-    getLocation: () => device.getLocation(win.navigator),
+    acquireWakeLock: async () => (await lock()).acquire(),
+    releaseWakeLock: async () => {
+      if (wakeLock) await (await wakeLock).release();
+    },
+    getLocation: async () => (await services()).getLocation(win.navigator),
     chooseFiles: (options) => device.chooseFiles(win, options),
     previewImage: (urls, current) => {
       void import('./preview').then((m) => m.previewImage(urls, current));
     },
-    saveImageToAlbum: (url) => device.saveImageToAlbum(win.document, fetchImpl, url),
-    oneClick: createOneClick({ fetch: fetchImpl, providerUrl: () => setting('oneClickProviderUrl'), document: win.document }),
+    saveImageToAlbum: async (url) => (await services()).saveImageToAlbum(win.document, fetchImpl, url),
+    oneClick,
+  };
+}
+
+/** The one-click login with its code fetched at the first call; a failed fetch is tried again. */
+export function lazyOneClick(load: () => Promise<OneClickLogin>): OneClickLogin {
+  let loaded: Promise<OneClickLogin> | null = null;
+  const get = () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = null;
+      throw err;
+    }));
+  const unavailable = (err: unknown) => console.warn('[one-click] could not be loaded', err);
+  return {
+    preLogin: () => get().then((o) => o.preLogin(), (err: unknown) => (unavailable(err), false)),
+    login: () => get().then((o) => o.login(), (err: unknown) => (unavailable(err), null)),
+    close: () => void loaded?.then((o) => o.close(), () => undefined),
   };
 }

@@ -4,7 +4,10 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
 import { isSuccess, type Envelope, type Fields, type Reply } from '@/utils/request';
-import { addUserCid, getInfo, login, logout, wxBindTel, type LoginForm } from '@/api/login';
+import type { LoginForm } from '@/api/login';
+
+// The account service's wrappers load with the first call: a visitor's first screen needs none.
+const accountApi = () => import('@/api/login');
 
 export type UserId = number | string;
 
@@ -104,7 +107,7 @@ export const useUserStore = defineStore('user', {
 
     /** Signs in; stores the session token and raises `loginsuccess`. The store itself is filled by GetInfo. */
     async Login(form: LoginForm): Promise<Reply> {
-      const res = await login(form);
+      const res = await (await accountApi()).login(form);
       const body = res.data;
       if (isSuccess(body)) {
         const payload = body.data as { userId?: unknown; access_token?: unknown } | null | undefined;
@@ -125,7 +128,7 @@ export const useUserStore = defineStore('user', {
     async GetInfo(): Promise<Envelope> {
       let body: Envelope;
       try {
-        body = (await getInfo()).data;
+        body = (await (await accountApi()).getInfo()).data;
       } catch (err) {
         removeToken();
         throw err;
@@ -150,7 +153,7 @@ export const useUserStore = defineStore('user', {
 
     /** Ends the session on the service, then forgets the user. `isAuth` keeps its last value. */
     async LogOut(): Promise<void> {
-      await logout();
+      await (await accountApi()).logout();
       this.SET_TOKEN('');
       this.SET_ISLOGIN(false);
       this.SET_IS_GETINFO(0);
@@ -164,12 +167,12 @@ export const useUserStore = defineStore('user', {
       removeToken();
     },
 
-    AddUserCid(record: { cid: string; userId: UserId | null; source: string }): Promise<Reply> {
-      return addUserCid(record);
+    async AddUserCid(record: { cid: string; userId: UserId | null; source: string }): Promise<Reply> {
+      return (await accountApi()).addUserCid(record);
     },
 
-    WxBindTel(record: Fields): Promise<Reply> {
-      return wxBindTel(record);
+    async WxBindTel(record: Fields): Promise<Reply> {
+      return (await accountApi()).wxBindTel(record);
     },
   },
 });

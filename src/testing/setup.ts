@@ -1,0 +1,11 @@
+// Code the app fetches on first use (the session's wrappers, the socket client, uploads, device
+// services) is loaded once before each test file, as in a returning driver's browser: the tests
+// then see the order of events, not module loading. First loads are exercised in Chromium.
+await Promise.all([
+  import('@/api/login'),
+  import('@/api/system/conversation'),
+  import('@/utils/socket'),
+  import('@/platform/web/upload'),
+  import('@/platform/web/deviceServices'),
+]);
+export {};
