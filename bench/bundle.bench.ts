@@ -7,21 +7,59 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import { build, type Manifest, type Plugin } from 'vite';
 import { rootDir } from '../server/build';
 import { chromiumPath, launchBrowser, phoneContext } from '../e2e/browser';
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-async function buildWithManifest(root: string, outDir: string, input?: string): Promise<Manifest> {
+async function buildWithManifest(root: string, outDir: string, input?: string, plugins: Plugin[] = []): Promise<Manifest> {
   await build({
     root,
     configFile: join(rootDir, 'vite.config.ts'),
     logLevel: 'silent',
+    plugins,
     build: { outDir, emptyOutDir: true, manifest: true, ...(input ? { rollupOptions: { input } } : {}) },
   });
   return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
+// Vue and Pinia are one module each: whatever any page imports of them is in the chunk the entry
+// route loads, wherever it is used. The bare page therefore takes the same named imports as the
+// app's own modules make (compiled templates included); Vant, split per component, it takes by
+// hand: the components the entry route loads.
+const SINGLE_MODULE = ['vue', 'pinia'] as const;
+const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["'](vue|pinia)["']/g;
+
+function collectFrameworkImports(found: Map<string, Set<string>>): Plugin {
+  return {
+    name: 'bench-collect-framework-imports',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/')) return null;
+      for (const [, list, from] of code.matchAll(IMPORT)) {
+        for (const item of list.split(',')) {
+          const name = item.trim().split(/\s+as\s+/)[0];
+          if (name && !name.startsWith('type ')) found.get(from)!.add(name);
+        }
+      }
+      return null;
+    },
+  };
+}
+
+function frameworkSurface(found: Map<string, Set<string>>): Plugin {
+  const id = 'virtual:framework-surface';
+  return {
+    name: 'bench-framework-surface',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(loaded) {
+      if (loaded !== `\0${id}`) return null;
+      const keep = SINGLE_MODULE.flatMap((pkg) => [...found.get(pkg)!].sort().map((name) => `${pkg}.${name}`));
+      return `import * as vue from 'vue';\nimport * as pinia from 'pinia';\nexport const keep = [${keep.join(', ')}];\nexport const count = ${keep.length};\n`;
+    },
+  };
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
@@ -72,8 +110,9 @@ export async function run(): Promise<string[]> {
   try {
     const appOut = join(tmp, 'app');
     const bareOut = join(tmp, 'bare');
-    const app = await buildWithManifest(rootDir, appOut);
-    await buildWithManifest(rootDir, bareOut, resolve(rootDir, 'bench/bare/index.html'));
+    const found = new Map<string, Set<string>>(SINGLE_MODULE.map((pkg) => [pkg, new Set<string>()]));
+    const app = await buildWithManifest(rootDir, appOut, undefined, [collectFrameworkImports(found)]);
+    await buildWithManifest(rootDir, bareOut, resolve(rootDir, 'bench/bare/index.html'), [frameworkSurface(found)]);
 
     if (!chromiumPath) throw new Error('needs Chromium to load the pages');
     const homeKey = Object.keys(app).find((k) => k === 'src/pages/index/index.vue');
@@ -82,7 +121,7 @@ export async function run(): Promise<string[]> {
 
     const lines = [
       `entry route (shell + home, as loaded by Chromium), gzip: ${kb(appBytes)}${homeKey ? '' : ' (home page not built yet)'}`,
-      `bare Vue + Pinia + Vant page, gzip: ${kb(bareBytes)}`,
+      `bare Vue + Pinia + Vant page, gzip: ${kb(bareBytes)} (the app's ${[...found.values()].reduce((n, s) => n + s.size, 0)} Vue and Pinia imports)`,
       `ratio: ${(appBytes / bareBytes).toFixed(2)}× (target ≤ 1.30×)`,
       '',
       'page chunks (gzip):',

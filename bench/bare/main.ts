@@ -1,7 +1,9 @@
 // The yardstick for the entry-route size: the same framework pieces the shell and the home page
-// load at start (Vue, Pinia, and the Vant components and functions they import: toasts, badge,
-// loading, carousel, icon, pull-down and list), with no app code.
+// load at start, with no app code: every Vue and Pinia function the app imports (the benchmark
+// supplies the list, see bundle.bench.ts), and the Vant components and functions the entry route
+// imports: toasts, badge, loading, carousel, icon, pull-down and list.
 import { createApp, h } from 'vue';
+import { keep } from 'virtual:framework-surface';
 import { createPinia, defineStore } from 'pinia';
 import { Badge, Icon, List, Loading, PullRefresh, Swipe, SwipeItem, closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/badge/style/index';
@@ -29,3 +31,5 @@ const app = createApp({
   },
 });
 app.use(createPinia()).mount('#app');
+// Kept reachable, so the build keeps them as the app's build does.
+(window as Window & { __framework?: unknown }).__framework = keep;
