@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isShown, mountShell, type TestShell } from './testShell';
 
@@ -366,9 +367,11 @@ describe('tab bar', () => {
     expect(items[0].attributes('style')).toContain('color: #007ef5');
     expect(items[1].attributes('style')).toContain('color: #333333');
     // The selected picture is drawn in the selected colour, the others in the plain one.
-    const icon = (i: number) => decodeURIComponent(items[i].find('img').attributes('src') ?? '');
-    expect(icon(0)).toContain('#007ef5');
-    expect(icon(1)).toContain('#333333');
+    const icon = (i: number) => items[i].find('img').attributes('src') ?? '';
+    const drawing = (i: number) => readFileSync(`src/static/tabbar/${/(\w+(-active)?)\.svg/.exec(icon(i))![1]}.svg`, 'utf8');
+    expect([icon(0), icon(1)]).toEqual([expect.stringMatching(/home-active[^/]*\.svg/), expect.stringMatching(/\/quotation[^/-]*\.svg/)]);
+    expect(drawing(0)).toContain('#007ef5');
+    expect(drawing(1)).toContain('#333333');
     expect(new Set(items.map((_, i) => icon(i))).size).toBe(5);
 
     await go((s) => s.runtime.navigateTo('/pages/express/detail'));

@@ -1,5 +1,6 @@
-// Tab icons by name: "home" is the plain picture, "home-active" the selected one.
-const files = import.meta.glob('../../static/tabbar/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+// Tab icons by name: "home" is the plain picture, "home-active" the selected one. Files of their
+// own, cached by the browser, rather than text inside the start-up code.
+const files = import.meta.glob('../../static/tabbar/*.svg', { eager: true, query: '?url&no-inline', import: 'default' }) as Record<string, string>;
 
 const byName = new Map<string, string>();
 for (const [file, url] of Object.entries(files)) {
