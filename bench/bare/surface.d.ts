@@ -1,4 +1,4 @@
-// Supplied by the bundle benchmark's build: the Vue and Pinia functions the app imports.
+// Supplied by the bundle benchmark's build: the framework modules of the app's entry route.
 declare module 'virtual:framework-surface' {
   export const keep: unknown[];
   export const count: number;
