@@ -1,27 +1,17 @@
 // First start: nothing of the app (no page, no start-up sequence, no service call) runs before
 // the driver has accepted the privacy consent. The answer is kept under the shell's own key.
-import { createApp, type Component } from 'vue';
 
 /** Storage key of the accepted consent; the value is the prompt version that was accepted. */
 export const CONSENT_KEY = 'Vezad-Consent';
 export const CONSENT_VERSION = '1';
 
-type ConsentStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type ConsentStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 export function hasConsent(storage: ConsentStorage | null): boolean {
   try {
     return storage?.getItem(CONSENT_KEY) === CONSENT_VERSION;
   } catch {
     return false;
-  }
-}
-
-function remember(storage: ConsentStorage | null): void {
-  try {
-    storage?.setItem(CONSENT_KEY, CONSENT_VERSION);
-  } catch (err) {
-    // Not remembered: the prompt comes again next start, which is the safe side.
-    console.warn('[consent] could not be stored', err);
   }
 }
 
@@ -38,22 +28,5 @@ export interface ConsentGateOptions {
 export function runAfterConsent(options: ConsentGateOptions): Promise<void> {
   if (hasConsent(options.storage)) return Promise.resolve(options.start());
   // The prompt's own code is needed once in the life of the app: it loads only then.
-  return import('./ConsentPrompt.vue').then(({ default: ConsentPrompt }) => gate(ConsentPrompt, options));
-}
-
-function gate(ConsentPrompt: Component, options: ConsentGateOptions): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const gate = createApp(ConsentPrompt, {
-      agreementUrl: options.agreementUrl,
-      privacyUrl: options.privacyUrl,
-      onAccept: () => {
-        remember(options.storage);
-        gate.unmount();
-        Promise.resolve()
-          .then(options.start)
-          .then(resolve, reject);
-      },
-    });
-    gate.mount(options.el);
-  });
+  return import('./consentPrompt').then((prompt) => prompt.askConsent(options));
 }
