@@ -121,11 +121,14 @@ describe('page stack', () => {
     expect(shell.runtime.top()!.query).toEqual({ conversation_id: '7' });
   });
 
-  it('shows a placeholder naming the path for a registered page without a file', async () => {
+  it('refuses a registered page without a file and stays where it is', async () => {
     shell = await mountShell();
-    await go((s) => s.runtime.navigateTo('/pages/wallet/wallet'));
-    const host = shell.wrapper.element.querySelector('[data-page="pages/wallet/wallet"]');
-    expect(host?.textContent).toBe('pages/wallet/wallet');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let result: unknown;
+    await go(async (s) => (result = await s.runtime.navigateTo('/pages/wallet/wallet')));
+    expect(result).toEqual({ ok: false });
+    expect(shell.paths()).toEqual(['pages/index/index']);
+    expect(String(error.mock.calls[0]?.[1])).toContain('pages/wallet/wallet has no file');
   });
 
   it('fetches the full code table once, at the first page it lacks; a failed fetch is tried again', async () => {

@@ -1,6 +1,6 @@
 // The page stack: every open page stays mounted while it is on the stack, only the top one shows.
 // Tab pages live beside the stack once opened and are kept until a relaunch.
-import { defineComponent, h, markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import type { NavInterceptor, NavKind, NavigateOptions, NavigateResult } from '../types';
 import { emptyHooks, fireHooks, type PageContext, type Query } from './page';
 import { createChannelPair, type ChannelPair } from './channel';
@@ -114,18 +114,6 @@ export function recordScroll(entry: PageEntry, scrollTop: number): void {
   entry.scrollTop = scrollTop;
 }
 
-const PLACEHOLDER_STYLE = 'padding:48px 16px;text-align:center;color:#999;font-size:14px;word-break:break-all';
-
-/** Stands in for a registered page whose file does not exist yet. */
-function placeholderPage(path: string): Component {
-  return markRaw(
-    defineComponent({
-      name: 'PagePlaceholder',
-      setup: () => () => h('div', { class: 'zlm-placeholder', style: PLACEHOLDER_STYLE }, path),
-    }),
-  );
-}
-
 function loaderTable(loaders: Record<string, PageLoader>): Map<string, PageLoader> {
   const table = new Map<string, PageLoader>();
   for (const [file, loader] of Object.entries(loaders)) {
@@ -201,13 +189,11 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     if (known) return known;
     if (!loaders.has(path)) await loadFullTable();
     const loader = loaders.get(path);
-    let component: Component;
-    if (!loader) component = placeholderPage(path);
-    else {
-      const mod = (await loader()) as { default?: Component };
-      if (!mod?.default) throw new Error(`page module ${path} has no default export`);
-      component = markRaw(mod.default);
-    }
+    // Every registered page has its file (a test holds the registry to it): a miss is a fault.
+    if (!loader) throw new Error(`registered page ${path} has no file`);
+    const mod = (await loader()) as { default?: Component };
+    if (!mod?.default) throw new Error(`page module ${path} has no default export`);
+    const component = markRaw(mod.default);
     components.set(path, component);
     return component;
   }

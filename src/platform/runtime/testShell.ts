@@ -38,6 +38,7 @@ export const PAGE_FILES: Record<string, string> = {
   detail: 'pages/express/detail',
   waybill: 'pages/orderlist/orderDetail',
   login: 'pages/login/login',
+  news: 'pages/news/news',
 };
 
 export interface TestShell {
