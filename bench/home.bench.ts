@@ -16,7 +16,8 @@ import { chromiumPath, launchBrowser, phoneContext } from '../e2e/browser';
 import { startStack } from '../e2e/stack';
 
 const CPU_SLOWDOWN = 4;
-const LOADS = 7;
+// BENCH_LOADS=15 (or more) gives steadier medians on a busy machine.
+const LOADS = Number(process.env.BENCH_LOADS) || 7;
 const APPEND_ROUNDS = 7;
 const TARGET_FIRST_CARD = 1.5;
 const TARGET_APPEND = 2;
