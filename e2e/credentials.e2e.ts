@@ -61,8 +61,12 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
   async function signedIn(tel: string): Promise<Page> {
     const page = await (await phoneContext(browser)).newPage();
     await openApp(page, stack, '#/pages/login/login');
+    // The guard reads the verification flag of the user record; until it has arrived (null) the
+    // flag does not stop anyone, so the scenario waits for it as a driver's next tap would.
+    const userRecord = page.waitForResponse((r) => r.url().includes('/zlm-request/') && (r.request().postData() ?? '').includes('/system/user/getUserInfo'));
     await signIn(page, stack, tel);
     await shows(page.locator('.zlm-tabbar'));
+    await userRecord;
     return page;
   }
 
