@@ -33,7 +33,7 @@ async function openScreen(screen: Screen, { detail = { code: 200, data: { model:
     await flushPromises();
   };
   const submit = async () => {
-    await w.find('.voucher__submit').trigger('click');
+    await w.find('.submit-bar__button').trigger('click');
     await flushPromises();
   };
   const sent = () => fake.service.callsTo(screen.route).map((c) => c.data);
@@ -62,7 +62,7 @@ describe('loading voucher screen', () => {
     expect(t.w.find('.voucher__notice b').text()).toBe('请上传大小不超过100MB');
     expect(t.w.find('.voucher__notice').text()).toContain('格式为png/jpg/jpeg/pdf/mp4/avi/mkv/mpg/flv/doc/docx/xls/xlsx 的文件：');
     expect(t.w.find('textarea').attributes('placeholder')).toBe('备注内容');
-    expect(t.w.find('.voucher__submit').text()).toBe('已装货，确认提交');
+    expect(t.w.find('.submit-bar__button').text()).toBe('已装货，确认提交');
   });
 
   it('reopens with the three vouchers on file and sends them unchanged, the remark as null', async () => {

@@ -1,0 +1,4 @@
+import SubmitBar from './SubmitBar.vue';
+
+export { SubmitBar };
+export default SubmitBar;
