@@ -2,8 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-// Three layers: node (logic, server routes), dom (pages and components in happy-dom),
-// e2e (the whole stack in Chromium).
+// Three layers: node (client logic) and server (relay, sandbox routes), dom (pages and components
+// in happy-dom), e2e (the whole stack in Chromium).
 const appSetup = fileURLToPath(new URL('./src/testing/setup.ts', import.meta.url));
 const domDirs = ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/testing/**/*.test.ts', 'src/App.test.ts'];
 
@@ -16,7 +16,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
+      },
+      {
+        // The relay and the sandbox: no client code to load ahead.
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
       {
         extends: true,
