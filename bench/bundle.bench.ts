@@ -72,7 +72,7 @@ function frameworkSurface(use: FrameworkUse): Plugin {
         lines.push(`import * as m${i} from ${JSON.stringify(module)};`);
         for (const name of [...names].sort()) keep.push(`m${i}[${JSON.stringify(name)}]`);
       });
-      return `${lines.join('\n')}\nexport const keep = [${keep.join(', ')}];\nexport const count = ${use.size};\n`;
+      return `${lines.join('\n')}\nexport const keep = [${keep.join(', ')}];\n`;
     },
   };
 }
