@@ -78,16 +78,17 @@ describe('POST /zlm-request/request', () => {
     else expect(call.headers['content-type']).toBeUndefined();
   });
 
-  it('forwards only Authorization and BaseSource of the caller headers, whatever their spelling', async () => {
+  it('forwards only Authorization, BaseSource and Idempotency-Key of the caller headers, whatever their spelling', async () => {
     await send(
       record({
         url: '/system/user/getUserInfo',
-        header: { authorization: 'Bearer 0a1b2c', basesource: 6, Host: 'evil.example', 'X-Forwarded-For': '10.0.0.1', Cookie: 'sid=1', 'Content-Length': '999' },
+        header: { authorization: 'Bearer 0a1b2c', basesource: 6, 'idempotency-KEY': '5f0c-77', Host: 'evil.example', 'X-Forwarded-For': '10.0.0.1', Cookie: 'sid=1', 'Content-Length': '999' },
       }),
     );
     const { headers } = upstream.calls[0];
     expect(headers.authorization).toBe('Bearer 0a1b2c');
     expect(headers.basesource).toBe('6');
+    expect(headers['idempotency-key']).toBe('5f0c-77');
     expect(headers.host).toBe(new URL(upstream.url).host);
     // The relay names its own peer; what the caller claims is dropped.
     expect(headers['x-forwarded-for']).toBe('127.0.0.1');

@@ -28,7 +28,7 @@ export const relayRecordSchema = {
 } as const;
 
 // Only these of the caller's headers reach the service, whatever their spelling.
-const FORWARDED_HEADERS: Record<string, string> = { authorization: 'Authorization', basesource: 'BaseSource' };
+const FORWARDED_HEADERS: Record<string, string> = { authorization: 'Authorization', basesource: 'BaseSource', 'idempotency-key': 'Idempotency-Key' };
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 const MAX_HEADER_VALUE = 8192;

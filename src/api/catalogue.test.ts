@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { TOKEN_KEY } from '@/utils/auth';
+import { createIdempotencyKey, type IdempotencyKey } from '@/utils/idempotency';
 import * as loginApi from './login';
 import * as user from './system/user';
 import * as dict from './system/dict';
@@ -154,6 +155,22 @@ describe('endpoint catalogue', () => {
   it('path values are appended as they are, without encoding', async () => {
     await waybill.getWaybill('a b/c');
     expect(fake.service.calls[0].url).toBe('/express/express/waybill/waybillaccept/a b/c');
+  });
+
+  it.each([
+    { name: 'cashoutDriver', call: (k: IdempotencyKey) => user.cashoutDriver({ ...B }, k) },
+    { name: 'cashout', call: (k: IdempotencyKey) => user.cashout({ ...B }, k) },
+    { name: 'addSysUserAccountCard', call: (k: IdempotencyKey) => user.addSysUserAccountCard({ ...B }, k) },
+    { name: 'driverSubmitOffer', call: (k: IdempotencyKey) => cargo.driverSubmitOffer({ ...B }, k) },
+    { name: 'submitOrderData', call: (k: IdempotencyKey) => requireApi.submitOrderData({ ...B }, k) },
+    { name: 'addDriver2Carrier', call: (k: IdempotencyKey) => complain.addDriver2Carrier({ ...B }, k) },
+    { name: 'orderZhuangche', call: (k: IdempotencyKey) => waybill.orderZhuangche({ ...B }, k) },
+    { name: 'applyUnload', call: (k: IdempotencyKey) => waybill.applyUnload({ ...B }, k) },
+    { name: 'submitSonghuodan', call: (k: IdempotencyKey) => waybill.submitSonghuodan({ ...B }, k) },
+  ])('$name sends the attempt key it is given', async ({ call }) => {
+    const key = createIdempotencyKey();
+    await call(key);
+    expect(fake.service.calls[0].header['Idempotency-Key']).toBe(key.value);
   });
 
   it('login adds its two fields to the caller\'s own record', async () => {

@@ -8,4 +8,7 @@ await Promise.all([
   import('@/platform/web/upload'),
   import('@/platform/web/deviceServices'),
 ]);
+// Page tests tap as soon as a page is mounted; the settle time has its own test.
+const { actionSettings } = await import('@/platform/runtime/page');
+actionSettings.settleMs = 0;
 export {};

@@ -3,6 +3,7 @@ import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { request, tansParams, RequestError, SESSION_EXPIRED, type RequestOptions } from './request';
 import { TOKEN_KEY, WX_TOKEN_KEY } from './auth';
+import { createIdempotencyKey } from './idempotency';
 
 let fake: FakePlatform;
 
@@ -149,5 +150,36 @@ describe('request: handling the answer', () => {
     const failure = await outcome;
     expect(failure).toBeInstanceOf(RequestError);
     expect((failure as RequestError).kind).toBe('transport');
+  });
+});
+
+describe('request: the attempt key', () => {
+  it('travels as the Idempotency-Key header only when given', async () => {
+    const key = createIdempotencyKey();
+    expect((await sent({ url: '/ping', method: 'post', idempotencyKey: key })).header['Idempotency-Key']).toBe(key.value);
+    expect((await sent({ url: '/ping', method: 'post' })).header).not.toHaveProperty('Idempotency-Key');
+  });
+
+  it.each([
+    { name: 'a 200 answer', relay: async () => ({ data: { code: 200 } }), answered: true },
+    { name: 'a refusal', relay: async () => ({ data: { code: 500, msg: '余额不足' } }), answered: true },
+    { name: 'a 401 answer', relay: async () => ({ data: { code: 401 } }), answered: true },
+    { name: 'a failed transport', relay: () => Promise.reject(new Error('offline')), answered: false },
+    { name: 'a garbled answer', relay: async () => ({ data: '<html>502</html>' }), answered: false },
+  ])('is marked answered after $name: $answered', async ({ relay, answered }) => {
+    fake.callRelay = relay as unknown as FakePlatform['callRelay'];
+    const key = createIdempotencyKey();
+    await request({ url: '/x', method: 'post', idempotencyKey: key }).catch(() => undefined);
+    expect(key.answered).toBe(answered);
+  });
+
+  it('is not marked when the call timed out', async () => {
+    vi.useFakeTimers();
+    fake.callRelay = () => new Promise(() => {});
+    const key = createIdempotencyKey();
+    const outcome = request({ url: '/x', timeout: 1000, idempotencyKey: key }).catch(() => 'failed');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await outcome).toBe('failed');
+    expect(key.answered).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import type { RelayRecord, RelayResult } from '@/platform';
 import { config } from '@/config/env';
 import { getToken, getWxToken, removeToken } from './auth';
+import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotency';
 
 /** The service's answer body. A few operations add members beside `code` (`user`, `img`/`uuid`). */
 export interface Envelope<T = any> {
@@ -32,6 +33,8 @@ export interface RequestOptions {
   header?: Record<string, string>;
   /** Time allowed to the relay, ms. @default 10000 (also for 0) */
   timeout?: number;
+  /** The attempt's key (see useAction): sent as the Idempotency-Key header, marked once answered. */
+  idempotencyKey?: IdempotencyKey;
 }
 
 export const DEFAULT_TIMEOUT = 10000;
@@ -89,6 +92,7 @@ export function buildRelayRecord(options: RequestOptions): RelayRecord {
   const token = getToken();
   if (token && !noToken) header.Authorization = `Bearer ${token}`;
   header.BaseSource = '6';
+  if (options.idempotencyKey) header[IDEMPOTENCY_HEADER] = options.idempotencyKey.value;
   // A WeChat token wins, whatever isToken says.
   const wxToken = getWxToken();
   if (wxToken) header.Authorization = `Bearer ${wxToken}`;
@@ -162,6 +166,8 @@ export async function request<T = any>(options: RequestOptions): Promise<RelayRe
     const what = answer === undefined ? 'no answer' : `an answer of type ${typeof answer}`;
     throw new RequestError('bad-answer', `服务返回异常：${what}（${record.url}）`, record.url);
   }
+  // Only now do we know what the service did with the key; a lost or garbled answer keeps it.
+  options.idempotencyKey?.markAnswered();
 
   const body = answer as Envelope<T>;
   if (body.code === 401) {

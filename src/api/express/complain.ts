@@ -1,8 +1,9 @@
 // Complaints raised by and against the driver.
 import { request, type Fields, type Reply } from '@/utils/request';
+import type { IdempotencyKey } from '@/utils/idempotency';
 
-export function addDriver2Carrier(data: Fields): Promise<Reply> {
-  return request({ url: '/express/express/expresscomplain/addDriver2Carrier', method: 'post', data });
+export function addDriver2Carrier(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+  return request({ url: '/express/express/expresscomplain/addDriver2Carrier', method: 'post', data, idempotencyKey: key });
 }
 
 export function selectDriverAskedComplainList(query: Fields): Promise<Reply> {

@@ -1,5 +1,6 @@
 // The driver's waybills and their lifecycle steps.
 import { request, type Fields, type Id, type Reply } from '@/utils/request';
+import type { IdempotencyKey } from '@/utils/idempotency';
 
 export function listMyWaybill(query: Fields): Promise<Reply> {
   return request({ url: '/express/waybill/driver/selectWaybillListByDriverId', method: 'get', params: query });
@@ -18,18 +19,18 @@ export function arrive(id: Id): Promise<Reply> {
 }
 
 /** Loading voucher. */
-export function orderZhuangche(data: Fields): Promise<Reply> {
-  return request({ url: '/express/express/waybill/waybillaccept/applyEntruck', method: 'post', data });
+export function orderZhuangche(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/applyEntruck', method: 'post', data, idempotencyKey: key });
 }
 
 /** Unloading voucher. */
-export function applyUnload(data: Fields): Promise<Reply> {
-  return request({ url: '/express/express/waybill/waybillaccept/applyUnload', method: 'post', data });
+export function applyUnload(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/applyUnload', method: 'post', data, idempotencyKey: key });
 }
 
 /** Delivery note: body {acceptId, songhuodanImages}, the pictures as JSON text of the picked files. */
-export function submitSonghuodan(data: Fields): Promise<Reply> {
-  return request({ url: '/express/express/waybill/waybillaccept/submitSonghuodan', method: 'post', data });
+export function submitSonghuodan(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+  return request({ url: '/express/express/waybill/waybillaccept/submitSonghuodan', method: 'post', data, idempotencyKey: key });
 }
 
 /** The driver's evaluation of a finished waybill. */

@@ -1,5 +1,6 @@
 // The driver's account, profile, wallet and payout accounts.
 import { request, type Fields, type Id, type Reply } from '@/utils/request';
+import type { IdempotencyKey } from '@/utils/idempotency';
 
 export function getUserProfile(): Promise<Reply> {
   return request({ url: '/system/user/profile', method: 'get' });
@@ -63,13 +64,13 @@ export function selectUserAccountDetail(query: Fields): Promise<Reply> {
   return request({ url: '/system/useraccountitem/selectUserAccountDetail', method: 'get', params: query });
 }
 
-export function cashoutDriver(data: Fields): Promise<Reply> {
-  return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data });
+export function cashoutDriver(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+  return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data, idempotencyKey: key });
 }
 
 /** Same operation as cashoutDriver. */
-export function cashout(data: Fields): Promise<Reply> {
-  return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data });
+export function cashout(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+  return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data, idempotencyKey: key });
 }
 
 export function cardList(): Promise<Reply> {
@@ -80,8 +81,8 @@ export function selectBankCardList(): Promise<Reply> {
   return request({ url: '/system/system/useraccountcard/selectBankCardList', method: 'get' });
 }
 
-export function addSysUserAccountCard(data: Fields): Promise<Reply> {
-  return request({ url: '/system/system/useraccountcard/addSysUserAccountCard', method: 'post', data });
+export function addSysUserAccountCard(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+  return request({ url: '/system/system/useraccountcard/addSysUserAccountCard', method: 'post', data, idempotencyKey: key });
 }
 
 export function updateDriverbank(data: Fields): Promise<Reply> {

@@ -24,7 +24,19 @@ export interface PageContext {
   channel: PageChannel;
   /** Runtime title, shown by the title bar instead of the registry title when set. */
   setTitle(title: string): void;
+  /** When the page last came on screen (Date.now()); set as its show hooks run. */
+  shownAt?: number;
 }
+
+export interface ActionSettings {
+  /**
+   * How long a page ignores its actions after it came on screen, ms: the second tap of a double
+   * tap that closed or opened the screen before must not land on this one. Page tests set 0.
+   */
+  settleMs: number;
+}
+
+export const actionSettings: ActionSettings = { settleMs: 400 };
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context');
 
@@ -61,6 +73,7 @@ export function usePage(): PageContext {
 
 /** Runs every hook of one kind, isolating failures so one broken hook cannot stop the others. */
 export function fireHooks<K extends keyof PageHooks>(ctx: PageContext, kind: K, ...args: Parameters<PageHooks[K][number]>): void {
+  if (kind === 'show') ctx.shownAt = Date.now();
   for (const hook of ctx.hooks[kind] as Array<(...a: unknown[]) => void>) {
     try {
       const result = hook(...args) as unknown;
