@@ -97,7 +97,7 @@ export interface SocketTask {
 export type MediaKind = 'image' | 'video' | 'file' | 'all';
 
 export interface ChooseFilesOptions {
-  /** Most files the user may pick at once. */
+  /** Most files wanted. A browser cannot hold the user to it: the caller cuts what comes back, and says so. */
   count: number;
   /** @default 'image' */
   mediaType?: MediaKind;
@@ -183,6 +183,8 @@ export interface Platform {
   getLocation(): Promise<LocationFix>;
   chooseFiles(options: ChooseFilesOptions): Promise<File[]>;
   previewImage(urls: string[], current?: number): void;
+  /** Opens a picture to learn its size; rejects when it cannot be decoded. */
+  decodeImage(file: Blob): Promise<{ width: number; height: number }>;
   saveImageToAlbum(url: string): Promise<void>;
   oneClick: OneClickLogin;
 }

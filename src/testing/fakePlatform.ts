@@ -109,6 +109,8 @@ export interface FakePlatform extends Platform {
   nextFiles: File[];
   /** Replaces upload: resolve with an address or throw. Default: "https://files.test/<cloudPath>". */
   uploadHandler: (file: Blob, cloudPath: string, onProgress?: (p: number) => void) => Promise<string>;
+  /** Replaces decodeImage. Default: every picture opens, 8×8. */
+  decodeHandler: (file: Blob) => Promise<{ width: number; height: number }>;
   /** Replaces callFunction. */
   functionHandler: (name: string, data: unknown) => Promise<any>;
   oneClickAnswer: OneClickResult | null;
@@ -151,6 +153,7 @@ export function createFakePlatform(): FakePlatform {
       return `https://files.test/${cloudPath}`;
     },
     functionHandler: async () => ({ code: 404, msg: 'no function' }),
+    decodeHandler: async () => ({ width: 8, height: 8 }),
 
     lastToast() {
       return fake.toasts.at(-1)?.title;
@@ -294,12 +297,16 @@ export function createFakePlatform(): FakePlatform {
     },
     async chooseFiles(options: ChooseFilesOptions) {
       fake.calls.push({ name: 'chooseFiles', args: [options] });
-      const files = fake.nextFiles.slice(0, options.count);
+      // Like a browser's chooser, it cannot stop at the count: the caller cuts and says so.
+      const files = fake.nextFiles;
       fake.nextFiles = [];
       return files;
     },
     previewImage(urls, current) {
       fake.calls.push({ name: 'previewImage', args: [urls, current] });
+    },
+    decodeImage(file) {
+      return fake.decodeHandler(file);
     },
     async saveImageToAlbum(url) {
       fake.calls.push({ name: 'saveImageToAlbum', args: [url] });

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
+import type { FilePickerExpose } from './types';
 import { mountComponentAsPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import FilePicker from './FilePicker.vue';
 import type { PickedFile, PickerDelete, PickerFail, PickerSuccess } from './types';
 
-const photo = (name = 'a.jpg', type = 'image/jpeg') => new File(['x'], name, { type });
+/** First bytes of each picture format: an image picker looks at them. */
+const MAGIC: Record<string, number[]> = {
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+const photo = (name = 'a.jpg', type = 'image/jpeg') => new File([new Uint8Array(MAGIC[type] ?? []), 'x'], name, { type });
 const stored = (url: string, extname = url.slice(url.lastIndexOf('.'))): PickedFile => ({ url, name: url, extname });
 
 /** Uploads that finish only when the test says so. */
@@ -22,10 +28,12 @@ function manualUploads(fake: FakePlatform) {
 async function mountPicker(props: Record<string, unknown> = {}, initial: PickedFile[] = []) {
   const fake = createFakePlatform();
   const value = ref<PickedFile[]>(initial);
+  const picker = ref<FilePickerExpose | null>(null);
   const events = { success: [] as PickerSuccess[], delete: [] as PickerDelete[], fail: [] as PickerFail[] };
   const Host = defineComponent({
     setup: () => () =>
       h(FilePicker, {
+        ref: picker,
         modelValue: value.value,
         'onUpdate:modelValue': (v: PickedFile[]) => (value.value = v),
         onSuccess: (d: PickerSuccess) => events.success.push(d),
@@ -42,7 +50,7 @@ async function mountPicker(props: Record<string, unknown> = {}, initial: PickedF
     await flushPromises();
   };
   const tiles = () => w.findAll('.file-picker__tile');
-  return { fake, value, events, w, pick, tiles };
+  return { fake, value, events, w, pick, tiles, picker };
 }
 
 describe('file-picker', () => {
@@ -93,7 +101,7 @@ describe('file-picker', () => {
   });
 
   it('shows a failed upload on its tile, keeps it out of the value, and a tap retries it', async () => {
-    const t = await mountPicker();
+    const t = await mountPicker({ mediaType: 'all' });
     const runs = manualUploads(t.fake);
     await t.pick(photo('doc.pdf', 'application/pdf'));
     runs[0].fail(new Error('timeout'));
@@ -211,5 +219,115 @@ describe('file-picker', () => {
     expect(t.tiles()).toHaveLength(2);
     expect(t.tiles()[0].find('img').attributes('src')).toBe('https://f/from-service.jpg');
     expect(t.tiles()[1].text()).toContain('%');
+  });
+
+  describe('what a pick must pass', () => {
+    const VOUCHER_FORMATS = ['.png', '.jpg', '.jpeg', '.pdf', '.mp4'];
+    /** A file of a given size without holding that many bytes. */
+    const sized = (file: File, size: number) => Object.defineProperty(file, 'size', { value: size });
+    const text = (name: string, type = 'text/plain') => new File(['hello, not a picture'], name, { type });
+    const bytes = (name: string, type: string, head: number[]) => new File([new Uint8Array(head), 'rest'], name, { type });
+
+    it.each([
+      { what: 'a text file in a picture picker', props: {}, file: () => text('notes.txt'), refusal: '请选择图片' },
+      { what: 'a text file named .png', props: {}, file: () => text('fake.png', 'image/png'), refusal: '请选择图片' },
+      { what: 'a PDF in a picture picker', props: {}, file: () => bytes('scan.pdf', 'application/pdf', [0x25, 0x50, 0x44, 0x46]), refusal: '请选择图片' },
+      { what: 'a picture over 100 MB', props: {}, file: () => sized(photo('huge.jpg'), 100 * 1024 * 1024 + 1), refusal: '文件不能超过100MB' },
+      { what: 'a video over 100 MB on a voucher', props: { mediaType: 'all', formats: VOUCHER_FORMATS }, file: () => sized(bytes('clip.mp4', 'video/mp4', [0, 0, 0, 0x18]), 101 * 1024 * 1024), refusal: '文件不能超过100MB' },
+      { what: 'an .exe on a voucher', props: { mediaType: 'all', formats: VOUCHER_FORMATS }, file: () => bytes('setup.exe', 'application/x-msdownload', [0x4d, 0x5a]), refusal: '不支持的文件格式' },
+      { what: 'a .txt on a voucher', props: { mediaType: 'all', formats: VOUCHER_FORMATS }, file: () => text('list.txt'), refusal: '不支持的文件格式' },
+    ])('refuses $what at pick time with "$refusal", uploading nothing', async ({ props, file, refusal }) => {
+      const t = await mountPicker(props);
+      await t.pick(file());
+      expect(t.fake.uploads).toHaveLength(0);
+      expect(t.tiles()).toHaveLength(0);
+      expect(t.fake.lastToast()).toBe(refusal);
+    });
+
+    it.each([
+      { what: 'a PNG', props: {}, file: () => photo('a.png', 'image/png') },
+      { what: 'a camera JPEG without a type', props: {}, file: () => bytes('IMG_1.jpg', '', [0xff, 0xd8, 0xff, 0xe1]) },
+      { what: 'a GIF', props: {}, file: () => bytes('a.gif', 'image/gif', Array.from('GIF89a', (c) => c.charCodeAt(0))) },
+      { what: 'a picture of exactly 100 MB', props: {}, file: () => sized(photo('big.jpg'), 100 * 1024 * 1024) },
+      { what: 'a PDF on a voucher', props: { mediaType: 'all', formats: VOUCHER_FORMATS }, file: () => bytes('note.PDF', 'application/pdf', [0x25, 0x50, 0x44, 0x46]) },
+      { what: 'a text file in an any-file picker', props: { mediaType: 'all' }, file: () => text('notes.txt') },
+    ])('takes $what', async ({ props, file }) => {
+      const t = await mountPicker(props);
+      await t.pick(file());
+      expect(t.fake.uploads).toHaveLength(1);
+      expect(t.fake.toasts).toEqual([]);
+    });
+
+    it('a picture whose bytes look right but that will not open says so and is not sent', async () => {
+      const t = await mountPicker();
+      t.fake.decodeHandler = async () => {
+        throw new Error('broken');
+      };
+      await t.pick(photo('torn.jpg'));
+      expect(t.fake.uploads).toHaveLength(0);
+      expect(t.fake.lastToast()).toBe('图片无法打开，请重新选择');
+    });
+
+    it.each([
+      { limit: 9, before: 0, picked: 12, kept: 9, toast: '最多选择9个文件，已忽略3个' },
+      { limit: 9, before: 2, picked: 12, kept: 7, toast: '最多选择9个文件，已忽略5个' },
+      { limit: 1, before: 0, picked: 3, kept: 1, toast: '最多选择1个文件，已忽略2个' },
+    ])('picking $picked with $before of $limit taken keeps $kept and says "$toast"', async ({ limit, before, picked, kept, toast }) => {
+      const preset = Array.from({ length: before }, (_, i) => stored(`https://f/${i}.jpg`));
+      const t = await mountPicker({ limit }, preset);
+      await t.pick(...Array.from({ length: picked }, (_, i) => photo(`p${i}.jpg`)));
+      expect(t.fake.uploads).toHaveLength(kept);
+      expect(t.value.value.map((f) => f.name)).toEqual([...preset.map((f) => f.name), ...Array.from({ length: kept }, (_, i) => `p${i}.jpg`)]);
+      expect(t.fake.lastToast()).toBe(toast);
+    });
+
+    it('keeps the good files of a mixed pick, in order, and names each kind of refusal once', async () => {
+      const t = await mountPicker();
+      await t.pick(photo('1.jpg'), text('a.txt'), photo('2.jpg'), text('b.txt'));
+      expect(t.value.value.map((f) => f.name)).toEqual(['1.jpg', '2.jpg']);
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(['请选择图片']);
+    });
+  });
+
+  describe('what a screen reads before it submits', () => {
+    it('is uploading from the pick until the last upload settles, and counts the failed ones', async () => {
+      const t = await mountPicker();
+      const runs = manualUploads(t.fake);
+      expect(t.picker.value?.uploading).toBe(false);
+      await t.pick(photo('1.jpg'), photo('2.jpg'));
+      expect(t.picker.value?.uploading).toBe(true);
+
+      let settled = false;
+      void t.picker.value!.settled().then(() => (settled = true));
+      runs[0].done('https://files.test/1.jpg');
+      await flushPromises();
+      expect(settled).toBe(false);
+      runs[1].fail(new Error('cut'));
+      await flushPromises();
+      expect(settled).toBe(true);
+      expect(t.picker.value?.uploading).toBe(false);
+      expect(t.picker.value?.failed).toBe(1);
+
+      // Retrying makes it an upload in progress again; removing it clears the count.
+      await t.tiles()[1].trigger('click');
+      expect(t.picker.value?.uploading).toBe(true);
+      await t.tiles()[1].find('.file-picker__del').trigger('click');
+      expect(t.picker.value?.uploading).toBe(false);
+      expect(t.picker.value?.failed).toBe(0);
+    });
+
+    it('counts a file still being checked as in progress', async () => {
+      const t = await mountPicker();
+      let open!: () => void;
+      t.fake.decodeHandler = () => new Promise((resolve) => (open = () => resolve({ width: 8, height: 8 })));
+      t.fake.nextFiles = [photo('slow.jpg')];
+      await t.w.find('.file-picker__add').trigger('click');
+      await flushPromises();
+      expect(t.fake.uploads).toHaveLength(0);
+      expect(t.picker.value?.uploading).toBe(true);
+      open();
+      await flushPromises();
+      expect(t.fake.uploads).toHaveLength(1);
+    });
   });
 });

@@ -3,4 +3,5 @@ import FilePicker from './FilePicker.vue';
 export { FilePicker };
 export default FilePicker;
 export { cloudPathFor, extnameOf, kindOf } from './files';
-export type { FileKind, FilePickerProps, MediaKind, PickedFile, PickerDelete, PickerFail, PickerSuccess, SourceType } from './types';
+export { BAD_FORMAT, CANNOT_OPEN, MAX_FILE_BYTES, NOT_IMAGE, TOO_LARGE, refusalOf, type PickRules, type Refusal } from './checks';
+export type { FileKind, FilePickerExpose, FilePickerProps, MediaKind, PickedFile, PickerDelete, PickerFail, PickerSuccess, SourceType } from './types';

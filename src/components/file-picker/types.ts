@@ -34,6 +34,18 @@ export interface FilePickerProps {
   delIcon?: boolean;
   /** @default ['album', 'camera'] */
   sourceType?: SourceType[];
+  /** Extensions (with the dot) a pick may have; others are refused at once. Any when absent. */
+  formats?: readonly string[];
+}
+
+/** What a screen reads of its picker (through a template ref) before it submits. */
+export interface FilePickerExpose {
+  /** A picked file is still being checked, prepared or uploaded. */
+  readonly uploading: boolean;
+  /** Tiles whose upload failed and waits for a retry or a removal. */
+  readonly failed: number;
+  /** Resolves once nothing is uploading any more. */
+  settled(): Promise<void>;
 }
 
 /** `success` after each finished upload: every stored file of the value, and their addresses. */

@@ -73,11 +73,42 @@ export function chooseFiles(win: Window, options: ChooseFilesOptions): Promise<F
     const onFocus = () => {
       graceTimer = setTimeout(() => finish([]), CANCEL_GRACE_MS);
     };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? []).slice(0, count)));
+    // Everything chosen goes back: the caller keeps what fits and tells the user about the rest.
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
     doc.body.appendChild(input);
     // The picker takes focus away from the window; it coming back without a change means cancel.
     setTimeout(() => win.addEventListener('focus', onFocus), 0);
     input.click();
+  });
+}
+
+/** How long a picture may take to open before we call it unreadable. */
+const DECODE_TIMEOUT_MS = 15000;
+
+/** Opens a picture to learn its size; rejects when the browser cannot decode it. */
+export function decodeImage(win: Window, file: Blob): Promise<{ width: number; height: number }> {
+  const w = win as Window & typeof globalThis;
+  if (typeof w.createImageBitmap === 'function') {
+    return w.createImageBitmap(file).then((bitmap) => {
+      const size = { width: bitmap.width, height: bitmap.height };
+      bitmap.close();
+      if (!size.width || !size.height) throw new Error('picture without size');
+      return size;
+    });
+  }
+  return new Promise((resolve, reject) => {
+    const url = w.URL.createObjectURL(file);
+    const image = new w.Image();
+    const timer = setTimeout(() => finish(new Error('picture did not open in time')), DECODE_TIMEOUT_MS);
+    function finish(error: Error | null) {
+      clearTimeout(timer);
+      w.URL.revokeObjectURL(url);
+      if (error) reject(error);
+      else resolve({ width: image.naturalWidth, height: image.naturalHeight });
+    }
+    image.onload = () => finish(image.naturalWidth && image.naturalHeight ? null : new Error('picture without size'));
+    image.onerror = () => finish(new Error('picture could not be decoded'));
+    image.src = url;
   });
 }

@@ -99,6 +99,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     previewImage: (urls, current) => {
       void import('./preview').then((m) => m.previewImage(urls, current));
     },
+    decodeImage: (file) => device.decodeImage(win, file),
     saveImageToAlbum: async (url) => (await services()).saveImageToAlbum(win.document, fetchImpl, url),
     oneClick,
   };
