@@ -160,6 +160,8 @@ export interface Platform {
   getStorageSync(key: string): string;
   setStorageSync(key: string, value: string): void;
   removeStorageSync(key: string): void;
+  /** Every key stored. */
+  getStorageKeys(): string[];
 
   /** Application-wide events. */
   events: Emitter;

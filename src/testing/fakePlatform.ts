@@ -239,6 +239,9 @@ export function createFakePlatform(): FakePlatform {
       fake.storage.delete(key);
       fake.storageWrites.push({ key, value: null });
     },
+    getStorageKeys() {
+      return [...fake.storage.keys()];
+    },
 
     events: {
       on: (name, handler) => bus.on(name, handler),

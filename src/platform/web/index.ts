@@ -76,6 +76,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     getStorageSync: (key) => storage.get(key),
     setStorageSync: (key, value) => storage.set(key, value),
     removeStorageSync: (key) => storage.remove(key),
+    getStorageKeys: () => storage.keys(),
 
     events,
 

@@ -4,6 +4,7 @@ export interface TextStorage {
   get(key: string): string;
   set(key: string, value: string): void;
   remove(key: string): void;
+  keys(): string[];
 }
 
 export function browserStorage(): Storage | null {
@@ -32,6 +33,18 @@ export function createTextStorage(storage: Storage | null): TextStorage {
       } catch (err) {
         console.warn(`[storage] could not write "${key}"`, err);
       }
+    },
+    keys() {
+      const found = new Set(memory.keys());
+      try {
+        for (let i = 0; storage && i < storage.length; i++) {
+          const key = storage.key(i);
+          if (key !== null) found.add(key);
+        }
+      } catch {
+        // A refused storage lists only what this session kept in memory.
+      }
+      return [...found];
     },
     remove(key) {
       memory.delete(key);

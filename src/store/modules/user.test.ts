@@ -160,10 +160,22 @@ describe('LogOut', () => {
     expect(fake.storage.get(WX_TOKEN_KEY)).toBe('wx');
   });
 
+  it('removes the drafts with the session and leaves the other keys', async () => {
+    const store = await loggedIn();
+    fake.storage.set('Vezad-Draft-zhuanghuo-42', '{"remark":"第一车"}');
+    fake.storage.set('Vezad-Draft-jianyi', '{"content":"x"}');
+    fake.storage.set('Vezad-Push', '1');
+    fake.service.on('POST', '/auth/logout', { code: 200 });
+    await store.LogOut();
+    expect([...fake.storage.keys()].sort()).toEqual(['Vezad-Push', WX_TOKEN_KEY]);
+  });
+
   it('a rejected logout clears nothing and rejects', async () => {
     const store = await loggedIn();
     fake.service.on('POST', '/auth/logout', { code: 401 });
+    fake.storage.set('Vezad-Draft-xiehuo-42', '{}');
     await expect(store.LogOut()).rejects.toThrow();
+    expect(fake.storage.has('Vezad-Draft-xiehuo-42')).toBe(true);
     expect(store.isLogin).toBe(true);
     expect(store.userid).toBe(7);
   });

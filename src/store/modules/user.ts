@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
+import { removeDriverData } from '@/utils/logoutCleanup';
 import { isSuccess, type Envelope, type Fields, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
 
@@ -165,6 +166,7 @@ export const useUserStore = defineStore('user', {
       this.SET_ISREALNAME(0);
       this.SET_TEL(null);
       removeToken();
+      removeDriverData();
     },
 
     async AddUserCid(record: { cid: string; userId: UserId | null; source: string }): Promise<Reply> {
