@@ -82,4 +82,36 @@ describe('delivery-note screen', () => {
     expect(t.fake.loadingShown).toBe(false);
     expect(t.fake.emitted).toEqual([]);
   });
+
+  it('waits for a picture still uploading and sends it with the others', async () => {
+    const t = await openNote();
+    let finish!: () => void;
+    t.fake.uploadHandler = (_f, cloudPath) => new Promise((resolve) => (finish = () => resolve(`https://files.test/${cloudPath}`)));
+    t.fake.nextFiles = [new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'note.jpg', { type: 'image/jpeg' })];
+    await t.wrapper.find('.file-picker__add').trigger('click');
+    await flushPromises();
+    expect(t.wrapper.find('.bottom-button__button').text()).toBe('上传中…');
+    await t.confirm();
+    expect(t.sent()).toEqual([]);
+    finish();
+    await flushPromises();
+    expect(JSON.parse(String(t.sent()[0].songhuodanImages))).toEqual([expect.objectContaining({ name: 'note.jpg', url: expect.stringMatching(/^https:\/\/files\.test\/driver\//) })]);
+  });
+
+  it('keeps the picked pictures as a draft of the waybill until they are accepted', async () => {
+    const t = await openNote({ code: 500, msg: '' });
+    await t.pick([note(1)]);
+    expect(JSON.parse(t.fake.storage.get('Vezad-Draft-songhuodan-88')!)).toEqual({ files: [note(1)] });
+    await t.unload();
+
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-Draft-songhuodan-88', t.fake.storage.get('Vezad-Draft-songhuodan-88')!);
+    fake.service.on('POST', SUBMIT, { code: 200 });
+    const again = await mountPage('pages/orderlist/songhuodan', { platform: fake, query: { id: '88' } });
+    expect(again.wrapper.findComponent(FilePicker).props('modelValue')).toEqual([note(1)]);
+    await again.wrapper.find('.bottom-button__button').trigger('click');
+    await flushPromises();
+    expect(fake.service.callsTo(SUBMIT)[0].data.songhuodanImages).toBe(JSON.stringify([note(1)]));
+    expect(fake.storage.has('Vezad-Draft-songhuodan-88')).toBe(false);
+  });
 });

@@ -1,10 +1,17 @@
-// What the loading and unloading voucher screens share: the picker's value as addresses, and
-// the submission with its blocking indicator, refusal texts and the way back.
+// What the voucher screens share (loading, unloading, delivery note): the picker's value as
+// addresses, the draft kept per waybill, and the submission, which waits for uploads still running
+// and refuses while one failed, with its blocking indicator, refusal texts and the way back.
 import { platform } from '@/platform';
 import { isSuccess, type Reply } from '@/utils/request';
 import { isBlank } from '@/utils/zlmutil';
 import { useBackAfter } from '@/composables/useBackAfter';
-import type { PickedFile } from '@/components/file-picker';
+import type { PickedFile, UploadGate } from '@/components/file-picker';
+
+/** The formats the voucher notice lists; the pickers refuse others at once. */
+export const VOUCHER_FORMATS = ['.png', '.jpg', '.jpeg', '.pdf', '.mp4', '.avi', '.mkv', '.mpg', '.flv', '.doc', '.docx', '.xls', '.xlsx'] as const;
+
+/** What the submit button reads while a file is still uploading (a tap then submits once they finish). */
+export const UPLOADING_LABEL = '上传中…';
 
 /** A stored address as a picker element: the address doubles as the name, the extension from its last ".". */
 export function toPickedFile(address: string): PickedFile {
@@ -12,10 +19,12 @@ export function toPickedFile(address: string): PickedFile {
   return { url: address, name: address, extname: dot >= 0 ? address.slice(dot) : '' };
 }
 
-/** Vouchers on file first, then whatever the driver picked before they arrived (each once). */
+/** Vouchers on file first, then whatever the driver picked besides them (each address once). */
 export function withPrefill(onFile: readonly string[], picked: readonly PickedFile[]): PickedFile[] {
   const known = new Set(onFile);
-  return [...onFile.map(toPickedFile), ...picked.filter((f) => !known.has(f.url))];
+  const seen = new Set<string>();
+  const extra = picked.filter((f) => !known.has(f.url) && !seen.has(f.url) && seen.add(f.url));
+  return [...onFile.map(toPickedFile), ...extra];
 }
 
 /** The picker's value, with only the addresses the service takes. */
@@ -23,31 +32,52 @@ export function addressesOf(files: readonly PickedFile[] | null | undefined): st
   return (files ?? []).map((f) => f.url).filter((url) => !!url);
 }
 
+/** A picked file as a draft holds it (anything else in a stored draft is dropped). */
+export function isPickedFile(value: unknown): value is PickedFile {
+  if (!value || typeof value !== 'object') return false;
+  const f = value as Record<string, unknown>;
+  return typeof f.url === 'string' && f.url !== '' && typeof f.name === 'string' && typeof f.extname === 'string';
+}
+
+export interface VoucherSubmitOptions {
+  /** The request; its answer decides. */
+  send: () => Promise<Reply>;
+  /** `add_location` code raised on success: 3 loading, 6 unloading, 7 delivery note. */
+  locationCode: 3 | 6 | 7;
+  /** The screen's picker: uploads still running are waited for, a failed one refuses. */
+  gate: UploadGate;
+  /** Runs once the service accepted (the draft is dropped here). */
+  accepted?: () => void;
+}
+
 export interface VoucherSubmit {
-  /** Sends under a blocking indicator; on success raises `add_location` and goes back after 1000 ms. */
-  submit(send: () => Promise<Reply>, locationCode: 3 | 6): Promise<void>;
+  /** True when the service accepted; the screen then goes back after 1000 ms. */
+  submit(options: VoucherSubmitOptions): Promise<boolean>;
 }
 
 export function useVoucherSubmit(): VoucherSubmit {
   const { backAfter } = useBackAfter();
 
-  async function submit(send: () => Promise<Reply>, locationCode: 3 | 6) {
+  async function submit({ send, locationCode, gate, accepted }: VoucherSubmitOptions): Promise<boolean> {
+    if (!(await gate.ready())) return false;
     platform.showLoading({ title: '', mask: true });
     let body;
     try {
       body = (await send())?.data;
     } catch {
       // A rejected call only closes the indicator.
-      return;
+      return false;
     } finally {
       platform.hideLoading();
     }
     if (isSuccess(body)) {
+      accepted?.();
       platform.events.emit('add_location', locationCode);
       backAfter({ title: '提交成功', icon: 'success', delay: 1000 });
-      return;
+      return true;
     }
     platform.showToast({ title: isBlank(body?.msg) ? '提交失败！' : String(body?.msg), icon: 'none' });
+    return false;
   }
 
   return { submit };

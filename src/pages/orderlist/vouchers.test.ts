@@ -96,7 +96,7 @@ describe('loading voucher screen', () => {
     expect(t.sent()[0]).toMatchObject({ id: 'YD1', deliverImages: '', remark: null });
   });
 
-  it('a failed upload stays on its tile out of the value, and a tap retries it', async () => {
+  it('a failed upload refuses the submission, keeps everything, and a tap on the tile retries it', async () => {
     const t = await openScreen(LOADING, { detail: { code: 500 } });
     let fail = true;
     t.fake.uploadHandler = async (_f, cloudPath) => {
@@ -104,14 +104,131 @@ describe('loading voucher screen', () => {
       return `https://files.test/${cloudPath}`;
     };
     await t.pick(photo('a.png'));
+    await t.w.find('textarea').setValue('第一车');
     expect(t.w.find('.is-failed').exists()).toBe(true);
     await t.submit();
-    expect(t.sent()[0].deliverImages).toBe('');
+    expect(t.sent()).toEqual([]);
+    expect(t.fake.lastToast()).toBe('有文件上传失败，请重试或删除');
+    expect(t.fake.loadingShown).toBe(false);
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('第一车');
     fail = false;
     await t.w.find('.is-failed').trigger('click');
     await flushPromises();
     await t.submit();
-    expect(t.sent()[1].deliverImages).toMatch(/^https:\/\/files\.test\/driver\/.+\.png$/);
+    expect(t.sent()[0].deliverImages).toMatch(/^https:\/\/files\.test\/driver\/.+\.png$/);
+  });
+});
+
+/** Uploads held until the test lets them finish. */
+function heldUploads(fake: FakePlatform) {
+  const runs: Array<{ done: () => void; fail: () => void }> = [];
+  fake.uploadHandler = (_file, cloudPath) =>
+    new Promise<string>((resolve, reject) => {
+      runs.push({ done: () => resolve(`https://files.test/${cloudPath}`), fail: () => reject(new Error('cut')) });
+    });
+  return runs;
+}
+
+describe.each([LOADING, UNLOADING])('a file still uploading on $path', (screen) => {
+  it('the button says "上传中…", a tap waits for the upload and then sends every file', async () => {
+    const t = await openScreen(screen, { detail: { code: 500 } });
+    const runs = heldUploads(t.fake);
+    await t.pick(photo('weighbridge.png'), new File(['....ftypmp42'], 'clip.mp4', { type: 'video/mp4' }));
+    runs[0].done();
+    await flushPromises();
+    expect(t.w.find('.submit-bar__button').text()).toBe('上传中…');
+
+    await t.submit();
+    expect(t.sent()).toEqual([]);
+    expect(t.fake.toasts).toEqual([]);
+    runs[1].done();
+    await flushPromises();
+    expect(t.sent()).toHaveLength(1);
+    expect(String(t.sent()[0][screen.field]).split(',')).toEqual([expect.stringMatching(/\.png$/), expect.stringMatching(/\.mp4$/)]);
+    expect(t.fake.lastToast()).toBe('提交成功');
+    expect(t.w.find('.submit-bar__button').text()).toBe(screen.button);
+  });
+
+  it('an upload that fails while the submission waits refuses it and sends nothing', async () => {
+    const t = await openScreen(screen, { detail: { code: 500 } });
+    const runs = heldUploads(t.fake);
+    await t.pick(photo('a.png'));
+    await t.submit();
+    runs[0].fail();
+    await flushPromises();
+    expect(t.sent()).toEqual([]);
+    expect(t.fake.lastToast()).toBe('有文件上传失败，请重试或删除');
+    expect(t.fake.emitted.filter((e) => e.name === 'add_location')).toEqual([]);
+    expect(t.tiles()).toHaveLength(1);
+  });
+
+  it('refuses a format the notice does not list, at pick time', async () => {
+    const t = await openScreen(screen, { detail: { code: 500 } });
+    await t.pick(new File(['MZ'], 'tool.exe', { type: 'application/x-msdownload' }));
+    expect(t.fake.uploads).toHaveLength(0);
+    expect(t.fake.lastToast()).toBe('不支持的文件格式');
+  });
+});
+
+/** The same phone opening the screen again: a fresh page over what storage kept. */
+function samePhone(before: FakePlatform): FakePlatform {
+  const fake = createFakePlatform();
+  for (const [key, value] of before.storage) fake.storage.set(key, value);
+  return fake;
+}
+
+describe('drafts of the voucher screens', () => {
+  it('the loading voucher reopens with the vouchers on file, then the new files of its draft, and the remark', async () => {
+    const t = await openScreen(LOADING);
+    await t.pick(photo('new.png'));
+    await t.w.find('textarea').setValue('第二车');
+    const added = t.fake.uploads.length;
+    expect(added).toBe(1);
+    const stored = JSON.parse(t.fake.storage.get('Vezad-Draft-zhuanghuo-YD1') ?? '{}');
+    // Only what the driver added: the vouchers on file come from the service.
+    expect(stored.files.map((f: { name: string }) => f.name)).toEqual(['new.png']);
+    await t.unload();
+
+    const again = await openScreen(LOADING, { fake: samePhone(t.fake) });
+    expect(again.tiles()).toHaveLength(4);
+    expect((again.w.find('textarea').element as HTMLTextAreaElement).value).toBe('第二车');
+    await again.submit();
+    const sent = String(again.sent()[0].deliverImages).split(',');
+    expect(sent.slice(0, 3)).toEqual(ON_FILE.split(','));
+    expect(sent[3]).toMatch(/^https:\/\/files\.test\/driver\/.+\.png$/);
+    expect(again.sent()[0].remark).toBe('第二车');
+    expect(again.fake.storage.has('Vezad-Draft-zhuanghuo-YD1')).toBe(false);
+  });
+
+  it('a draft holding an address that is also on file shows it once', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-Draft-zhuanghuo-YD1', JSON.stringify({ files: [{ url: 'https://f.test/a.jpg', name: 'a.jpg', extname: '.jpg' }, { url: 'https://f.test/n.png', name: 'n.png', extname: '.png' }], remark: '' }));
+    const t = await openScreen(LOADING, { fake });
+    expect(t.tiles()).toHaveLength(4);
+    await t.submit();
+    expect(t.sent()[0].deliverImages).toBe(`${ON_FILE},https://f.test/n.png`);
+  });
+
+  it.each([
+    { what: 'its draft', draft: JSON.stringify({ files: [{ url: 'https://f.test/u.png', name: 'u.png', extname: '.png' }] }), tiles: 1 },
+    { what: 'nothing without a draft', draft: undefined, tiles: 0 },
+    { what: 'nothing with a garbled draft', draft: '{"files":[{"url":7}, "x"]', tiles: 0 },
+  ])('the unloading voucher starts from $what', async ({ draft, tiles }) => {
+    const fake = createFakePlatform();
+    if (draft) fake.storage.set('Vezad-Draft-xiehuo-YD1', draft);
+    const t = await openScreen(UNLOADING, { fake });
+    expect(t.tiles()).toHaveLength(tiles);
+  });
+
+  it('a refused submission keeps the draft; drafts of other waybills are not touched', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-Draft-xiehuo-YD2', JSON.stringify({ files: [{ url: 'https://f.test/o.png', name: 'o.png', extname: '.png' }] }));
+    const t = await openScreen(UNLOADING, { fake, answer: { code: 601, msg: '凭证不全' } });
+    await t.pick(photo('u.png'));
+    await t.submit();
+    expect(JSON.parse(fake.storage.get('Vezad-Draft-xiehuo-YD1')!).files).toHaveLength(1);
+    expect(t.tiles()).toHaveLength(1);
+    expect(fake.storage.has('Vezad-Draft-xiehuo-YD2')).toBe(true);
   });
 });
 
