@@ -6,7 +6,7 @@ import { createPinia } from 'pinia';
 import { entryPage, entryRecord, tabBar } from '@/config/shell';
 import { settings } from '@/config/env';
 import { platform, setPlatform, type NavigateOptions } from '@/platform';
-import { RUNTIME, createRuntime } from '@/platform/runtime';
+import { OVERLAYS, RUNTIME, createOverlays, createRuntime } from '@/platform/runtime';
 import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
@@ -39,7 +39,8 @@ const loadPageTable = () => import('@/pages/loaders').then((m) => m.pageTable);
 
 async function start(el: Element): Promise<void> {
   const runtime = createRuntime({ pages: [entryRecord], tabBar, loaders: entryLoaders, fullTable: loadPageTable });
-  setPlatform(createWebPlatform(runtime));
+  const overlays = createOverlays();
+  setPlatform(createWebPlatform(runtime, { overlays }));
   // The home page's code and its first page of cargo load while the shell's code does: the
   // cards are what the driver waits for.
   runtime.preload(entryPage);
@@ -53,6 +54,7 @@ async function start(el: Element): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
   app.provide(RUNTIME, runtime);
+  app.provide(OVERLAYS, overlays);
   const globals = app.config.globalProperties;
 
   // 1. Navigation shortcuts.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindHistory, type HistoryWindow } from './history';
+import { createOverlays, type Overlays } from './overlays';
 import { mountShell, type TestShell } from './testShell';
 
 /**
@@ -51,7 +52,7 @@ let browser: FakeBrowser;
 let shell: TestShell;
 let unbind: () => void;
 
-async function bind(options: { initialHash?: string; ready?: Promise<unknown>; onTabRootBack?: () => void } = {}) {
+async function bind(options: { initialHash?: string; ready?: Promise<unknown>; onTabRootBack?: () => void; overlays?: Overlays } = {}) {
   shell = await mountShell();
   unbind = bindHistory(shell.runtime, { window: browser as unknown as HistoryWindow, onTabRootBack: () => {}, ...options });
   await shell.settle();
@@ -175,5 +176,46 @@ describe('browser back', () => {
     await shell.settle();
     expect(shell.paths()).toEqual(['pages/index/index']);
     expect(browser.current.hash).toBe('#/pages/index/index');
+  });
+
+  it('with a preview and a sheet open closes the newest of them only, then goes back once none is left', async () => {
+    browser = new FakeBrowser();
+    const overlays = createOverlays();
+    await bind({ overlays });
+    await shell.runtime.navigateTo('/pages/orderlist/orderDetail?id=7');
+    await shell.settle();
+    const closed: string[] = [];
+    overlays.open(() => closed.push('preview'));
+    overlays.open(() => closed.push('sheet'));
+
+    browser.back();
+    await shell.settle();
+    expect(closed).toEqual(['sheet']);
+    expect(shell.paths()).toEqual(['pages/index/index', 'pages/orderlist/orderDetail']);
+    expect(browser.current.hash).toBe('#/pages/orderlist/orderDetail?id=7');
+
+    browser.back();
+    await shell.settle();
+    expect(closed).toEqual(['sheet', 'preview']);
+    expect(shell.paths()).toEqual(['pages/index/index', 'pages/orderlist/orderDetail']);
+
+    browser.back();
+    await shell.settle();
+    expect(shell.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('an overlay that closed by itself is forgotten: the next back leaves the page', async () => {
+    browser = new FakeBrowser();
+    const overlays = createOverlays();
+    await bind({ overlays });
+    await shell.runtime.navigateTo('/pages/express/detail');
+    await shell.settle();
+    const forget = overlays.open(() => {
+      throw new Error('already closed');
+    });
+    forget();
+    browser.back();
+    await shell.settle();
+    expect(shell.paths()).toEqual(['pages/index/index']);
   });
 });

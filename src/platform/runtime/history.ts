@@ -6,6 +6,7 @@
 // the place of "back", the one on top shows the address. Landing on a lower entry is a back press;
 // we answer it and push a fresh top entry again, so the user never leaves the app by pressing back.
 import type { PageRuntime } from './stack';
+import type { Overlays } from './overlays';
 
 /** Marks our own history entries; `zlm` numbers them so a back press can be told from forward. */
 interface EntryState {
@@ -23,6 +24,8 @@ export interface HistoryOptions {
   ready?: Promise<unknown>;
   /** The hash the page was loaded with; opened on top of the entry page once `ready` settles. */
   initialHash?: string;
+  /** A back press closes the newest of these first, and only that. */
+  overlays?: Overlays;
 }
 
 function entryId(state: unknown): number | null {
@@ -55,6 +58,7 @@ export function bindHistory(runtime: PageRuntime, options: HistoryOptions): () =
   const offTop = runtime.onTopChange(() => write('replace'));
 
   function goBack() {
+    if (options.overlays?.closeTop()) return;
     if (runtime.stack.length > 1) void runtime.navigateBack(1);
     else if (runtime.isTabRoot()) options.onTabRootBack();
   }

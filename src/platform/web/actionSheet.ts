@@ -9,9 +9,10 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/action-sheet/index.css';
 import type { ActionSheetOptions } from '../types';
+import type { Overlays } from '../runtime/overlays';
 
 /** Resolves with the index of the chosen item, or null when the sheet is dismissed. */
-export function openActionSheet(options: ActionSheetOptions, doc: Document = document): Promise<number | null> {
+export function openActionSheet(options: ActionSheetOptions, doc: Document = document, overlays?: Overlays): Promise<number | null> {
   const items = (options.itemList ?? []).map((name) => ({ name: String(name) }));
   if (!items.length) return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -26,9 +27,11 @@ export function openActionSheet(options: ActionSheetOptions, doc: Document = doc
       app.unmount();
       host.remove();
     };
+    let forget = () => {};
     const finish = (index: number | null) => {
       if (settled) return;
       settled = true;
+      forget();
       show.value = false;
       resolve(index);
       // The closing animation normally ends in `closed`; this is the fallback when it does not.
@@ -41,6 +44,8 @@ export function openActionSheet(options: ActionSheetOptions, doc: Document = doc
           actions: items,
           title: options.title,
           cancelText: '取消',
+          // The back key closes the sheet through the overlays, as a cancel, and leaves the page be.
+          closeOnPopstate: false,
           closeOnClickAction: true,
           // Closing comes before `select` (which the sheet sends a tick later), so a close
           // counts as a cancel only once a choice could have arrived.
@@ -53,5 +58,6 @@ export function openActionSheet(options: ActionSheetOptions, doc: Document = doc
         }),
     });
     app.mount(host);
+    if (overlays) forget = overlays.open(() => finish(null));
   });
 }

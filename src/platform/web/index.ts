@@ -3,6 +3,7 @@ import mitt from 'mitt';
 import { settings } from '@/config/env';
 import type { Emitter, OneClickLogin, Platform } from '../types';
 import type { PageRuntime } from '../runtime/stack';
+import { createOverlays, type Overlays } from '../runtime/overlays';
 import { callFunction, callRelay, type CloudDeps } from './cloud';
 import * as device from './device';
 import * as feedback from './feedback';
@@ -16,6 +17,8 @@ export interface WebPlatformDeps {
   WebSocket?: typeof WebSocket;
   XMLHttpRequest?: typeof XMLHttpRequest;
   window?: Window;
+  /** Where the preview and the action sheet say they are open, for the back key. */
+  overlays?: Overlays;
   /** Overrides of configured addresses. */
   settings?: Partial<{ relayBase: string; oneClickProviderUrl: string }>;
 }
@@ -31,6 +34,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     relayBase: () => setting('relayBase'),
   };
   const SocketClass = deps.WebSocket ?? win.WebSocket;
+  const overlays = deps.overlays ?? createOverlays();
 
   // What a first screen does not need loads with its first use: uploads, the one-click sheet,
   // location, wake lock, cache clearing and picture saving.
@@ -71,7 +75,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
       void import('./dialogs').then((m) => m.notify(options));
     },
     // The action sheet and the image preview load on first use, off the start-up path.
-    showActionSheet: async (options) => (await import('./actionSheet')).openActionSheet(options, win.document),
+    showActionSheet: async (options) => (await import('./actionSheet')).openActionSheet(options, win.document, overlays),
 
     getStorageSync: (key) => storage.get(key),
     setStorageSync: (key, value) => storage.set(key, value),
@@ -98,7 +102,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     getLocation: async () => (await services()).getLocation(win.navigator),
     chooseFiles: (options) => device.chooseFiles(win, options),
     previewImage: (urls, current) => {
-      void import('./preview').then((m) => m.previewImage(urls, current));
+      void import('./preview').then((m) => m.previewImage(urls, current, overlays));
     },
     decodeImage: (file) => device.decodeImage(win, file),
     saveImageToAlbum: async (url) => (await services()).saveImageToAlbum(win.document, fetchImpl, url),

@@ -11,9 +11,14 @@ import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import 'vant/es/image-preview/index.css';
 
-export function previewImage(urls: string[], current?: number): void {
+import type { Overlays } from '../runtime/overlays';
+
+/** The back key closes the preview alone (the kit's own popstate handling would also leave the page). */
+export function previewImage(urls: string[], current?: number, overlays?: Overlays): void {
   const images = (urls ?? []).filter((u) => typeof u === 'string' && u);
   if (!images.length) return;
   const start = Number.isInteger(current) && current! >= 0 && current! < images.length ? current! : 0;
-  showImagePreview({ images, startPosition: start });
+  let forget = () => {};
+  const preview = showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => forget() });
+  if (preview && overlays) forget = overlays.open(() => preview.close());
 }
