@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/testing/fakePlatform';
+import { picture } from '@/testing/files';
 import AvatarCropper from './AvatarCropper.vue';
 import { croppedPath, outputType } from './files';
 import type { CreateCropEngine, CropEngineOptions } from './types';
@@ -40,7 +41,7 @@ function setup(engine = fakeEngine()) {
   return { w, fake, engine, pick, confirm };
 }
 
-const photo = (name: string, type: string) => new File(['pixels'], name, { type });
+const photo = (name: string, type: string) => picture(name, type);
 
 
 describe('avatar-cropper', () => {
@@ -111,5 +112,31 @@ describe('cropped picture format', () => {
     { name: '', type: 'image/jpeg', path: 'avatar.jpg' },
   ])('names $name exported as $type "$path"', ({ name, type, path }) => {
     expect(croppedPath(name, type)).toBe(path);
+  });
+
+  it.each([
+    { what: 'a text file', file: () => new File(['hello'], 'notes.txt', { type: 'text/plain' }), toast: '请选择图片', opens: true },
+    { what: 'a text file named .png', file: () => new File(['hello'], 'avatar.png', { type: 'image/png' }), toast: '请选择图片', opens: true },
+    { what: 'a picture that will not open', file: () => photo('torn.jpg', 'image/jpeg'), toast: '图片无法打开，请重新选择', opens: false },
+  ])('refuses $what with "$toast" and stays ready for another pick', async ({ file, toast, opens }) => {
+    const t = setup();
+    if (!opens) {
+      t.fake.decodeHandler = async () => {
+        throw new Error('broken');
+      };
+    }
+    await t.pick(file());
+    expect(t.fake.lastToast()).toBe(toast);
+    expect(t.engine.made).toHaveLength(0);
+    expect(t.w.find('.avatar-cropper__empty').exists()).toBe(true);
+  });
+
+  it('a picture the page cannot draw after all goes back to the chooser with a word', async () => {
+    const t = setup(fakeEngine({ readyAtOnce: false }));
+    await t.pick(photo('odd.png', 'image/png'));
+    await t.w.find('.avatar-cropper__image').trigger('error');
+    expect(t.fake.lastToast()).toBe('图片无法打开，请重新选择');
+    expect(t.w.find('.avatar-cropper__empty').exists()).toBe(true);
+    expect(t.engine.destroyed).toEqual([0]);
   });
 });

@@ -4,15 +4,11 @@ import { defineComponent, h, ref } from 'vue';
 import type { FilePickerExpose } from './types';
 import { mountComponentAsPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { picture } from '@/testing/files';
 import FilePicker from './FilePicker.vue';
 import type { PickedFile, PickerDelete, PickerFail, PickerSuccess } from './types';
 
-/** First bytes of each picture format: an image picker looks at them. */
-const MAGIC: Record<string, number[]> = {
-  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
-  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-};
-const photo = (name = 'a.jpg', type = 'image/jpeg') => new File([new Uint8Array(MAGIC[type] ?? []), 'x'], name, { type });
+const photo = (name = 'a.jpg', type = 'image/jpeg') => picture(name, type);
 const stored = (url: string, extname = url.slice(url.lastIndexOf('.'))): PickedFile => ({ url, name: url, extname });
 
 /** Uploads that finish only when the test says so. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
+import { picture } from '@/testing/files';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { ratingWord } from './word';
 
@@ -57,7 +58,7 @@ describe('evaluation screen', () => {
     await t.star(5);
     expect(t.word()).toBe('很满意');
     await t.w.find('textarea').setValue('装卸顺利');
-    t.fake.nextFiles = [new File(['x'], 'road.jpg', { type: 'image/jpeg' })];
+    t.fake.nextFiles = [picture('road.jpg')];
     await t.w.find('.file-picker__add').trigger('click');
     await flushPromises();
     await t.submit();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { picture } from '@/testing/files';
 import { useUserStore } from '@/store/modules/user';
 import { TOKEN_KEY } from '@/utils/auth';
 import { connectSocketInit, resetSocket } from '@/utils/socket';
@@ -309,7 +310,7 @@ describe('sending', () => {
 });
 
 describe('media', () => {
-  const picked = (name: string, mime: string) => new File(['x'], name, { type: mime });
+  const picked = (name: string, mime: string) => (mime.startsWith('image/') ? picture(name, mime) : new File(['x'], name, { type: mime }));
 
   it.each([
     { entry: '图片', file: picked('a.png', 'image/png'), type: 'image' },
@@ -337,6 +338,21 @@ describe('media', () => {
     expect(t.fake.lastToast()).toBe('上传失败~');
     expect(t.sent()).toEqual([]);
     expect(t.fake.loadingShown).toBe(false);
+  });
+
+  it.each([
+    { what: 'a text file', file: () => new File(['hello'], 'notes.txt', { type: 'text/plain' }), toast: '请选择图片' },
+    { what: 'a text file named .png', file: () => new File(['hello'], 'shot.png', { type: 'image/png' }), toast: '请选择图片' },
+    { what: 'a picture over 100 MB', file: () => Object.defineProperty(picture('big.jpg'), 'size', { value: 101 * 1024 * 1024 }), toast: '文件不能超过100MB' },
+  ])('图片 refuses $what with "$toast" and sends nothing', async ({ file, toast }) => {
+    const t = await openChat();
+    t.fake.nextFiles = [file()];
+    await t.w.find('.chat__more').trigger('click');
+    await t.button('图片')!.trigger('click');
+    await flushPromises();
+    expect(t.fake.uploads).toEqual([]);
+    expect(t.sent()).toEqual([]);
+    expect(t.fake.lastToast()).toBe(toast);
   });
 
   it('takes only PDF files for 文件', async () => {

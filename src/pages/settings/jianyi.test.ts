@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
+import { picture } from '@/testing/files';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { imagesText } from './jianyi';
 
@@ -14,7 +15,7 @@ async function openForm(answer: unknown = { code: 200, msg: '提交成功' }) {
   const chips = () => w.findAll('.jianyi__chip');
   const active = () => chips().filter((c) => c.classes('is-active')).map((c) => c.text());
   const pick = async (...names: string[]) => {
-    fake.nextFiles = names.map((n) => new File(['x'], n, { type: 'image/png' }));
+    fake.nextFiles = names.map((n) => picture(n, 'image/png'));
     await w.find('.file-picker__add').trigger('click');
     await flushPromises();
   };

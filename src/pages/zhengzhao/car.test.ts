@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
+import { picture } from '@/testing/files';
 import { createFakePlatform, type FakePlatform, type ScriptedAnswer } from '@/testing/fakePlatform';
 import { coverPicture, loadLine, type VehicleRecord } from '@/components/vehicle-form';
 
@@ -26,7 +27,7 @@ const vehicle = (change: Partial<VehicleRecord> = {}): VehicleRecord => ({
   ...change,
 });
 const listOf = (rows: VehicleRecord[]) => ({ code: 200, rows, total: rows.length });
-const photo = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const photo = (name: string) => picture(name, 'image/jpeg');
 
 afterEach(() => vi.useRealTimers());
 

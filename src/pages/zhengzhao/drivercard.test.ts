@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
+import { picture } from '@/testing/files';
 import { createFakePlatform, type ScriptedAnswer } from '@/testing/fakePlatform';
 
 const FILE = '/express/express/driverlicense/addDriverLicense';
-const photo = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const photo = (name: string) => picture(name, 'image/jpeg');
 
 afterEach(() => vi.useRealTimers());
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
+import { picture } from '@/testing/files';
 import { createFakePlatform, type FakePlatform, type ScriptedAnswer } from '@/testing/fakePlatform';
 import { useUserStore } from '@/store';
 import { faceEnded, FACE_MESSAGE } from './face';
@@ -11,7 +12,7 @@ const FACE = '/system/realname/addZLMRealNameToFace';
 const INFO = '/system/user/getUserInfo';
 const CERT = '/system/realname/getLoginUserCertInfo';
 
-const photo = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const photo = (name: string) => picture(name, 'image/jpeg');
 const READ = { code: 200, data: { id: 71, realName: '王建国', idcardNum: '130102198506153210' } };
 const STARTED = { code: 200, data: { recordId: 501, os: 'ios', url: '/sandbox/face/abc' } };
 const user = (isAuth: number) => ({ code: 200, user: { userId: 1002, userName: '13900000000', isAuth } });
