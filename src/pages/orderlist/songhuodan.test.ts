@@ -114,4 +114,14 @@ describe('delivery-note screen', () => {
     expect(fake.service.callsTo(SUBMIT)[0].data.songhuodanImages).toBe(JSON.stringify([note(1)]));
     expect(fake.storage.has('Vezad-Draft-songhuodan-88')).toBe(false);
   });
+
+  it('a double tap on "确认提交" sends one delivery note', async () => {
+    const t = await openNote();
+    await t.pick([note(1)]);
+    const button = t.wrapper.find('.bottom-button__button');
+    await button.trigger('click');
+    await button.trigger('click');
+    await flushPromises();
+    expect(t.sent()).toHaveLength(1);
+  });
 });

@@ -1,7 +1,10 @@
 // What the voucher screens share (loading, unloading, delivery note): the picker's value as
 // addresses, the draft kept per waybill, and the submission, which waits for uploads still running
 // and refuses while one failed, with its blocking indicator, refusal texts and the way back.
+import type { Ref } from 'vue';
 import { platform } from '@/platform';
+import { useAction } from '@/composables/useAction';
+import type { IdempotencyKey } from '@/utils/idempotency';
 import { isSuccess, type Reply } from '@/utils/request';
 import { isBlank } from '@/utils/zlmutil';
 import { useBackAfter } from '@/composables/useBackAfter';
@@ -40,8 +43,8 @@ export function isPickedFile(value: unknown): value is PickedFile {
 }
 
 export interface VoucherSubmitOptions {
-  /** The request; its answer decides. */
-  send: () => Promise<Reply>;
+  /** The request, carrying the attempt's key; its answer decides. */
+  send: (key: IdempotencyKey) => Promise<Reply>;
   /** `add_location` code raised on success: 3 loading, 6 unloading, 7 delivery note. */
   locationCode: 3 | 6 | 7;
   /** The screen's picker: uploads still running are waited for, a failed one refuses. */
@@ -51,19 +54,21 @@ export interface VoucherSubmitOptions {
 }
 
 export interface VoucherSubmit {
-  /** True when the service accepted; the screen then goes back after 1000 ms. */
-  submit(options: VoucherSubmitOptions): Promise<boolean>;
+  /** Submits through the action guard: taps while one is on its way, or after it was accepted, do nothing. */
+  run: () => Promise<boolean | undefined>;
+  /** Waiting for uploads or the answer, or accepted and closing. */
+  blocked: Readonly<Ref<boolean>>;
 }
 
-export function useVoucherSubmit(): VoucherSubmit {
+export function useVoucherSubmit({ send, locationCode, gate, accepted }: VoucherSubmitOptions): VoucherSubmit {
   const { backAfter } = useBackAfter();
 
-  async function submit({ send, locationCode, gate, accepted }: VoucherSubmitOptions): Promise<boolean> {
+  async function submit(): Promise<boolean> {
     if (!(await gate.ready())) return false;
     platform.showLoading({ title: '', mask: true });
     let body;
     try {
-      body = (await send())?.data;
+      body = (await send(action.idempotencyKey()))?.data;
     } catch {
       // A rejected call only closes the indicator.
       return false;
@@ -80,5 +85,6 @@ export function useVoucherSubmit(): VoucherSubmit {
     return false;
   }
 
-  return { submit };
+  const action = useAction(submit, { closes: true });
+  return { run: action.run, blocked: action.blocked };
 }

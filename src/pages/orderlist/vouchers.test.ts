@@ -275,6 +275,34 @@ describe.each([LOADING, UNLOADING])('submitting on $path', (screen) => {
     expect(t.fake.navigations).toEqual([]);
   });
 
+  it('a double tap sends once, a tap in the second before the screen closes sends nothing, and the call carries its attempt key', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer!: (v: unknown) => void;
+    const t = await openScreen(screen, { answer: () => new Promise((resolve) => (answer = resolve)) });
+    const button = t.w.find('.submit-bar__button');
+    await button.trigger('click');
+    await button.trigger('click');
+    await flushPromises();
+    expect(t.sent()).toHaveLength(1);
+    answer({ code: 200 });
+    await flushPromises();
+    vi.advanceTimersByTime(500);
+    await button.trigger('click');
+    await flushPromises();
+    expect(t.sent()).toHaveLength(1);
+    const [call] = t.fake.service.callsTo(screen.route);
+    expect(call.header['Idempotency-Key']).toMatch(/^[0-9a-f-]{32,36}$/);
+  });
+
+  it('a refused submission leaves the button usable, with a fresh attempt key after the answer', async () => {
+    const t = await openScreen(screen, { answer: { code: 601, msg: '凭证不全' } });
+    await t.submit();
+    await t.submit();
+    const keys = t.fake.service.callsTo(screen.route).map((c) => c.header['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
   it('a rejected call only closes the indicator', async () => {
     const t = await openScreen(screen, { answer: () => Promise.reject(new Error('down')) });
     await t.submit();
