@@ -96,3 +96,10 @@ export function createLimiter(max: number) {
     },
   };
 }
+
+/** A stored picked file as a draft holds it; anything else read back from storage is dropped. */
+export function isPickedFile(value: unknown): value is PickedFile {
+  if (!value || typeof value !== 'object') return false;
+  const f = value as Record<string, unknown>;
+  return typeof f.url === 'string' && f.url !== '' && typeof f.name === 'string' && typeof f.extname === 'string';
+}

@@ -2,7 +2,7 @@ import FilePicker from './FilePicker.vue';
 
 export { FilePicker };
 export default FilePicker;
-export { cloudPathFor, extnameOf, kindOf } from './files';
+export { cloudPathFor, extnameOf, isPickedFile, kindOf } from './files';
 export { BAD_FORMAT, CANNOT_OPEN, MAX_FILE_BYTES, NOT_IMAGE, TOO_LARGE, refusalOf, type PickRules, type Refusal } from './checks';
 export { UPLOAD_FAILED, useUploadGate, type UploadGate } from './gate';
 export type { FileKind, FilePickerExpose, FilePickerProps, MediaKind, PickedFile, PickerDelete, PickerFail, PickerSuccess, SourceType } from './types';

@@ -35,13 +35,6 @@ export function addressesOf(files: readonly PickedFile[] | null | undefined): st
   return (files ?? []).map((f) => f.url).filter((url) => !!url);
 }
 
-/** A picked file as a draft holds it (anything else in a stored draft is dropped). */
-export function isPickedFile(value: unknown): value is PickedFile {
-  if (!value || typeof value !== 'object') return false;
-  const f = value as Record<string, unknown>;
-  return typeof f.url === 'string' && f.url !== '' && typeof f.name === 'string' && typeof f.extname === 'string';
-}
-
 export interface VoucherSubmitOptions {
   /** The request, carrying the attempt's key; its answer decides. */
   send: (key: IdempotencyKey) => Promise<Reply>;

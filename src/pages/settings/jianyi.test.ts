@@ -7,8 +7,7 @@ import { imagesText } from './jianyi';
 
 const SUBMIT = '/app/app/appfeedback/submitSuggestion';
 
-async function openForm(answer: unknown = { code: 200, msg: '提交成功' }) {
-  const fake = createFakePlatform();
+async function openForm(answer: unknown = { code: 200, msg: '提交成功' }, fake = createFakePlatform()) {
   fake.service.on('POST', SUBMIT, answer);
   const page = await mountPage('pages/settings/jianyi', { platform: fake });
   const w = page.wrapper;
@@ -115,5 +114,28 @@ describe('imagesText', () => {
   it('writes only the three fields of each picked file', () => {
     const file = { url: 'https://f.test/a.png', extname: '.png', name: 'a.png', extra: 1 } as never;
     expect(imagesText([file])).toBe('[{"url":"https://f.test/a.png","extname":".png","name":"a.png"}]');
+  });
+});
+
+describe('feedback draft', () => {
+  it('brings back the category, the text, the pictures and the contact, and drops them once accepted', async () => {
+    const t = await openForm({ code: 500, msg: '' });
+    await t.chips()[3].trigger('click');
+    await t.w.find('textarea').setValue('列表卡顿');
+    await t.pick('shot.png');
+    await t.w.find('.jianyi__mobile input').setValue('13800000000');
+    await t.submit();
+    await t.unload();
+
+    const fake = createFakePlatform();
+    for (const [k, v] of t.fake.storage) fake.storage.set(k, v);
+    const again = await openForm(undefined, fake);
+    expect(again.active()).toEqual(['界面建议']);
+    expect((again.w.find('textarea').element as HTMLTextAreaElement).value).toBe('列表卡顿');
+    expect(again.w.findAll('.file-picker__tile')).toHaveLength(1);
+    await again.submit();
+    expect(again.sent()[0]).toMatchObject({ mobile: '13800000000', content: '列表卡顿' });
+    expect(JSON.parse(String(again.sent()[0].images))).toHaveLength(1);
+    expect(fake.storage.has('Vezad-Draft-jianyi')).toBe(false);
   });
 });

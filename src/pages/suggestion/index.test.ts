@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Radio } from 'vant';
 import { mountPage } from '@/testing/mountPage';
-import { createFakePlatform } from '@/testing/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { Query } from '@/platform/runtime/page';
 
 const ADD = '/express/express/expresscomplain/addDriver2Carrier';
@@ -20,8 +20,7 @@ const types = {
 const filled = { name: '张建国', phone: '13800000000', company: '顺恒物流有限公司', content: '运费三天未结算' };
 type Filled = Partial<typeof filled>;
 
-async function openForm({ query = {}, dict = types as unknown, answer = { code: 200, msg: '投诉成功' } as unknown }: { query?: Query; dict?: unknown; answer?: unknown } = {}) {
-  const fake = createFakePlatform();
+async function openForm({ query = {}, dict = types as unknown, answer = { code: 200, msg: '投诉成功' } as unknown, fake = createFakePlatform() }: { query?: Query; dict?: unknown; answer?: unknown; fake?: FakePlatform } = {}) {
   fake.service.on('GET', DICT, dict).on('POST', ADD, answer);
   const page = await mountPage('pages/suggestion/index', { platform: fake, query });
   const w = page.wrapper;
@@ -163,5 +162,35 @@ describe('complaint form', () => {
     await t.fill(filled);
     await t.submit();
     expect(t.sent()[0]).toMatchObject({ questionType: '' });
+  });
+});
+
+describe('complaint draft', () => {
+  it('brings back what was typed and the chosen type when the form opens again, until the complaint is accepted', async () => {
+    const t = await openForm({ query: { orderId: 'YD9' } });
+    await t.fill({ name: filled.name, content: '还没写完' });
+    await t.options()[2].trigger('click');
+    await flushPromises();
+    await t.unload();
+
+    const fake = createFakePlatform();
+    for (const [k, v] of t.fake.storage) fake.storage.set(k, v);
+    const again = await openForm({ query: { orderId: 'YD9' }, fake });
+    const value = (placeholder: string) => (again.w.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
+    expect(value('请输入投诉人姓名')).toBe(filled.name);
+    expect(value('请输入内容')).toBe('还没写完');
+    expect(again.marked()).toEqual([false, false, true]);
+
+    await again.fill({ phone: filled.phone, company: filled.company });
+    await again.submit();
+    expect(again.sent()[0]).toMatchObject({ userName: filled.name, questionType: '5', orderId: 'YD9' });
+    expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-Draft-'))).toEqual([]);
+  });
+
+  it('keeps a draft per order: another order starts empty', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-Draft-suggestion-YD9', JSON.stringify({ userName: '张建国', userPhone: '', userEntName: '', content: '', questionType: '1' }));
+    const t = await openForm({ query: { orderId: 'YD10' }, fake });
+    expect((t.w.find('[placeholder="请输入投诉人姓名"]').element as HTMLInputElement).value).toBe('');
   });
 });

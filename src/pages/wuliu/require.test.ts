@@ -17,10 +17,10 @@ interface Setup {
   order?: Record<string, unknown>;
   signedIn?: boolean;
   query?: Record<string, string>;
+  fake?: FakePlatform;
 }
 
-async function openRequire({ waybills = { code: 200, data: [] }, order = orderData(), signedIn = true, query = QUERY }: Setup = {}) {
-  const fake: FakePlatform = createFakePlatform();
+async function openRequire({ waybills = { code: 200, data: [] }, order = orderData(), signedIn = true, query = QUERY, fake = createFakePlatform() }: Setup = {}) {
   fake.service
     .on('GET', `/express/express/require/${query.id}`, { code: 200, data: REQUIRE })
     .on('GET', '/express/driver/app/getWaybillAcceptDataByReqId', waybills)
@@ -332,5 +332,26 @@ describe('transport requirement screen', () => {
       expect(t.submitted()).toHaveLength(1);
       expect(t.fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/orderlist/orderDetail?id=W43' });
     });
+  });
+});
+
+describe('take-order draft', () => {
+  it('keeps what the driver changed in the dialog and brings it back over the loaded data, until the take-order is accepted', async () => {
+    const t = await openRequire();
+    await t.tap('确认接单');
+    await t.input('请输入手机号').setValue('13900000000');
+    expect(JSON.parse(t.fake.storage.get('Vezad-Draft-require-R7')!)).toEqual({ phone: '13900000000' });
+    await t.unload();
+    document.body.innerHTML = '';
+
+    const fake = createFakePlatform();
+    for (const [k, v] of t.fake.storage) fake.storage.set(k, v);
+    const again = await openRequire({ fake });
+    await again.tap('确认接单');
+    expect(again.input('请输入手机号').element.value).toBe('13900000000');
+    expect(again.input('请输入身份证号').element.value).toBe('130203199001011234');
+    await again.tap('提 交');
+    expect(again.submitted()[0]).toMatchObject({ phonenumber: '13900000000', idcardNum: '130203199001011234' });
+    expect(fake.storage.has('Vezad-Draft-require-R7')).toBe(false);
   });
 });
