@@ -162,4 +162,31 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await hasText(title(), '运单详情');
     expect(await status()).toBe(7);
   });
+
+  it('a picture-only picker in the browser refuses a text file, a text named .png and a torn picture, and says what it ignored', async () => {
+    await page.evaluate(() => {
+      window.location.hash = '#/pages/settings/jianyi';
+    });
+    await hasText(title(), '给点建议');
+    const choose = async (files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top().locator('.file-picker__add').click()]);
+      await chooser.element().setInputFiles(files);
+    };
+    const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+    await choose([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
+    await shows(toast('请选择图片'));
+    await choose([{ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture either') }]);
+    await shows(toast('请选择图片'));
+    // The right first bytes, then nothing a browser can draw.
+    const torn = Buffer.concat([png([1, 2, 3]).subarray(0, 16), Buffer.from('torn off here')]);
+    await choose([{ name: 'torn.png', mimeType: 'image/png', buffer: torn }]);
+    await shows(toast('图片无法打开，请重新选择'));
+    expect(await tiles().count()).toBe(0);
+
+    await choose(Array.from({ length: 12 }, (_, i) => ({ name: `shot${i}.png`, mimeType: 'image/png', buffer: png([i * 20, 90, 160]) })));
+    await shows(toast('最多选择9个文件，已忽略3个'));
+    await page.screenshot({ path: '/tmp/files-shots/feedback-limit.png' }).catch(() => undefined);
+    await expect.poll(() => tiles('.is-done').count(), { timeout: 20000 }).toBe(9);
+  });
 });

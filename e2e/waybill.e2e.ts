@@ -54,6 +54,9 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
     await chooser.element().setInputFiles(files);
   }
 
+  /** A screen ignores taps in its first 400 ms; a driver's own pick takes longer than these instant ones. */
+  const pastFirstMoments = () => page.waitForTimeout(450);
+
   async function doneTiles(count: number) {
     await expect.poll(() => top().locator('.file-picker__tile.is-done').count(), { timeout: 15000 }).toBe(count);
   }
@@ -82,6 +85,7 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
   it('hands in the loading voucher with two pictures', async () => {
     await button('上传装货凭证').click();
     await hasText(title(), '上传装货凭证');
+    await pastFirstMoments();
     await pick([
       { name: 'weighbridge.png', mimeType: 'image/png', buffer: png([220, 40, 40]) },
       { name: 'truck.png', mimeType: 'image/png', buffer: png([40, 120, 220]) },
@@ -104,6 +108,7 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
     await hasText(top().locator('.detail__row--reject'), '驳回原因磅单看不清，请重拍');
     await button('重新提交').click();
     await hasText(title(), '上传装货凭证');
+    await pastFirstMoments();
     // The vouchers on file come back into the picker and go again.
     await doneTiles(2);
     await button('已装货，确认提交').click();
@@ -128,6 +133,7 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
   it('hands in the unloading voucher with a picture and a PDF', async () => {
     await button('上传卸货凭证').click();
     await hasText(title(), '上传卸货凭证');
+    await pastFirstMoments();
     await pick([
       { name: 'unloaded.png', mimeType: 'image/png', buffer: png([40, 180, 90]) },
       { name: 'delivery-note.pdf', mimeType: 'application/pdf', buffer: pdf() },

@@ -169,6 +169,19 @@ describe('storage', () => {
     expect(platform.getStorageSync('Vezad-Push')).toBe('');
   });
 
+  it('lists every stored key, from the browser storage or, without one, from memory', () => {
+    window.localStorage.clear();
+    const stored = platformWith({ storage: window.localStorage });
+    stored.setStorageSync('Vezad-Draft-a-1', '{}');
+    stored.setStorageSync('Vezad-Push', '1');
+    expect(stored.getStorageKeys().sort()).toEqual(['Vezad-Draft-a-1', 'Vezad-Push']);
+    window.localStorage.clear();
+
+    const memory = platformWith({ storage: null });
+    memory.setStorageSync('Vezad-Draft-b', '{}');
+    expect(memory.getStorageKeys()).toEqual(['Vezad-Draft-b']);
+  });
+
   it('survives a full storage: the write is dropped with a warning', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const full = {
@@ -316,7 +329,7 @@ describe('device', () => {
     await expect(platformWith({}).getPushClientId()).rejects.toThrow(/no push client/);
   });
 
-  it('picks files through a hidden input set up from the options, at most `count` of them', async () => {
+  it('picks files through a hidden input set up from the options, handing back all chosen (the caller cuts to `count` and says so)', async () => {
     const platform = platformWith({});
     const picked = platform.chooseFiles({ count: 2, mediaType: 'image', sourceType: ['camera'] });
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
@@ -325,7 +338,7 @@ describe('device', () => {
     const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => new File(['x'], n));
     Object.defineProperty(input, 'files', { value: files });
     input.dispatchEvent(new Event('change'));
-    expect((await picked).map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect((await picked).map((f) => f.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
