@@ -2,43 +2,18 @@
 // identity card (recognition fills the form), passes the face check and goes on to his waybills;
 // the verified driver adds a vehicle from a recognised licence, changes it and deletes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, signIn, startStack, type Stack } from './stack';
 import { hasText, hides, shows } from './assert';
+import { png } from './fixtures';
 
 const UNVERIFIED = '13900000000';
 const VERIFIED = '13800000000';
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  let c = 0xffffffff;
-  for (const b of body) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE((c ^ 0xffffffff) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A real, tiny PNG of one colour: a "photograph" of a document. */
-function png(name: string, [r, g, b]: [number, number, number]) {
-  const size = 8;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.from([0, ...Array.from({ length: size }, () => [r, g, b]).flat()]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  const buffer = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
-  return { name, mimeType: 'image/png', buffer };
+function photo(name: string, colour: [number, number, number]) {
+  return { name, mimeType: 'image/png', buffer: png(colour) };
 }
 
 describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => {
@@ -71,7 +46,7 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
   }
 
   /** Picks one file through a picker: its hidden file input gets it. */
-  async function pick(page: Page, picker: Locator, file: ReturnType<typeof png>) {
+  async function pick(page: Page, picker: Locator, file: ReturnType<typeof photo>) {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picker.locator('.file-picker__add').click()]);
     await chooser.setFiles(file);
     await shows(picker.locator('.file-picker__tile.is-done'), 15000);
@@ -87,8 +62,8 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
     await shows(form.getByText('上传身份证正面'));
 
     const sides = form.locator('.zz-form__side');
-    await pick(page, sides.nth(0), png('front.png', [200, 220, 250]));
-    await pick(page, sides.nth(1), png('back.png', [250, 230, 200]));
+    await pick(page, sides.nth(0), photo('front.png', [200, 220, 250]));
+    await pick(page, sides.nth(1), photo('back.png', [250, 230, 200]));
     const name = form.getByPlaceholder('请输入您的姓名');
     const number = form.getByPlaceholder('请输入身份证号');
     await expect.poll(() => name.inputValue(), { timeout: 10000 }).toMatch(/^[\u4e00-\u9fa5]{2,4}$/);
@@ -130,12 +105,12 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
     await top(page).getByRole('button', { name: '添加车辆' }).click();
     await hasText(title(page), '新增车辆');
     const form = top(page);
-    await pick(page, form.locator('.vehicle-form__front'), png('licence-main.png', [210, 240, 220]));
+    await pick(page, form.locator('.vehicle-form__front'), photo('licence-main.png', [210, 240, 220]));
     const plate = form.locator('.vehicle-form__plate input');
     await expect.poll(() => plate.inputValue(), { timeout: 10000 }).toMatch(/^[\u4e00-\u9fa5][A-Z][A-Z0-9]{5}$/);
     const readPlate = await plate.inputValue();
     expect(await form.locator('.vehicle-form__owner input').inputValue()).not.toBe('');
-    await pick(page, form.locator('.vehicle-form__back'), png('licence-copy.png', [230, 250, 230]));
+    await pick(page, form.locator('.vehicle-form__back'), photo('licence-copy.png', [230, 250, 230]));
     await form.locator('.vehicle-form__cate').click();
     await page.locator('.van-action-sheet__item', { hasText: '重型货车' }).click();
     await expect.poll(() => form.locator('.vehicle-form__cate input').inputValue()).toBe('重型货车');
