@@ -98,13 +98,16 @@ describe('feedback form', () => {
     expect(t.sent()).toHaveLength(1);
   });
 
-  it('reports a failed picture upload in the message strip and leaves it out of the request', async () => {
+  it('reports a failed picture upload in the message strip and sends nothing until it is retried or removed', async () => {
     const t = await openForm();
     t.fake.uploadHandler = async () => {
       throw new Error('storage down');
     };
     await t.pick('broken.png');
     expect(t.fake.notifies).toEqual([{ type: 'error', message: 'broken.png上传失败，请点击重试' }]);
+    await t.submit();
+    expect(t.sent()).toEqual([]);
+    await t.w.find('.file-picker__tile .file-picker__del').trigger('click');
     await t.submit();
     expect(t.sent()[0].images).toBe('[]');
   });
@@ -137,5 +140,24 @@ describe('feedback draft', () => {
     expect(again.sent()[0]).toMatchObject({ mobile: '13800000000', content: '列表卡顿' });
     expect(JSON.parse(String(again.sent()[0].images))).toHaveLength(1);
     expect(fake.storage.has('Vezad-Draft-jianyi')).toBe(false);
+  });
+
+  it('waits for a screenshot still uploading, and refuses while one failed', async () => {
+    const t = await openForm();
+    let finish!: (ok: boolean) => void;
+    t.fake.uploadHandler = (_f, cloudPath) => new Promise((resolve, reject) => (finish = (ok) => (ok ? resolve(`https://files.test/${cloudPath}`) : reject(new Error('cut')))));
+    await t.pick('a.png');
+    expect(t.w.find('.submit-bar__button').text()).toBe('上传中…');
+    await t.submit();
+    finish(false);
+    await flushPromises();
+    expect(t.sent()).toEqual([]);
+    expect(t.fake.lastToast()).toBe('有文件上传失败，请重试或删除');
+
+    await t.w.find('.is-failed').trigger('click');
+    await t.submit();
+    finish(true);
+    await flushPromises();
+    expect(JSON.parse(String(t.sent()[0].images))).toHaveLength(1);
   });
 });
