@@ -157,10 +157,15 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await page.unroute('**/cloud/upload', cut);
     await tiles('.is-failed').click();
     await expect.poll(() => tiles('.is-done').count(), { timeout: 15000 }).toBe(1);
-    await submitButton().click();
+    // A real double tap, 120 ms apart: one filing, no refusal of a second one after the success.
+    const box = (await submitButton().boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await shows(page.getByText('提交成功'));
     await hasText(title(), '运单详情');
     expect(await status()).toBe(7);
+    await expect.poll(async () => (await top().locator('.detail__history .logistics-track__sentence').allTextContents()).filter((t) => /提交卸货凭证$/.test(t)).length).toBe(1);
   });
 
   it('a picture-only picker in the browser refuses a text file, a text named .png and a torn picture, and says what it ignored', async () => {

@@ -162,6 +162,21 @@ describe.each([LOADING, UNLOADING])('a file still uploading on $path', (screen) 
     expect(t.tiles()).toHaveLength(1);
   });
 
+  it('leaving the screen while the submission waits sends nothing, and the draft keeps what was uploaded', async () => {
+    const t = await openScreen(screen, { detail: { code: 500 } });
+    const runs = heldUploads(t.fake);
+    await t.pick(photo('first.png'), photo('second.png'));
+    runs[0].done();
+    await flushPromises();
+    await t.submit();
+    await t.unload();
+    runs[1].done();
+    await flushPromises();
+    expect(t.sent()).toEqual([]);
+    const key = `Vezad-Draft-${screen.path.split('/').pop()}-YD1`;
+    expect(JSON.parse(t.fake.storage.get(key)!).files.map((f: { name: string }) => f.name)).toEqual(['first.png']);
+  });
+
   it('refuses a format the notice does not list, at pick time', async () => {
     const t = await openScreen(screen, { detail: { code: 500 } });
     await t.pick(new File(['MZ'], 'tool.exe', { type: 'application/x-msdownload' }));
