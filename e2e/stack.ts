@@ -44,7 +44,9 @@ export async function startStack(settings: Partial<SandboxSettings> = {}): Promi
   await front.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${portOf(front)}/`;
 
-  async function ops<T>(method: string, path: string, body?: unknown): Promise<T> {
+  async function ops<T>(method: string, path: string, given?: unknown): Promise<T> {
+    // The operator side takes JSON only; a lever without fields gets "{}".
+    const body = given === undefined && method !== 'GET' ? {} : given;
     const res = await fetch(new URL(path, serviceUrl), {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },

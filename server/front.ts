@@ -2,9 +2,9 @@
 // sandbox) its operator console and one-click provider under /sandbox/.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { request as undiciRequest } from 'undici';
+import { request as undiciRequest, type Dispatcher } from 'undici';
 import { relayPlugin, relayLogRedact, relayLogSerializers, LocalDirectoryStorage, type RelayLimits } from './relay/app';
 
 export interface FrontOptions {
@@ -21,28 +21,66 @@ export interface FrontOptions {
 }
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
-const PUBLIC_SANDBOX = ['/sandbox/oneclick/', '/sandbox/face', '/sandbox/cardinfo', '/sandbox/banklogo/'];
+// Stand-ins of outside services a phone reaches; matched on the whole second segment.
+const PUBLIC_SANDBOX = new Set(['oneclick', 'face', 'cardinfo', 'banklogo']);
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length']);
+// What a caller says about the path before us is never passed on: we say it ourselves.
+const FORWARDING = new Set(['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-port', 'x-real-ip']);
+
+export type SandboxPath = { ok: true; path: string; segments: string[] } | { ok: false; reason: string };
+
+/**
+ * The path of a /sandbox/ request decoded once and checked whole, before anything is judged on
+ * it: dot segments, empty segments, slashes or backslashes in any spelling, anything still
+ * percent-encoded after the one decoding and control characters are refused. What comes back
+ * is re-encoded segment by segment, so the service reads exactly the path that was judged.
+ */
+export function sandboxPath(rawPath: string): SandboxPath {
+  if (rawPath.includes('\\')) return { ok: false, reason: 'backslash in path' };
+  if (/%(2f|5c)/i.test(rawPath)) return { ok: false, reason: 'encoded slash in path' };
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return { ok: false, reason: 'malformed percent-encoding in path' };
+  }
+  if (/%[0-9a-f]{2}/i.test(decoded)) return { ok: false, reason: 'path is percent-encoded more than once' };
+  if (/[\x00-\x20\x7f\\]/.test(decoded)) return { ok: false, reason: 'control character or blank in path' };
+  if (!decoded.startsWith('/')) return { ok: false, reason: 'path must begin with "/"' };
+  const segments = decoded.slice(1).split('/');
+  const inner = segments.slice(0, -1);
+  if (segments.some((s) => s === '.' || s === '..')) return { ok: false, reason: 'dot segment in path' };
+  if (inner.some((s) => s === '')) return { ok: false, reason: 'empty segment in path' };
+  return { ok: true, path: `/${segments.map(encodeURIComponent).join('/')}`, segments };
+}
 
 /** Forwards /sandbox/ to the sandbox. The operator side answers loopback callers only, as the sandbox itself does. */
 const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { serviceUrl }) => {
+  const origin = new URL(serviceUrl).origin;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
-  const handler = async (req: any, reply: any) => {
-    const path: string = req.url;
-    // The stand-ins of outside services a phone reaches (one-click provider, face page, card
-    // lookup, bank logos) answer anyone; the operator side only this machine.
-    const publicPart = PUBLIC_SANDBOX.some((prefix) => path.startsWith(prefix));
-    if (!publicPart && !LOOPBACK.test(req.socket.remoteAddress ?? '')) {
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const raw = req.raw.url ?? '/';
+    const queryAt = raw.indexOf('?');
+    const checked = sandboxPath(queryAt === -1 ? raw : raw.slice(0, queryAt));
+    if (!checked.ok) return reply.code(400).send({ error: `refused path: ${checked.reason}` });
+    if (checked.segments[0] !== 'sandbox') return reply.code(404).send({ error: 'not found' });
+    // The stand-ins of outside services answer anyone; the operator side only this machine.
+    const publicPart = checked.segments.length > 1 && PUBLIC_SANDBOX.has(checked.segments[1]);
+    if (!publicPart && !LOOPBACK.test(req.ip ?? '')) {
       return reply.code(403).send({ error: 'the sandbox operator side answers local callers only' });
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
-      if (!HOP_BY_HOP.has(name) && typeof value === 'string') headers[name] = value;
+      if (!HOP_BY_HOP.has(name) && !FORWARDING.has(name) && typeof value === 'string') headers[name] = value;
     }
+    // The sandbox judges the real caller and the address he used, never this server's own.
+    headers['x-forwarded-for'] = req.ip;
+    headers['x-forwarded-proto'] = req.protocol;
+    if (typeof req.headers.host === 'string') headers['x-forwarded-host'] = req.headers.host;
     try {
-      const answer = await undiciRequest(new URL(path, serviceUrl), {
-        method: req.method,
+      const answer = await undiciRequest(origin + checked.path + (queryAt === -1 ? '' : raw.slice(queryAt)), {
+        method: req.method as Dispatcher.HttpMethod,
         headers,
         body: req.body && req.method !== 'GET' && req.method !== 'HEAD' ? (req.body as Buffer) : undefined,
         headersTimeout: 10000,

@@ -19,6 +19,8 @@ export interface SandboxSettings {
   oneClickTel: string;
   /** Whether POST /sandbox/reset may reseed the world. @default false */
   resetAllowed: boolean;
+  /** Host names besides 127.0.0.1, localhost and [::1] the operator side answers to. @default HOST, when it names one address */
+  operatorHosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -27,6 +29,13 @@ function seconds(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   const value = raw === undefined || raw === '' ? NaN : Number(raw);
   return (Number.isFinite(value) && value > 0 ? value : fallback) * 1000;
+}
+
+// A wildcard listening address names no host a browser could have asked for.
+function configuredHost(raw: string | undefined): string[] {
+  const host = (raw ?? '').trim().toLowerCase();
+  if (!host || host === '0.0.0.0' || host === '::' || host === '[::]') return [];
+  return [host.includes(':') && !host.startsWith('[') ? `[${host}]` : host];
 }
 
 /** Durations are given in seconds: SESSION_TTL, SMS_TTL, SMS_INTERVAL, CAPTCHA_TTL, ONE_CLICK_TTL. */
@@ -42,6 +51,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     oneClickTtlMs: seconds(env, 'ONE_CLICK_TTL', 120),
     oneClickTel: env.ONE_CLICK_TEL ?? '13800000000',
     resetAllowed: env.SANDBOX_RESET === '1',
+    operatorHosts: configuredHost(env.HOST),
   };
 }
 

@@ -32,8 +32,11 @@ export async function sandbox(opts: Partial<SandboxOptions> = {}): Promise<TestS
   });
 
   async function call({ token, headers, ...options }: InjectOptions & { token?: string }) {
+    // Operator levers take JSON only; a lever without fields gets "{}", as the console sends it.
+    const bare = options.method === 'POST' && options.payload === undefined && String(options.url).startsWith('/sandbox/');
     const res = await app.inject({
       ...options,
+      ...(bare ? { payload: {} } : {}),
       headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
     });
     let body: unknown = res.body;

@@ -4,16 +4,65 @@ import { appWide, type SessionUser } from './context.ts';
 
 export const UNAUTHORIZED = { code: 401, msg: '认证失败，无法访问系统资源' } as const;
 
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+const LOOPBACK_ADDRESS = /^(?:::1|(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOCAL_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
 
 /**
- * A call made on this machine itself. A request relayed for someone else (it carries a
- * forwarding header) does not count, although it arrives from loopback.
+ * A call made on this machine itself. A call passed on by the front server counts when the
+ * caller it names is on this machine too; it names the host it was asked for, which the relay
+ * (passing on drivers' calls) never does, so a relayed call never opens the operator side.
  */
 export function isLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  const local = address === '::1' || /^(::ffff:)?127\./.test(address);
-  return local && !FORWARDING_HEADERS.some((h) => h in request.headers);
+  if (!LOOPBACK_ADDRESS.test(request.socket.remoteAddress ?? '')) return false;
+  const forwardedFor = request.headers['x-forwarded-for'];
+  if ('forwarded' in request.headers || 'x-real-ip' in request.headers) return false;
+  if (forwardedFor === undefined) return true;
+  return typeof forwardedFor === 'string' && LOOPBACK_ADDRESS.test(forwardedFor.trim()) && header(request, 'x-forwarded-host') !== undefined;
+}
+
+/** The host the caller addressed, when it names this machine (any port); null otherwise. */
+export function localHostOf(request: FastifyRequest, configured: readonly string[]): string | null {
+  const host = (header(request, 'x-forwarded-host') ?? header(request, 'host') ?? '').trim().toLowerCase();
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/.exec(host);
+  if (!match) return null;
+  return LOCAL_NAMES.has(match[1]) || configured.includes(match[1]) ? host : null;
+}
+
+export type Refusal = { status: 403 | 415; msg: string };
+
+/**
+ * What keeps a page in the operator's own browser away from the operator side: the address
+ * must name this machine (no DNS rebinding), the call must come from the sandbox's own pages
+ * (Origin, Sec-Fetch-Site), and anything that changes the world must be a JSON request, which
+ * no cross-site form or simple request can send.
+ */
+export function operatorRefusal(request: FastifyRequest, configuredHosts: readonly string[]): Refusal | null {
+  if (!isLoopback(request)) return { status: 403, msg: '仅限本机访问' };
+  const host = localHostOf(request, configuredHosts);
+  if (!host) return { status: 403, msg: '仅限以本机地址访问' };
+  const origin = header(request, 'origin');
+  if (origin !== undefined) {
+    let own = false;
+    try {
+      const url = new URL(origin);
+      own = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin && url.host === new URL(`${url.protocol}//${host}`).host;
+    } catch {
+      own = false;
+    }
+    if (!own) return { status: 403, msg: '拒绝跨站请求' };
+  }
+  const site = header(request, 'sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return { status: 403, msg: '拒绝跨站请求' };
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const type = (header(request, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return { status: 415, msg: '操作接口只接受 JSON 请求体（Content-Type: application/json）' };
+  }
+  return null;
 }
 
 export function bearerToken(request: FastifyRequest): string {
@@ -37,7 +86,8 @@ export const accessPlugin = appWide('sandbox-access', async (app) => {
     const access = request.routeOptions.config.access ?? 'session';
     if (access === 'public' || access === 'socket') return;
     if (access === 'loopback') {
-      if (!isLoopback(request)) return reply.code(403).send({ code: 403, msg: '仅限本机访问' });
+      const refusal = operatorRefusal(request, app.sandbox.settings.operatorHosts);
+      if (refusal) return reply.code(refusal.status).send({ code: refusal.status, msg: refusal.msg });
       return;
     }
     const session = sessionFor(app, bearerToken(request));
