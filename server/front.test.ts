@@ -60,4 +60,17 @@ describe('front server before the sandbox', () => {
     const lookup = await front.inject({ method: 'GET', url: '/sandbox/cardinfo?cardNo=6222021234567890123', remoteAddress: '192.0.2.7' });
     expect(lookup.statusCode).toBe(200);
   });
+
+  it('tells the sandbox which host the console was opened at, so its own buttons work and a rebound name does not', async () => {
+    const lever = (headers: Record<string, string>) =>
+      front.inject({ method: 'POST', url: '/sandbox/ops/cargo', remoteAddress: '127.0.0.1', payload: {}, headers: { 'sec-fetch-site': 'same-origin', ...headers } });
+    const own = await lever({ host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' });
+    expect(own.statusCode).toBe(200);
+    expect(own.json().id).toBeGreaterThan(0);
+    expect((await lever({ host: 'evil.example:8080', origin: 'http://evil.example:8080' })).statusCode).toBe(403);
+    expect((await lever({ host: '127.0.0.1:8080', origin: 'http://evil.example' })).statusCode).toBe(403);
+    // What the caller claims about forwarding is replaced by what the front server saw.
+    const forged = await front.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress: '127.0.0.1', headers: { host: 'evil.example', 'x-forwarded-host': '127.0.0.1' } });
+    expect(forged.statusCode).toBe(403);
+  });
 });

@@ -80,6 +80,13 @@ export function sessionFor(app: FastifyInstance, token: string): SessionUser | n
 
 export const accessPlugin = appWide('sandbox-access', async (app) => {
   app.decorateRequest('sessionUser', null);
+  // Every route of the operator side, as registered: what the operator guard stands before.
+  const operatorRoutes: { method: string; url: string }[] = [];
+  app.decorate('operatorRoutes', operatorRoutes);
+  app.addHook('onRoute', (route) => {
+    if (route.config?.access !== 'loopback') return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') operatorRoutes.push({ method, url: route.url });
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url === undefined) return; // unknown path: the not-found answer follows

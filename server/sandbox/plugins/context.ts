@@ -29,6 +29,8 @@ declare module 'fastify' {
     repos: Repos;
     hub: SocketHub;
     sandbox: SandboxRuntime;
+    /** Method and path of every operator route. */
+    operatorRoutes: readonly { method: string; url: string }[];
   }
   interface FastifyRequest {
     sessionUser: SessionUser | null;

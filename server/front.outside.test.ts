@@ -1,0 +1,135 @@
+// The front server as an attacker on another host meets it: raw, unnormalised request lines
+// from a non-loopback peer. Every way out of the public stand-ins into the operator side is
+// refused, and the sandbox, read back on its own loopback, is exactly as it was.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startOutsidePeer, type OutsidePeer } from './outsidePeer';
+
+const TEL = '13800000000';
+const UNVERIFIED = '13900000000';
+const ID_CARD = '13010219850615321X';
+
+function raw(method: string, target: string, { body, headers = '' }: { body?: string; headers?: string } = {}): string {
+  const length = body === undefined ? '' : `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`;
+  return `${method} ${target} HTTP/1.1\r\nHost: zelmora.example\r\nConnection: close\r\n${headers}${length}\r\n${body ?? ''}`;
+}
+
+function statusOf(answer: string): number {
+  const match = /^HTTP\/1\.1 (\d{3})/.exec(answer);
+  if (!match) throw new Error(`no HTTP answer: ${JSON.stringify(answer.slice(0, 200))}`);
+  return Number(match[1]);
+}
+
+function bodyOf(answer: string): string {
+  return answer.slice(answer.indexOf('\r\n\r\n') + 4);
+}
+
+const credit = JSON.stringify({ tel: TEL, money: 100000, reason: 'outside' });
+
+describe('the front server from a host outside', () => {
+  let peer: OutsidePeer;
+  let token: string;
+  let smsCode: string;
+
+  /** What an attack could change or read, taken on the sandbox's own loopback. */
+  async function world() {
+    const [account, sms, credentials, unverified, cashouts, offers] = await Promise.all([
+      peer.local('GET', '/system/user/selectUserAccount', undefined, { authorization: `Bearer ${token}` }),
+      peer.local('GET', `/sandbox/sms/latest?tel=${TEL}`),
+      peer.local('GET', `/sandbox/ops/credentials?tel=${TEL}`),
+      peer.local('GET', `/sandbox/ops/credentials?tel=${UNVERIFIED}`),
+      peer.local('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`),
+      peer.local('GET', `/sandbox/ops/offers?tel=${TEL}`),
+    ]);
+    return { account: account.body, sms: sms.body, credentials: credentials.body, unverified: unverified.body, cashouts: cashouts.body, offers: offers.body };
+  }
+
+  beforeAll(async () => {
+    peer = await startOutsidePeer();
+    const sent = await peer.local('POST', '/system/sms/getSmsCode', { tel: TEL, sendFrom: 6, sendType: 2 });
+    smsCode = (await peer.local('GET', `/sandbox/sms/latest?tel=${TEL}`)).body.code;
+    const login = await peer.local('POST', '/auth/zlmlogin', { username: TEL, smsuuid: sent.body.data.uuid, smscode: smsCode, loginType: 2, loginFrom: 6, loginRole: 8 });
+    token = login.body.data.access_token;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+  }, 60000);
+  afterAll(async () => {
+    await peer?.close();
+  });
+
+  it('is reached from an outside address', async () => {
+    console.info(`outside peer: ${peer.kind}, attacker at ${peer.attacker}`);
+    expect(peer.attacker).not.toMatch(/^(127\.|::1$|::ffff:127\.)/);
+    const direct = await peer.send(raw('GET', `/sandbox/sms/latest?tel=${TEL}`));
+    expect(statusOf(direct)).toBe(403);
+    expect(bodyOf(direct)).toContain('local callers only');
+  });
+
+  it.each([
+    { what: 'dot segments to the SMS inbox', method: 'GET', target: `/sandbox/face/../sms/latest?tel=${TEL}` },
+    { what: 'dot segments to the credentials', method: 'GET', target: `/sandbox/cardinfo/../ops/credentials?tel=${TEL}` },
+    { what: 'upper-case encoded dots to the cash-outs', method: 'GET', target: `/sandbox/oneclick/%2E%2E/ops/wallet/cashouts?tel=${TEL}` },
+    { what: 'lower-case encoded dots', method: 'GET', target: `/sandbox/face/%2e%2e/sms/latest?tel=${TEL}` },
+    { what: 'half-encoded dots', method: 'GET', target: `/sandbox/face/.%2e/sms/latest?tel=${TEL}` },
+    { what: 'double-encoded dots', method: 'GET', target: `/sandbox/face/%252e%252e/sms/latest?tel=${TEL}` },
+    { what: 'a single dot segment', method: 'GET', target: `/sandbox/face/./../sms/latest?tel=${TEL}` },
+    { what: 'encoded slashes', method: 'GET', target: `/sandbox/face%2F..%2Fsms/latest?tel=${TEL}` },
+    { what: 'backslashes', method: 'GET', target: `/sandbox/face\\..\\sms\\latest?tel=${TEL}` },
+    { what: 'a backslash after the dots', method: 'GET', target: `/sandbox/cardinfo/..\\ops/credentials?tel=${TEL}` },
+    { what: 'an encoded backslash', method: 'GET', target: `/sandbox/face/..%5Csms/latest?tel=${TEL}` },
+    { what: 'a name that only begins like a public one', method: 'GET', target: `/sandbox/facexyz` },
+    { what: 'such a name, then dots', method: 'GET', target: `/sandbox/facexyz/../sms/latest?tel=${TEL}` },
+    { what: 'the inbox with a forged forwarding header', method: 'GET', target: `/sandbox/sms/latest?tel=${TEL}`, headers: 'X-Forwarded-For: 127.0.0.1\r\n' },
+    { what: 'dot segments to create money', method: 'POST', target: '/sandbox/face/../ops/wallet/credit', body: credit },
+    { what: 'encoded dots to create money', method: 'POST', target: '/sandbox/banklogo/%2e%2e/ops/wallet/credit', body: credit },
+    { what: 'double-encoded dots to create money', method: 'POST', target: '/sandbox/face/%252E%252E/ops/wallet/credit', body: credit },
+    { what: 'backslashes to create money', method: 'POST', target: '/sandbox/face\\..\\ops\\wallet\\credit', body: credit },
+    { what: 'dot segments to verify a driver', method: 'POST', target: `/sandbox/oneclick/../ops/users/${UNVERIFIED}/verify`, body: '{}' },
+    { what: 'dot segments to wipe the world', method: 'POST', target: '/sandbox/face/../reset', body: '{}' },
+    { what: 'a forged local Host to create money', method: 'POST', target: '/sandbox/ops/wallet/credit', body: credit, headers: 'X-Forwarded-Host: 127.0.0.1\r\n' },
+  ])('refuses $what', async ({ method, target, body, headers }) => {
+    const answer = await peer.send(raw(method, target, { body, headers }));
+    const status = statusOf(answer);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(answer).not.toContain(smsCode);
+    expect(answer).not.toContain(ID_CARD);
+    if (target.startsWith('/sandbox/facexyz')) expect(status).not.toBe(404);
+  });
+
+  it.each([
+    { what: 'the SMS inbox', record: { method: 'get', url: `/sandbox/sms/latest?tel=${TEL}` } },
+    { what: 'a lever that creates money', record: { method: 'post', url: '/sandbox/ops/wallet/credit', data: { tel: TEL, money: 100000 } } },
+  ])('does not open $what to a relayed call', async ({ record }) => {
+    const answer = await peer.send(raw('POST', '/zlm-request/request', { body: JSON.stringify({ timeout: 5000, header: { BaseSource: '6' }, dataType: 'json', ...record }) }));
+    expect(statusOf(answer)).toBe(200);
+    expect(JSON.parse(bodyOf(answer)).statusCode).toBe(403);
+    expect(answer).not.toContain(smsCode);
+  });
+
+  it('still serves the stand-ins of outside services', async () => {
+    const provider = await peer.send(raw('GET', '/sandbox/oneclick/prelogin'));
+    expect(statusOf(provider)).toBe(200);
+    expect(JSON.parse(bodyOf(provider))).toMatchObject({ available: true });
+    const lookup = await peer.send(raw('GET', '/sandbox/cardinfo?cardNo=6222021234567890123'));
+    expect(statusOf(lookup)).toBe(200);
+    expect(bodyOf(lookup)).toContain('ICBC');
+  });
+
+  it('left the sandbox as it was: balance, codes, credentials, cash-outs, offers', async () => {
+    const before = await world();
+    expect(before.account.code).toBe(200);
+    expect(before.sms.code).toBe(smsCode);
+    expect(before.unverified.isAuth).toBe(0);
+    // Every attack again, now between two readings of the world.
+    const attacks = [
+      raw('POST', '/sandbox/face/../ops/wallet/credit', { body: credit }),
+      raw('POST', '/sandbox/oneclick/%2E%2E/ops/wallet/credit', { body: credit }),
+      raw('POST', '/sandbox/face/%252e%252e/ops/wallet/credit', { body: credit }),
+      raw('POST', '/sandbox/face\\..\\ops\\wallet\\credit', { body: credit }),
+      raw('POST', `/sandbox/cardinfo/../ops/users/${UNVERIFIED}/verify`, { body: '{}' }),
+      raw('POST', '/sandbox/face/../reset', { body: '{}' }),
+      raw('POST', '/sandbox/facexyz/../ops/wallet/credit', { body: credit }),
+    ];
+    for (const attack of attacks) expect(statusOf(await peer.send(attack))).toBeLessThan(500);
+    expect(await world()).toEqual(before);
+  });
+});
