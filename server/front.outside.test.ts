@@ -114,6 +114,19 @@ describe('the front server from a host outside', () => {
     expect(bodyOf(lookup)).toContain('ICBC');
   });
 
+  it.each([
+    { what: 'without a session', headers: '' },
+    { what: 'with a made-up token', headers: `Authorization: Bearer ${'0'.repeat(64)}\r\n` },
+  ])('refuses an upload $what and stores nothing', async ({ headers }) => {
+    const boundary = 'zlmOutside';
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="cloudPath"\r\n\r\na.png\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(4096)}\r\n--${boundary}--\r\n`;
+    const answer = await peer.send(
+      `POST /cloud/upload HTTP/1.1\r\nHost: zelmora.example\r\nConnection: close\r\n${headers}Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    expect(statusOf(answer)).toBe(401);
+    expect(await peer.storedFiles()).toEqual([]);
+  });
+
   it('left the sandbox as it was: balance, codes, credentials, cash-outs, offers', async () => {
     const before = await world();
     expect(before.account.code).toBe(200);

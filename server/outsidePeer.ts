@@ -139,7 +139,7 @@ class Child {
     });
   }
 
-  ask<T>(request: Omit<Request, 'id'>): Promise<T> {
+  ask<T>(request: Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never): Promise<T> {
     const id = this.next++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });

@@ -4,6 +4,7 @@ import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
 import { installErrorPolicy } from './errors';
 import { functionRoutes } from './functions';
 import { requestRoute } from './request';
+import { SessionCheck } from './sessions';
 import type { StorageDriver } from './storage';
 import { Upstream } from './upstream';
 import { attachWebsocketPassThrough } from './websocket';
@@ -17,7 +18,7 @@ export interface RelayPluginOptions {
   /** The service every call goes to; its path, if any, prefixes every service path. */
   serviceUrl: string;
   storage: StorageDriver;
-  /** Public address the relay is reached at, for the file addresses it hands out. @default the request's own protocol and host */
+  /** Public address the relay is reached at, for the file addresses it hands out. @default none: addresses are root-relative */
   publicBaseUrl?: string;
   limits?: Partial<RelayLimits>;
   /** Pass /websocket/ upgrades on this server through to the service. @default true */
@@ -78,7 +79,8 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
 
   installErrorPolicy(app);
   await app.register(requestRoute, { upstream, limits });
-  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits });
+  const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
+  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions });
   await app.register(functionRoutes, { upstream, limits });
 
   if (opts.websocket !== false) {

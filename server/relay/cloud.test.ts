@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isStoredName, parseRange, storedNameFor } from './storage';
-import { startRelay, startUpstream, type TestRelay, type TestUpstream } from './testUpstream';
+import { answerJson, startRelay, startUpstream, type TestRelay, type TestUpstream } from './testUpstream';
 
 const MB = 1024 * 1024;
 const BOUNDARY = '----relaytest7MA4YWxkTrZu0gW';
@@ -23,10 +23,13 @@ async function* streamedUpload(size: number, cloudPath = 'video/run.mp4', breakA
   yield Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
 }
 
-function postUpload(url: string, body: AsyncIterable<Buffer>) {
+/** A token the test service accepts (it answers every user-info call with code 200). */
+const SESSION = { authorization: 'Bearer 5e55107' };
+
+function postUpload(url: string, body: AsyncIterable<Buffer>, headers: Record<string, string> = SESSION) {
   return request(`${url}/cloud/upload`, {
     method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
     body: Readable.from(body, { objectMode: false }),
   });
 }
@@ -95,11 +98,13 @@ describe('cloud file storage', () => {
     await upstream.close();
   });
 
+  /** Uploads with a session; the stored file's address, made absolute for fetching. */
   async function upload(data: FormData): Promise<string> {
-    const res = await fetch(`${base}/cloud/upload`, { method: 'POST', body: data });
+    const res = await fetch(`${base}/cloud/upload`, { method: 'POST', body: data, headers: SESSION });
     expect(res.status).toBe(200);
     const { fileID } = (await res.json()) as { fileID: string };
-    return fileID;
+    expect(fileID).toMatch(/^\/cloud\/files\//);
+    return new URL(fileID, base).href;
   }
 
   it('stores an upload under a generated name inside its directory and serves it back', async () => {
@@ -175,7 +180,8 @@ describe('cloud file storage', () => {
   it('uses PUBLIC_BASE_URL for the file address when set', async () => {
     const other = await startRelay(upstream.url, { publicBaseUrl: 'https://files.zelmora.example/relay/' });
     try {
-      const res = await other.app.inject({ method: 'POST', url: '/cloud/upload', ...(await injectForm(form('a.png', 'x'))) });
+      const sent = await injectForm(form('a.png', 'x'));
+      const res = await other.app.inject({ method: 'POST', url: '/cloud/upload', payload: sent.payload, headers: { ...sent.headers, ...SESSION } });
       expect(res.statusCode).toBe(200);
       expect(res.json().fileID).toMatch(/^https:\/\/files\.zelmora\.example\/relay\/cloud\/files\/[0-9a-f]{24}-a\.png$/);
     } finally {
@@ -186,7 +192,7 @@ describe('cloud file storage', () => {
   it('refuses an upload without a file with 400', async () => {
     const data = new FormData();
     data.append('cloudPath', 'a.png');
-    const res = await fetch(`${base}/cloud/upload`, { method: 'POST', body: data });
+    const res = await fetch(`${base}/cloud/upload`, { method: 'POST', body: data, headers: SESSION });
     expect(res.status).toBe(400);
   });
 
@@ -213,7 +219,7 @@ describe('cloud file storage', () => {
     }
     expect(res.statusCode).toBe(200);
     const { fileID } = (await res.body.json()) as { fileID: string };
-    const stored = await fetch(fileID, { method: 'HEAD' });
+    const stored = await fetch(new URL(fileID, base), { method: 'HEAD' });
     expect(stored.headers.get('content-length')).toBe(String(size));
     expect(peak - before).toBeLessThan(40 * MB);
   });
@@ -237,3 +243,116 @@ async function injectForm(data: FormData): Promise<{ headers: Record<string, str
   const encoded = new Response(data);
   return { headers: { 'content-type': encoded.headers.get('content-type') as string }, payload: Buffer.from(await encoded.arrayBuffer()) };
 }
+
+describe('who may upload', () => {
+  const GOOD = 'Bearer 600d';
+  const STALE = 'Bearer 57a1e';
+  const FLAKY = 'Bearer f1a4e';
+  let upstream: TestUpstream;
+  let relay: TestRelay;
+  let base: string;
+  const asked = (token: string) => upstream.calls.filter((c) => c.url.startsWith('/system/user/getUserInfo') && c.headers.authorization === token).length;
+
+  beforeAll(async () => {
+    upstream = await startUpstream((call, res) => {
+      const json = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      if (call.headers.authorization === GOOD) json(200, { code: 200, msg: '操作成功', user: { userId: 1001 } });
+      else if (call.headers.authorization === FLAKY) json(500, { code: 500, msg: '服务器内部错误，请稍后再试' });
+      else json(401, { code: 401, msg: '认证失败，无法访问系统资源' });
+    });
+    relay = await startRelay(upstream.url, { limits: { uploadMaxConcurrent: 2, uploadMaxBytesPerHour: 6 * MB } });
+    base = await relay.listen();
+  });
+  afterAll(async () => {
+    await relay.close();
+    await upstream.close();
+  });
+
+  const send = (headers: Record<string, string>, data = form('a.png', 'picture')) => fetch(`${base}/cloud/upload`, { method: 'POST', body: data, headers });
+
+  it.each([
+    { what: 'no session', headers: {}, message: 'needs a signed-in session' },
+    { what: 'a session the service no longer knows', headers: { authorization: STALE }, message: 'session has ended' },
+    { what: 'something else in Authorization', headers: { authorization: 'Basic dXNlcg==' }, message: 'needs a signed-in session' },
+  ])('refuses an upload with $what with 401 and writes nothing', async ({ headers, message }) => {
+    const before = await readdir(relay.filesDir).catch(() => []);
+    const res = await send(headers);
+    expect(res.status).toBe(401);
+    expect((await res.json()).error).toContain(message);
+    expect(await readdir(relay.filesDir).catch(() => [])).toEqual(before);
+  });
+
+  it('answers a 100 MB upload without a session at once with 401, keeping nothing', { timeout: 60_000 }, async () => {
+    const res = await postUpload(base, streamedUpload(100 * MB), {});
+    expect(res.statusCode).toBe(401);
+    await res.body.dump();
+    expect(await readdir(relay.filesDir).catch(() => [])).toEqual([]);
+  });
+
+  it('stores the upload of a live session as before, asking the service once for a burst', async () => {
+    const calls = asked(GOOD);
+    for (let i = 0; i < 3; i++) {
+      const res = await send({ authorization: GOOD });
+      expect(res.status).toBe(200);
+      const { fileID } = await res.json();
+      expect(await readFile(join(relay.filesDir, fileID.split('/').pop()), 'utf8')).toBe('picture');
+    }
+    expect(asked(GOOD) - calls).toBe(1);
+    // A refusal is remembered as well: the service is not asked again within the half minute.
+    await send({ authorization: STALE });
+    const stale = asked(STALE);
+    expect((await send({ authorization: STALE })).status).toBe(401);
+    expect(asked(STALE)).toBe(stale);
+  });
+
+  it('answers 503, not 401, when the service cannot say, so the client keeps its session', async () => {
+    const res = await send({ authorization: FLAKY });
+    expect(res.status).toBe(503);
+    expect((await res.json()).error).toContain('could not confirm');
+  });
+
+  it('refuses an upload past the concurrent ones of a session with 429 and Retry-After, storing only the others', { timeout: 30_000 }, async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    async function* slow(): AsyncGenerator<Buffer> {
+      const parts = streamedUpload(64 * 1024, 'slow.mp4');
+      const first = await parts.next();
+      yield first.value as Buffer;
+      await held;
+      for await (const piece of parts) yield piece;
+    }
+    const before = (await readdir(relay.filesDir)).length;
+    const running = [postUpload(base, slow(), { authorization: GOOD }), postUpload(base, slow(), { authorization: GOOD })];
+    // The two have started once the next is refused.
+    await vi.waitFor(async () => {
+      const res = await send({ authorization: GOOD });
+      expect(res.status).toBe(429);
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await res.json()).error).toContain('at most 2');
+    });
+    expect((await readdir(relay.filesDir)).length).toBe(before);
+    release();
+    for (const res of await Promise.all(running)) expect(res.statusCode).toBe(200);
+    expect((await readdir(relay.filesDir)).length).toBe(before + 2);
+    expect((await send({ authorization: GOOD })).status).toBe(200);
+  });
+
+  it('refuses what passes the hourly allowance of a session with 429, keeping nothing of it', { timeout: 30_000 }, async () => {
+    const other = 'Bearer 0ther';
+    upstream.respond((call, res) => res.writeHead(call.headers.authorization === other ? 200 : 401, { 'content-type': 'application/json' }).end(JSON.stringify({ code: call.headers.authorization === other ? 200 : 401, msg: '' })));
+    expect((await postUpload(base, streamedUpload(4 * MB), { authorization: other })).statusCode).toBe(200);
+    const before = await readdir(relay.filesDir);
+    const over = await postUpload(base, streamedUpload(4 * MB), { authorization: other });
+    expect(over.statusCode).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(3000);
+    expect(await readdir(relay.filesDir)).toEqual(before);
+  });
+
+  it('hands out root-relative addresses whatever Host the caller names', async () => {
+    upstream.respond(answerJson({ code: 200, msg: '操作成功', user: {} }));
+    const sent = await injectForm(form('a.png', 'x'));
+    const res = await relay.app.inject({ method: 'POST', url: '/cloud/upload', payload: sent.payload, headers: { ...sent.headers, authorization: 'Bearer h0st', host: 'evil.example' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().fileID).toMatch(/^\/cloud\/files\/[0-9a-f]{24}-a\.png$/);
+  });
+});

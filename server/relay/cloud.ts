@@ -1,14 +1,18 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { PassThrough, type Readable } from 'node:stream';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
+import { UploadQuota, type UploadTicket } from './quota';
+import type { SessionCheck } from './sessions';
 import { contentTypeOf, isStoredName, parseRange, servedInline, storedNameFor, type StorageDriver } from './storage';
 
 export interface CloudRouteOptions {
   storage: StorageDriver;
   publicBaseUrl?: string;
   limits: RelayLimits;
+  /** Who may upload: a caller with a session the service accepts. */
+  sessions: SessionCheck;
 }
 
 /**
@@ -16,7 +20,7 @@ export interface CloudRouteOptions {
  * The source keeps being read to its end even then, so the parser finishes the request and
  * the caller gets its answer instead of a stalled connection.
  */
-function limitedCopy(file: Readable, max: number): PassThrough {
+function limitedCopy(file: Readable, max: number, ticket: UploadTicket): PassThrough {
   const out = new PassThrough({ highWaterMark: 256 * 1024 });
   let size = 0;
   let done = false;
@@ -31,6 +35,10 @@ function limitedCopy(file: Readable, max: number): PassThrough {
     size += chunk.length;
     if (size > max) {
       fail(new RelayError(413, `file is larger than ${max} bytes`));
+      return;
+    }
+    if (!ticket.take(chunk.length)) {
+      fail(new RelayError(429, 'this session has uploaded the most allowed within an hour'));
       return;
     }
     if (!out.write(chunk)) file.pause();
@@ -55,16 +63,17 @@ function limitedCopy(file: Readable, max: number): PassThrough {
   return out;
 }
 
-function publicBase(request: FastifyRequest, configured: string | undefined, prefix: string): string {
-  if (configured) return configured + prefix;
-  const host = request.host;
-  if (!/^[A-Za-z0-9.\-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host)) {
-    throw new RelayError(400, 'request has no usable Host header');
-  }
-  return `${request.protocol}://${host}${prefix}`;
+/**
+ * Where stored files are addressed: under the configured public address, or else root-relative
+ * on this server. Never from the caller's Host header, which anyone can set.
+ */
+function publicBase(configured: string | undefined, prefix: string): string {
+  return (configured ?? '') + prefix;
 }
 
-export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { storage, publicBaseUrl, limits }) => {
+export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { storage, publicBaseUrl, limits, sessions }) => {
+  const quota = new UploadQuota({ maxConcurrent: limits.uploadMaxConcurrent, maxBytesPerHour: limits.uploadMaxBytesPerHour });
+
   await app.register(multipart, {
     // One byte over the limit reaches the handler, which is how an oversize file is told
     // from one of exactly the limit.
@@ -83,21 +92,38 @@ export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { 
         },
       },
     },
-    async (request) => {
-      const base = publicBase(request, publicBaseUrl, app.prefix);
-      const part = await request.file();
-      if (!part) throw new RelayError(400, 'upload holds no file');
-      const field = part.fields.cloudPath;
-      const cloudPath = field && !Array.isArray(field) && field.type === 'field' && typeof field.value === 'string' ? field.value : undefined;
-      const name = storedNameFor(cloudPath, part.filename);
-      const source = limitedCopy(part.file, limits.maxFile);
-      try {
-        await storage.put(name, source, contentTypeOf(name));
-      } catch (err) {
-        await storage.remove(name).catch(() => undefined);
-        throw err;
+    async (request, reply) => {
+      // Judged before a byte of the file is read: nothing of a refused upload reaches the store.
+      const session = await sessions.check(request.headers.authorization, request.ip);
+      if (!session.ok) {
+        throw new RelayError(401, session.reason === 'none' ? 'upload needs a signed-in session (Authorization: Bearer <token>)' : 'the session has ended; sign in again');
       }
-      return { fileID: `${base}/cloud/files/${name}` };
+      const ticket = quota.begin(session.key);
+      if ('refused' in ticket) {
+        reply.header('retry-after', String(ticket.retryAfter));
+        throw new RelayError(429, ticket.refused);
+      }
+      let stored = false;
+      try {
+        const base = publicBase(publicBaseUrl, app.prefix);
+        const part = await request.file();
+        if (!part) throw new RelayError(400, 'upload holds no file');
+        const field = part.fields.cloudPath;
+        const cloudPath = field && !Array.isArray(field) && field.type === 'field' && typeof field.value === 'string' ? field.value : undefined;
+        const name = storedNameFor(cloudPath, part.filename);
+        const source = limitedCopy(part.file, limits.maxFile, ticket);
+        try {
+          await storage.put(name, source, contentTypeOf(name));
+        } catch (err) {
+          await storage.remove(name).catch(() => undefined);
+          if (err instanceof RelayError && err.statusCode === 429) reply.header('retry-after', String(ticket.retryAfter()));
+          throw err;
+        }
+        stored = true;
+        return { fileID: `${base}/cloud/files/${name}` };
+      } finally {
+        ticket.end(stored);
+      }
     },
   );
 

@@ -25,13 +25,16 @@ describe('loadRelayConfig', () => {
       RELAY_MAX_FILE: '5000000',
       RELAY_MAX_TIMEOUT: '30000',
       RELAY_TRUST_PROXY: '10.0.0.0/8',
+      UPLOAD_MAX_CONCURRENT: '3',
+      UPLOAD_MAX_BYTES_PER_HOUR: '52428800',
+      ONE_CLICK_MAX_PER_MINUTE: '4',
       PORT: '9000',
     });
     expect(config).toMatchObject({
       serviceUrl: 'https://api.zelmora.example/prod-api',
       filesDir: '/var/lib/zelmora/files',
       publicBaseUrl: 'https://m.zelmora.example',
-      limits: { ...DEFAULT_LIMITS, maxBody: 2048, maxFile: 5000000, maxTimeout: 30000 },
+      limits: { ...DEFAULT_LIMITS, maxBody: 2048, maxFile: 5000000, maxTimeout: 30000, uploadMaxConcurrent: 3, uploadMaxBytesPerHour: 52428800, oneClickMaxPerMinute: 4 },
       trustProxy: '10.0.0.0/8',
       port: 9000,
     });
@@ -43,6 +46,8 @@ describe('loadRelayConfig', () => {
     { name: 'a relative public address', env: { PUBLIC_BASE_URL: '/files' } },
     { name: 'a body limit in words', env: { RELAY_MAX_BODY: 'one megabyte' } },
     { name: 'a zero file limit', env: { RELAY_MAX_FILE: '0' } },
+    { name: 'uploads limited to none at a time', env: { UPLOAD_MAX_CONCURRENT: '0' } },
+    { name: 'an hourly allowance in words', env: { UPLOAD_MAX_BYTES_PER_HOUR: '1 GB' } },
   ])('refuses $name with a clear error', ({ env }) => {
     expect(() => loadRelayConfig(env)).toThrow(ConfigError);
   });

@@ -13,6 +13,14 @@ export interface RelayLimits {
   maxTimeout: number;
   /** Keep-alive connections held open to the service. @default 128 */
   connections: number;
+  /** Uploads one session may run at once (per process). @default 9 */
+  uploadMaxConcurrent: number;
+  /** Bytes one session may upload within an hour (per process). @default 1073741824 */
+  uploadMaxBytesPerHour: number;
+  /** One-click logins one caller address may start per minute (per process). @default 10 */
+  oneClickMaxPerMinute: number;
+  /** How long the service's word on a session is kept, ms. @default 30000 */
+  sessionCacheMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze({
@@ -22,6 +30,10 @@ export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze({
   defaultTimeout: 10_000,
   maxTimeout: 60_000,
   connections: 128,
+  uploadMaxConcurrent: 9,
+  uploadMaxBytesPerHour: 1024 * 1024 * 1024,
+  oneClickMaxPerMinute: 10,
+  sessionCacheMs: 30_000,
 });
 
 export interface RelayConfig {
@@ -85,6 +97,10 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
       defaultTimeout: positiveInt(env, 'RELAY_DEFAULT_TIMEOUT', DEFAULT_LIMITS.defaultTimeout),
       maxTimeout: positiveInt(env, 'RELAY_MAX_TIMEOUT', DEFAULT_LIMITS.maxTimeout),
       connections: positiveInt(env, 'RELAY_CONNECTIONS', DEFAULT_LIMITS.connections),
+      uploadMaxConcurrent: positiveInt(env, 'UPLOAD_MAX_CONCURRENT', DEFAULT_LIMITS.uploadMaxConcurrent),
+      uploadMaxBytesPerHour: positiveInt(env, 'UPLOAD_MAX_BYTES_PER_HOUR', DEFAULT_LIMITS.uploadMaxBytesPerHour),
+      oneClickMaxPerMinute: positiveInt(env, 'ONE_CLICK_MAX_PER_MINUTE', DEFAULT_LIMITS.oneClickMaxPerMinute),
+      sessionCacheMs: DEFAULT_LIMITS.sessionCacheMs,
     },
     trustProxy: trustProxy(env.RELAY_TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',

@@ -85,3 +85,23 @@ describe('one-click login without a reachable service', () => {
     }
   });
 });
+
+describe('one-click login per caller address', () => {
+  it('refuses a caller past the allowance with 429 and Retry-After, without calling the service; others go on', async () => {
+    const upstream = await startUpstream(answerJson({ code: 200, msg: '登录成功', data: { access_token: 't' } }));
+    const relay = await startRelay(upstream.url, { limits: { oneClickMaxPerMinute: 3 } });
+    const from = (remoteAddress: string) => relay.app.inject({ method: 'POST', url: '/functions/one-click-login', payload: platformResult, remoteAddress });
+    try {
+      for (let i = 0; i < 3; i++) expect((await from('198.51.100.1')).statusCode).toBe(200);
+      const refused = await from('198.51.100.1');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json().error).toContain('too many');
+      expect(upstream.calls).toHaveLength(3);
+      expect((await from('198.51.100.2')).statusCode).toBe(200);
+    } finally {
+      await relay.close();
+      await upstream.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
+import { RateWindow } from './quota';
 import { resolveServiceUrl } from './servicePath';
 import type { Upstream } from './upstream';
 
@@ -66,11 +67,18 @@ export interface FunctionRouteOptions {
 
 export const functionRoutes: FastifyPluginAsync<FunctionRouteOptions> = async (app, { upstream, limits }) => {
   const loginPath = resolveServiceUrl(upstream.base, '/auth/zlmlogin').pathname;
+  // It runs before anyone has a session, so the caller's address is all there is to limit by.
+  const perCaller = new RateWindow(limits.oneClickMaxPerMinute, 60_000);
 
   app.post<{ Body: OneClickLoginData }>(
     '/functions/one-click-login',
     { bodyLimit: limits.maxBody, schema: { body: oneClickSchema, response: { 200: envelopeSchema, '4xx': errorSchema, '5xx': errorSchema } } },
     async (request, reply) => {
+      const wait = perCaller.hit(request.ip);
+      if (wait) {
+        reply.header('retry-after', String(wait));
+        throw new RelayError(429, 'too many one-click logins from this address; try again later');
+      }
       const { access_token, openid, zlmAppCode } = request.body;
       // The sign-in kind and this client's markers are fixed here, whatever the caller sent.
       const form = { access_token, openid, loginFrom: 6, loginRole: 8, loginType: 3, ...(zlmAppCode ? { zlmAppCode } : {}) };

@@ -64,7 +64,7 @@ describe('the operator guard', () => {
     }
   });
 
-  it.each([
+  it.each<{ what: string; headers: Record<string, string> }>([
     { what: 'the console page’s own fetch', headers: { origin: OWN_ORIGIN, 'sec-fetch-site': 'same-origin' } },
     { what: 'an address typed in the bar', headers: { 'sec-fetch-site': 'none' } },
     { what: 'a tool without browser headers', headers: {} },
