@@ -270,7 +270,7 @@ describe('who may upload', () => {
 
   const send = (headers: Record<string, string>, data = form('a.png', 'picture')) => fetch(`${base}/cloud/upload`, { method: 'POST', body: data, headers });
 
-  it.each([
+  it.each<{ what: string; headers: Record<string, string>; message: string }>([
     { what: 'no session', headers: {}, message: 'needs a signed-in session' },
     { what: 'a session the service no longer knows', headers: { authorization: STALE }, message: 'session has ended' },
     { what: 'something else in Authorization', headers: { authorization: 'Basic dXNlcg==' }, message: 'needs a signed-in session' },
