@@ -168,7 +168,11 @@ export interface Platform {
 
   // Cloud.
   callRelay(record: RelayRecord): Promise<RelayResult>;
-  uploadFile(file: Blob, cloudPath: string, onProgress?: (percent: number) => void): Promise<string>;
+  /**
+   * Stores a file in cloud storage; resolves with its address. `header` goes with the upload
+   * (the session's Authorization). A refusal rejects with an error whose `status` is the HTTP status.
+   */
+  uploadFile(file: Blob, cloudPath: string, onProgress?: (percent: number) => void, header?: Record<string, string>): Promise<string>;
   callFunction<T = any>(name: string, data: unknown): Promise<T>;
 
   // Socket.

@@ -93,7 +93,7 @@ export interface FakePlatform extends Platform {
   readonly navigations: NavigationCall[];
   readonly storage: Map<string, string>;
   readonly storageWrites: Array<{ key: string; value: string | null }>;
-  readonly uploads: Array<{ file: Blob; cloudPath: string }>;
+  readonly uploads: Array<{ file: Blob; cloudPath: string; header?: Record<string, string> }>;
   readonly functionCalls: Array<{ name: string; data: unknown }>;
   readonly sockets: FakeSocketTask[];
   readonly badges: Map<number, string>;
@@ -255,8 +255,8 @@ export function createFakePlatform(): FakePlatform {
     callRelay(record) {
       return fake.service.handle(record);
     },
-    async uploadFile(file, cloudPath, onProgress) {
-      fake.uploads.push({ file, cloudPath });
+    async uploadFile(file, cloudPath, onProgress, header) {
+      fake.uploads.push({ file, cloudPath, ...(header ? { header: { ...header } } : {}) });
       return fake.uploadHandler(file, cloudPath, onProgress);
     },
     async callFunction(name, data) {

@@ -18,6 +18,17 @@ export function removeToken(): void {
   platform.removeStorageSync(TOKEN_KEY);
 }
 
+/**
+ * The Authorization value of a call: the session token unless `withToken` is false; a stored
+ * WeChat token wins either way. "" when there is none.
+ */
+export function authorization(withToken = true): string {
+  const wxToken = getWxToken();
+  if (wxToken) return `Bearer ${wxToken}`;
+  const token = getToken();
+  return token && withToken ? `Bearer ${token}` : '';
+}
+
 export function getWxToken(): string {
   return platform.getStorageSync(WX_TOKEN_KEY);
 }

@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import type { RelayRecord, RelayResult } from '@/platform';
 import { config } from '@/config/env';
-import { getToken, getWxToken, removeToken } from './auth';
+import { authorization, removeToken } from './auth';
 import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotency';
 
 /** The service's answer body. A few operations add members beside `code` (`user`, `img`/`uuid`). */
@@ -62,6 +62,21 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * What a 401 does, for a service call or an upload alike: the session token goes (the WeChat
+ * token stays), "暂未登录" is shown, and the call fails with the error returned here.
+ */
+export function endSession(url: string): RequestError {
+  removeToken();
+  platform.showToast({ title: '暂未登录', icon: 'none', position: 'bottom' });
+  return new RequestError('session', SESSION_EXPIRED, url);
+}
+
+/** A call that failed because the session has ended. */
+export function isSessionEnd(error: unknown): boolean {
+  return error instanceof RequestError && error.kind === 'session';
+}
+
 /** `code` 200, as a number or as text: how every caller tests success. */
 export function isSuccess(body: unknown): boolean {
   const code = (body as { code?: unknown } | null | undefined)?.code;
@@ -89,13 +104,10 @@ export function tansParams(params: Record<string, unknown>): string {
 export function buildRelayRecord(options: RequestOptions): RelayRecord {
   const noToken = options.headers !== undefined && options.headers !== null && options.headers.isToken === false;
   const header: Record<string, string> = { ...(options.header ?? {}) };
-  const token = getToken();
-  if (token && !noToken) header.Authorization = `Bearer ${token}`;
+  const auth = authorization(!noToken);
+  if (auth) header.Authorization = auth;
   header.BaseSource = '6';
   if (options.idempotencyKey) header[IDEMPOTENCY_HEADER] = options.idempotencyKey.value;
-  // A WeChat token wins, whatever isToken says.
-  const wxToken = getWxToken();
-  if (wxToken) header.Authorization = `Bearer ${wxToken}`;
 
   let data: Record<string, unknown>;
   if (options.data) {
@@ -170,11 +182,7 @@ export async function request<T = any>(options: RequestOptions): Promise<RelayRe
   options.idempotencyKey?.markAnswered();
 
   const body = answer as Envelope<T>;
-  if (body.code === 401) {
-    removeToken();
-    platform.showToast({ title: '暂未登录', icon: 'none', position: 'bottom' });
-    throw new RequestError('session', SESSION_EXPIRED, record.url);
-  }
+  if (body.code === 401) throw endSession(record.url);
   if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
     platform.showToast({ title: String(body.msg), icon: 'none', position: 'bottom' });
   }

@@ -118,6 +118,32 @@ describe('file-picker', () => {
     expect(t.tiles()[0].text()).toContain('PDF');
   });
 
+  it('shows a refusal for an ended session on its tile, keeping the stored files; after signing in a tap stores it', async () => {
+    const t = await mountPicker({}, [stored('https://f/1.jpg')]);
+    t.fake.storage.set('Vezad-driver-Token', 'ended');
+    const runs = manualUploads(t.fake);
+    await t.pick(photo('b.jpg'));
+    expect(t.fake.uploads[0].header).toEqual({ Authorization: 'Bearer ended' });
+    runs[0].fail(Object.assign(new Error('upload: HTTP 401'), { status: 401 }));
+    await flushPromises();
+
+    expect(t.tiles()[1].text()).toContain('暂未登录');
+    expect(t.tiles()[1].text()).toContain('上传失败，点击重试');
+    expect(t.fake.lastToast()).toBe('暂未登录');
+    expect(t.fake.storage.has('Vezad-driver-Token')).toBe(false);
+    expect(t.tiles()[0].classes()).toContain('is-done');
+    expect(t.value.value).toEqual([stored('https://f/1.jpg')]);
+
+    t.fake.storage.set('Vezad-driver-Token', 'fresh');
+    await t.tiles()[1].trigger('click');
+    await flushPromises();
+    expect(t.fake.uploads[1].header).toEqual({ Authorization: 'Bearer fresh' });
+    runs[1].done('https://files.test/b.jpg');
+    await flushPromises();
+    expect(t.w.text()).not.toContain('暂未登录');
+    expect(t.value.value.map((f) => f.url)).toEqual(['https://f/1.jpg', 'https://files.test/b.jpg']);
+  });
+
   it.each([
     { answer: '', what: 'an empty address' },
     { answer: undefined, what: 'no address' },

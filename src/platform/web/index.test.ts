@@ -105,6 +105,7 @@ class FakeXhr extends EventTarget {
   method = '';
   url = '';
   body: FormData | null = null;
+  headers: Record<string, string> = {};
   status = 0;
   responseText = '';
   timeout = 0;
@@ -115,6 +116,9 @@ class FakeXhr extends EventTarget {
   open(method: string, url: string) {
     this.method = method;
     this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
   }
   send(body: FormData) {
     this.body = body;
@@ -145,6 +149,29 @@ describe('uploadFile', () => {
     expect([...xhr.body!.keys()]).toEqual(['cloudPath', 'file']);
     expect(xhr.body!.get('cloudPath')).toBe('vouchers/a.jpg');
     expect(progress).toEqual([25, 100]);
+  });
+
+  it('sends the header it is given and makes a root-relative address absolute on the relay', async () => {
+    const upload = platformWith({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest }).uploadFile(file, 'a.jpg', undefined, { Authorization: 'Bearer t1' });
+    const xhr = await FakeXhr.sent();
+    expect(xhr.headers).toEqual({ Authorization: 'Bearer t1' });
+    xhr.answer(200, JSON.stringify({ fileID: '/cloud/files/x.jpg' }));
+    await expect(upload).resolves.toBe('https://relay.test/cloud/files/x.jpg');
+  });
+
+  it('keeps a root-relative address as it is when the relay is this page’s own', async () => {
+    const upload = platformWith({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest, settings: { relayBase: '' } }).uploadFile(file, 'a.jpg');
+    const xhr = await FakeXhr.sent();
+    expect(xhr.url).toBe('/cloud/upload');
+    expect(xhr.headers).toEqual({});
+    xhr.answer(200, JSON.stringify({ fileID: '/cloud/files/x.jpg' }));
+    await expect(upload).resolves.toBe('/cloud/files/x.jpg');
+  });
+
+  it('rejects a 401 with its status, for the caller to end the session', async () => {
+    const upload = platformWith({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest }).uploadFile(file, 'a.jpg');
+    (await FakeXhr.sent()).answer(401, JSON.stringify({ error: 'the session has ended; sign in again' }));
+    await expect(upload).rejects.toMatchObject({ status: 401, message: expect.stringContaining('401: the session has ended') });
   });
 
   it.each([

@@ -85,7 +85,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     events,
 
     callRelay: (record) => callRelay(cloud, record),
-    uploadFile: async (file, cloudPath, onProgress) => (await import('./upload')).uploadFile(cloud, file, cloudPath, onProgress),
+    uploadFile: async (file, cloudPath, onProgress, header) => (await import('./upload')).uploadFile(cloud, file, cloudPath, onProgress, header),
     callFunction: (name, data) => callFunction(cloud, name, data),
 
     connectSocket: (url, protocols) => connectSocket(SocketClass, url, protocols),

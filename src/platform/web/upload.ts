@@ -7,12 +7,23 @@ function fileName(file: Blob, cloudPath: string): string {
   return cloudPath.slice(cloudPath.lastIndexOf('/') + 1) || 'file';
 }
 
+/**
+ * A root-relative address is on the relay's own host: made absolute when the relay is elsewhere,
+ * kept as it is when it is this page's.
+ */
+function addressOf(fileID: string, relayBase: string): string {
+  if (!fileID.startsWith('/') || fileID.startsWith('//') || !/^https?:\/\//i.test(relayBase)) return fileID;
+  return new URL(fileID, relayBase).href;
+}
+
 /** Multipart upload; `cloudPath` goes before the file so the server can name the file as it streams in. */
-export function uploadFile(deps: CloudDeps, file: Blob, cloudPath: string, onProgress?: (percent: number) => void): Promise<string> {
+export function uploadFile(deps: CloudDeps, file: Blob, cloudPath: string, onProgress?: (percent: number) => void, header: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new deps.XMLHttpRequest();
     const fail = (message: string) => reject(new CloudError(`upload: ${message}`, xhr.status || undefined));
-    xhr.open('POST', join(deps.relayBase(), '/cloud/upload'));
+    const relayBase = deps.relayBase();
+    xhr.open('POST', join(relayBase, '/cloud/upload'));
+    for (const [name, value] of Object.entries(header)) xhr.setRequestHeader(name, value);
     xhr.timeout = CLOUD_TIMEOUT_MS;
     xhr.upload?.addEventListener('progress', (event) => {
       if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(100, Math.round((event.loaded * 100) / event.total)));
@@ -23,7 +34,7 @@ export function uploadFile(deps: CloudDeps, file: Blob, cloudPath: string, onPro
       const fileID = parsed.ok ? (parsed.value as { fileID?: unknown } | null)?.fileID : undefined;
       if (typeof fileID !== 'string' || !fileID) return fail('answer without fileID');
       onProgress?.(100);
-      resolve(fileID);
+      resolve(addressOf(fileID, relayBase));
     });
     xhr.addEventListener('error', () => fail('network error'));
     xhr.addEventListener('timeout', () => fail(`no answer within ${CLOUD_TIMEOUT_MS} ms`));
