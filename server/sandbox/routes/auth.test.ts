@@ -158,6 +158,44 @@ describe('sign-in by password and captcha (loginType 1)', () => {
     expect(res.body.msg).toBe('验证码已失效，请刷新后重试');
   });
 
+  describe('after five wrong passwords within 15 minutes', () => {
+    const attempt = async (password: string, username = '13800000000') => (await login({ loginType: 1, username, password, ...pick(await captcha()) })).body;
+    async function fiveWrong(username = '13800000000') {
+      for (let i = 0; i < 5; i++) {
+        expect(await attempt(`wrong${i}`, username)).toEqual({ code: 500, msg: '用户不存在/密码错误' });
+        sb.clock.advance(60 * SECOND);
+      }
+    }
+
+    it('refuses even the right password until the window has passed, then signs in', async () => {
+      await fiveWrong();
+      expect(await attempt('123456')).toEqual({ code: 500, msg: '密码错误次数过多，请15分钟后再试' });
+      // The fifth was a minute ago: locked for 15 minutes from it.
+      sb.clock.advance(13 * 60 * SECOND);
+      expect(await attempt('123456')).toEqual({ code: 500, msg: '密码错误次数过多，请15分钟后再试' });
+      sb.clock.advance(60 * SECOND);
+      expect(await attempt('123456')).toMatchObject({ code: 200, data: { userId: 1001 } });
+    });
+
+    it('counts the account, whichever name is typed, and leaves SMS sign-in and other accounts open', async () => {
+      await fiveWrong();
+      // 13800000000 is both the account name and the number of the same driver.
+      await sb.app.db.prepare("UPDATE users SET user_name = 'zhang' WHERE id = 1001").run();
+      expect((await attempt('123456', 'zhang')).msg).toBe('密码错误次数过多，请15分钟后再试');
+      expect((await attempt('123456', '13900000000')).code).toBe(200);
+      expect(await sb.smsLogin('13800000000')).toMatch(/^[0-9a-f]{64}$/);
+    });
+
+    it('forgets wrong passwords older than 15 minutes, and those before a right one', async () => {
+      for (let i = 0; i < 4; i++) await attempt('wrong');
+      sb.clock.advance(15 * 60 * SECOND + 1);
+      for (let i = 0; i < 4; i++) await attempt('wrong');
+      expect((await attempt('123456')).code).toBe(200);
+      for (let i = 0; i < 4; i++) await attempt('wrong');
+      expect((await attempt('123456')).code).toBe(200);
+    });
+  });
+
   it('refuses a number signed up by SMS, which has no password', async () => {
     await sb.smsLogin('13612345678');
     const c = await captcha();

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { captchaGif, randomCaptchaText } from '../lib/captcha.ts';
 import { plainReply, t, envelope, type Static } from '../lib/schema.ts';
+import { LOCKED_OUT, PasswordLockout } from '../lib/lockout.ts';
 import { verifyPassword } from '../lib/secrets.ts';
 import type { UserRow } from '../repo/users.ts';
 import { userOf } from '../plugins/context.ts';
@@ -48,7 +49,7 @@ function admit(user: UserRow | undefined): SignIn {
   return { user };
 }
 
-async function byPassword(app: FastifyInstance, form: LoginForm, now: number): Promise<SignIn> {
+async function byPassword(app: FastifyInstance, form: LoginForm, now: number, lockout: PasswordLockout): Promise<SignIn> {
   const { username = '', password = '', code = '', uuid = '' } = form;
   if (!username || !password) return { refused: '用户名和密码不能为空' };
   if (!code || !uuid) return { refused: '验证码不能为空' };
@@ -56,7 +57,15 @@ async function byPassword(app: FastifyInstance, form: LoginForm, now: number): P
   if (captcha === 'void') return { refused: '验证码已失效，请刷新后重试' };
   if (captcha === 'wrong') return { refused: '验证码错误' };
   const user = app.repos.users.findByUserName(username) ?? app.repos.users.findByPhone(username);
-  if (!user || !(await verifyPassword(password, user.password_hash))) return { refused: '用户不存在/密码错误' };
+  // Counted per account, whichever of its names is typed; an unknown name counts on its own,
+  // so the answers do not tell which names exist.
+  const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
+  if (lockout.locked(key, now)) return { refused: LOCKED_OUT };
+  if (!user || !(await verifyPassword(password, user.password_hash))) {
+    lockout.fail(key, now);
+    return { refused: '用户不存在/密码错误' };
+  }
+  lockout.succeed(key);
   return admit(user);
 }
 
@@ -82,6 +91,8 @@ function byOneClick(app: FastifyInstance, form: LoginForm, now: number): SignIn 
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
+  const lockout = new PasswordLockout();
+
   app.get(
     '/code',
     { config: { access: 'public' }, schema: { response: { 200: CaptchaReply } } },
@@ -102,7 +113,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const now = app.sandbox.now();
       let signIn: SignIn;
       switch (form.loginType) {
-        case 1: signIn = await byPassword(app, form, now); break;
+        case 1: signIn = await byPassword(app, form, now, lockout); break;
         case 2: signIn = bySms(app, form, now); break;
         case 3: signIn = byOneClick(app, form, now); break;
         case 4: signIn = { refused: '当前环境不支持微信登录' }; break;
