@@ -7,6 +7,7 @@ import { formatTime } from '../../lib/time.ts';
 import { userOf } from '../../plugins/context.ts';
 import { done, fail, ok, TEL } from '../../routes/replies.ts';
 import { sendSmsCode } from '../../routes/system/sms.ts';
+import { holderRefusal } from './holder.ts';
 import { parseYuan, toYuan } from './money.ts';
 import { ACCOUNT_TYPE, MAX_ACCOUNTS, accountText, type AccountRow, type Flow, type FundRow, type WalletRepo } from './repo.ts';
 
@@ -169,6 +170,8 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
           const alipayAccount = (body.alipayAccount ?? '').trim();
           if (!userName) return fail('请输入支付宝姓名');
           if (!TEL.test(alipayAccount) && !EMAIL.test(alipayAccount)) return fail('请输入正确的支付宝账号');
+          const notHis = holderRefusal(me(request), userName);
+          if (notHis) return fail(notHis);
           if (wallet.alipayTaken(userId, alipayAccount)) return fail('该支付宝账号已添加');
           // An Alipay account always carries the service's own code and name.
           const id = wallet.addAccount(userId, { accountType: ACCOUNT_TYPE.alipay, bankCode: 'Alipay', bankName: '支付宝', bankCard: '', alipayAccount, userName }, now);
@@ -181,6 +184,8 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
         if (!CARD_NUMBER.test(bankCard)) return fail('请输入正确的银行卡号');
         if (!bankName || !BANK_CODE.test(bankCode)) return fail('未识别银行卡所属银行');
         if (!userName) return fail('请输入持卡人姓名');
+        const notHis = holderRefusal(me(request), userName);
+        if (notHis) return fail(notHis);
         if (wallet.cardTaken(userId, bankCard)) return fail('该银行卡已添加');
         const id = wallet.addAccount(userId, { accountType: ACCOUNT_TYPE.bankCard, bankCode, bankName, bankCard, alipayAccount: '', userName }, now);
         return ok({ id }, '添加成功');
@@ -204,6 +209,9 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
         if (!CARD_NUMBER.test(bankCard)) return fail('请输入正确的银行卡号');
         if (!bankName) return fail('请输入开户行');
         if (!userName) return fail('请输入持卡人姓名');
+        // A card changed afterwards is held to the same rule as a new one.
+        const notHis = holderRefusal(me(request), userName);
+        if (notHis) return fail(notHis);
         if (wallet.cardTaken(userId, bankCard, card.id)) return fail('该银行卡已添加');
         wallet.updateCard(userId, card.id, { userName, bankName, bankCard }, app.sandbox.now());
         return done('修改成功');

@@ -133,6 +133,33 @@ describe('payout accounts', () => {
     expect(await accounts()).toHaveLength(1);
   });
 
+  it.each([
+    { who: 'the driver\'s own real name, with blanks around it', kind: 'card', holder: ' 张建国 ', ok: true },
+    { who: 'another person', kind: 'card', holder: '李四', ok: false },
+    { who: 'another person', kind: 'Alipay', holder: '李四', ok: false },
+    { who: 'the nickname', kind: 'Alipay', holder: '张师傅', ok: false },
+  ])('takes a $kind held by $who only when it is his verified real name', async ({ kind, holder, ok }) => {
+    const added = kind === 'card' ? await addCard({ userName: holder }) : await addAccount({ accountType: 3, alipayAccount: 'zhang@example.com', userName: holder });
+    expect(added.body).toMatchObject(ok ? { code: 200 } : { code: 500, msg: '持卡人须与实名认证姓名一致' });
+    expect(await accounts()).toHaveLength(ok ? 2 : 1);
+  });
+
+  it('takes no payout account from a driver without a verified real name, whatever the holder', async () => {
+    const unverified = await sb.smsLogin('13900000000');
+    expect((await addCard({ userName: '张建国' }, unverified)).body).toEqual({ code: 500, msg: '持卡人须与实名认证姓名一致' });
+    // Marked verified by the operator, but no real name on record: still nobody to match.
+    await sb.call({ method: 'POST', url: '/sandbox/ops/users/13900000000/verify' });
+    expect((await addAccount({ accountType: 3, alipayAccount: '13900000000', userName: '司机0000' }, unverified)).body.msg).toBe('持卡人须与实名认证姓名一致');
+    expect(await accounts(unverified)).toEqual([]);
+  });
+
+  it('keeps a changed card to the same holder rule', async () => {
+    const card = await seededCard();
+    const edit = await sb.call({ method: 'PUT', url: '/system/system/useraccountcard', token, payload: { id: card.id, userName: '李四', bankName: card.bankName, bankCard: card.bankCard } });
+    expect(edit.body).toEqual({ code: 500, msg: '持卡人须与实名认证姓名一致' });
+    expect((await seededCard()).userName).toBe('张建国');
+  });
+
   it('keeps an Alipay account under the service\'s own code and name, whatever is sent', async () => {
     const added = await addAccount({ accountType: 3, alipayAccount: 'zhang@example.com', userName: '张建国', bankCode: 'ICBC', bankName: '工行' });
     expect(added.body.code).toBe(200);
