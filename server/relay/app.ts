@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { useDepthLimitedJson } from '../lib/json';
 import { cloudRoutes } from './cloud';
 import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
 import { installErrorPolicy } from './errors';
@@ -78,6 +79,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   app.addHook('onClose', () => upstream.close());
 
   installErrorPolicy(app);
+  useDepthLimitedJson(app);
   await app.register(requestRoute, { upstream, limits });
   const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
   await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions });

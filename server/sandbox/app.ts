@@ -1,5 +1,6 @@
 // The sandbox service as a Fastify app: database → repositories → access policy → routes.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { useDepthLimitedJson } from '../lib/json.ts';
 import { SmsInbox } from './lib/smsInbox.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { dbPlugin } from './plugins/db.ts';
@@ -41,6 +42,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     onSms: opts.onSms ?? (() => {}),
     onCaptcha: opts.onCaptcha ?? (() => {}),
   });
+  useDepthLimitedJson(app);
   await app.register(dbPlugin, { dbPath: opts.dbPath });
   await app.register(reposPlugin);
   await app.register(accessPlugin);
