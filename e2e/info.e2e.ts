@@ -90,9 +90,10 @@ describe.skipIf(!chromiumPath)('about, help, feedback, sharing and the agreement
     const { rows } = await stack.ops<{ rows: OpsFeedback[] }>('GET', '/sandbox/ops/info/feedback');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ tel: TEL, mobile: '13612345678', content: '运单详情页上传凭证后没有刷新' });
-    expect(rows[0].images).toEqual([{ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cloud\/files\/.+\.png$/), extname: '.png', name: 'screen.png' }]);
+    // Without PUBLIC_BASE_URL the stored file is addressed root-relative, on the front server.
+    expect(rows[0].images).toEqual([{ url: expect.stringMatching(/^\/cloud\/files\/.+\.png$/), extname: '.png', name: 'screen.png' }]);
     // The operator can look at the picture the driver sent.
-    const picture = await fetch(rows[0].images[0].url);
+    const picture = await fetch(new URL(rows[0].images[0].url, stack.url));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\/png/);
     await page.context().close();

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { buildFront } from '../server/front';
+import type { RelayLimits } from '../server/relay/app';
 import { distDir, ensureClientBuilt } from '../server/build';
 import { buildSandbox } from '../server/sandbox/app';
 import type { SandboxSettings } from '../server/sandbox/settings';
@@ -27,8 +28,8 @@ function portOf(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
-/** Starts the stack; `settings` adjust the sandbox (a shorter SMS window, say). */
-export async function startStack(settings: Partial<SandboxSettings> = {}): Promise<Stack> {
+/** Starts the stack; `settings` adjust the sandbox (a shorter SMS window, say), `limits` the relay. */
+export async function startStack(settings: Partial<SandboxSettings> = {}, limits: Partial<RelayLimits> = {}): Promise<Stack> {
   await ensureClientBuilt(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'zlm-e2e-'));
   const captchas: string[] = [];
@@ -40,7 +41,7 @@ export async function startStack(settings: Partial<SandboxSettings> = {}): Promi
   });
   await sandbox.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${portOf(sandbox)}`;
-  const front = await buildFront({ serviceUrl, dataDir, distDir, proxySandbox: true });
+  const front = await buildFront({ serviceUrl, dataDir, distDir, proxySandbox: true, limits });
   await front.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${portOf(front)}/`;
 

@@ -174,7 +174,9 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
     // The PDF tile opens the viewer page.
     await grids.nth(1).locator('.files-list__tile--pdf').click();
     await expect.poll(() => page.url()).toContain('#/pages/pdfshow/pdfshow?');
-    expect(decodeURIComponent(page.url())).toMatch(/pdf=http:\/\/127\.0\.0\.1:\d+\/cloud\/files\/[^&]+\.pdf/);
+    expect(decodeURIComponent(page.url())).toMatch(/pdf=\/cloud\/files\/[^&]+\.pdf/);
+    // The viewer draws the PDF from that root-relative address.
+    await shows(page.locator('.zlm-page:visible canvas'));
     await back();
     await hasText(title(), '运单详情');
   });

@@ -14,6 +14,7 @@ export function createSessionsRepo(db: Database) {
     'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
   );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const ofUser = db.prepare<[number], { token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = ?');
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
   return {
@@ -42,6 +43,12 @@ export function createSessionsRepo(db: Database) {
     },
     end(tokenHash: string): void {
       remove.run(tokenHash);
+    },
+    /** Ends every session of a user; the hashes of those ended. */
+    endAllOf(userId: number): string[] {
+      const hashes = ofUser.all(userId).map((r) => r.token_hash);
+      for (const hash of hashes) remove.run(hash);
+      return hashes;
     },
   };
 }

@@ -52,6 +52,7 @@ const OPS: [string, string, string][] = [
   ['POST', '/sandbox/ops/push', '{"userId":1001,"frame":{…}} 向该用户的消息连接推送一帧'],
   ['POST', '/sandbox/ops/message', '{"conversationId":1,"content":"…"} 或 {"driverTel":"13800000000","fromUserId":2001,"content":"…"} 以货主/承运商身份发消息给司机'],
   ['POST', '/sandbox/ops/users/:tel/verify', '将该号码的司机设为已实名认证 (isAuth 1)'],
+  ['POST', '/sandbox/ops/users/:tel/logout', '结束该号码用户的所有会话（之后的请求与上传得到 401）'],
   ['POST', '/sandbox/ops/cargo', '{…货源字段} 发布一条货源（未给的字段取演示值），返回 { id }'],
   ['GET', '/sandbox/ops/offers?tel=13800000000', '该司机的报价，最新在前'],
   ['POST', '/sandbox/ops/offers/:id/accept', '成交：生成状态 1 的运单，货源下架，其他报价未成交，返回 { waybillId }'],

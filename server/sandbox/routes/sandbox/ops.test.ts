@@ -20,6 +20,21 @@ describe('POST /sandbox/ops/users/:tel/verify', () => {
   });
 });
 
+describe('POST /sandbox/ops/users/:tel/logout', () => {
+  it('ends every session of that driver and no other', async () => {
+    sb = await sandbox();
+    const phone = await sb.smsLogin('13800000000');
+    sb.clock.advance(61_000);
+    const tablet = await sb.smsLogin('13800000000');
+    const other = await sb.smsLogin('13900000000');
+    const res = await sb.call({ method: 'POST', url: '/sandbox/ops/users/13800000000/logout' });
+    expect(res.body).toMatchObject({ code: 200, data: { userId: 1001, sessions: 2 } });
+    for (const token of [phone, tablet]) expect((await sb.call({ method: 'GET', url: '/system/user/getUserInfo', token })).status).toBe(401);
+    expect((await sb.call({ method: 'GET', url: '/system/user/getUserInfo', token: other })).status).toBe(200);
+    expect((await sb.call({ method: 'POST', url: '/sandbox/ops/users/13100000000/logout' })).status).toBe(404);
+  });
+});
+
 describe('POST /sandbox/ops/message', () => {
   it('opens a conversation between a shipper and a driver who had none and counts it unread', async () => {
     sb = await sandbox();

@@ -85,6 +85,19 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // As if the platform had signed the driver out everywhere: his next call answers 401.
+  app.post<{ Params: Static<typeof TelParams> }>(
+    '/sandbox/ops/users/:tel/logout',
+    { config: loopback, schema: { params: TelParams, response: anyReply } },
+    async (request, reply) => {
+      const user = repos.users.findByPhone(request.params.tel);
+      if (!user) return reply.code(404).send({ code: 404, msg: '用户不存在' });
+      const ended = repos.sessions.endAllOf(user.id);
+      for (const hash of ended) app.hub.closeSession(hash);
+      return ok({ userId: user.id, sessions: ended.length });
+    },
+  );
+
   app.post('/sandbox/reset', { config: loopback, schema: { response: anyReply } }, async (_request, reply) => {
     const { settings, now, inbox } = app.sandbox;
     if (!settings.resetAllowed) return reply.code(403).send({ code: 403, msg: '未允许重置（设置 SANDBOX_RESET=1）' });
