@@ -22,9 +22,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A real, tiny PNG of one colour (8×8, RGB). */
-export function png([r, g, b]: [number, number, number]): Buffer {
-  const size = 8;
+/** A real, tiny PNG of one colour, `size`×`size` pixels (RGB). */
+export function png([r, g, b]: [number, number, number], size = 8): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);

@@ -4,42 +4,14 @@
 // while a page of another site cannot.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, signIn, startStack, type Stack } from './stack';
 import { hasText, shows } from './assert';
+import { png } from './fixtures';
 
 const TEL = '13800000000';
-
-/** A tiny one-colour PNG (2×2) that a browser decodes. */
-function png([r, g, b]: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.from([0, r, g, b, r, g, b]);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat([row, row]))), chunk('IEND', Buffer.alloc(0))]);
-}
 
 describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
   let stack: Stack;
@@ -85,7 +57,7 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
     await expect.poll(() => top(page).locator('.file-picker__tile.is-done').count(), { timeout: 15000 }).toBe(1);
     const thumb = tiles(page).first().locator('img');
     await expect.poll(() => thumb.getAttribute('src')).toMatch(/^\/cloud\/files\/[0-9a-f]{24}/);
-    await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
+    await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(8);
     await top(page).getByRole('button', { name: '已装货，确认提交' }).click();
     await shows(page.getByText('提交成功'));
     const { rows } = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
