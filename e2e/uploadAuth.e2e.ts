@@ -43,6 +43,8 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
     await hasText(title(page), '运单详情');
     await top(page).getByRole('button', { name: '上传装货凭证', exact: true }).click();
     await hasText(title(page), '上传装货凭证');
+    // A screen ignores taps in its first 400 ms; the scripted pick below is far quicker than a hand.
+    await page.waitForTimeout(450);
     return page;
   }
 
