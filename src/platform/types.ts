@@ -105,6 +105,25 @@ export interface ChooseFilesOptions {
   sourceType?: Array<'album' | 'camera'>;
 }
 
+/** What the capture check found: 'blurry' wins over 'dark' when both hold. */
+export type PhotoVerdict = 'ok' | 'blurry' | 'dark';
+
+export interface PhotoCheck {
+  verdict: PhotoVerdict;
+  /** Variance of the Laplacian of the grey copy (higher is sharper). */
+  sharpness: number;
+  /** Mean grey level, 0–255. */
+  brightness: number;
+}
+
+/** A picked picture on its way to upload; both promises reject when it cannot be decoded. */
+export interface PhotoPreparation {
+  /** Known first, from a downscaled copy. */
+  check: Promise<PhotoCheck>;
+  /** What to upload: re-encoded smaller, or the original without location metadata. */
+  file: Promise<File>;
+}
+
 export interface LocationFix {
   latitude: number;
   longitude: number;
@@ -188,6 +207,8 @@ export interface Platform {
   releaseWakeLock(): Promise<void>;
   getLocation(): Promise<LocationFix>;
   chooseFiles(options: ChooseFilesOptions): Promise<File[]>;
+  /** Capture check and compression of a picked picture (not of videos or documents). */
+  preparePhoto(file: File): PhotoPreparation;
   previewImage(urls: string[], current?: number): void;
   /** Opens a picture to learn its size; rejects when it cannot be decoded. */
   decodeImage(file: Blob): Promise<{ width: number; height: number }>;

@@ -15,6 +15,7 @@ import type {
   NotifyOptions,
   OneClickResult,
   PageChannel,
+  PhotoPreparation,
   Platform,
   RelayRecord,
   RelayResult,
@@ -111,6 +112,8 @@ export interface FakePlatform extends Platform {
   uploadHandler: (file: Blob, cloudPath: string, onProgress?: (p: number) => void) => Promise<string>;
   /** Replaces decodeImage. Default: every picture opens, 8×8. */
   decodeHandler: (file: Blob) => Promise<{ width: number; height: number }>;
+  /** Replaces preparePhoto. Default: every picture passes the check and goes as it is. */
+  photoHandler: (file: File) => PhotoPreparation;
   /** Replaces callFunction. */
   functionHandler: (name: string, data: unknown) => Promise<any>;
   oneClickAnswer: OneClickResult | null;
@@ -154,6 +157,7 @@ export function createFakePlatform(): FakePlatform {
     },
     functionHandler: async () => ({ code: 404, msg: 'no function' }),
     decodeHandler: async () => ({ width: 8, height: 8 }),
+    photoHandler: (file) => ({ check: Promise.resolve({ verdict: 'ok', sharpness: 1000, brightness: 128 }), file: Promise.resolve(file) }),
 
     lastToast() {
       return fake.toasts.at(-1)?.title;
@@ -304,6 +308,10 @@ export function createFakePlatform(): FakePlatform {
       const files = fake.nextFiles;
       fake.nextFiles = [];
       return files;
+    },
+    preparePhoto(file) {
+      fake.calls.push({ name: 'preparePhoto', args: [file] });
+      return fake.photoHandler(file);
     },
     previewImage(urls, current) {
       fake.calls.push({ name: 'previewImage', args: [urls, current] });

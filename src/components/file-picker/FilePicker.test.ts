@@ -353,3 +353,140 @@ describe('file-picker', () => {
     });
   });
 });
+
+describe('file-picker: the photo step', () => {
+  type Answer = { confirm: boolean; cancel: boolean };
+  const ok = { verdict: 'ok' as const, sharpness: 900, brightness: 120 };
+  const blurry = { verdict: 'blurry' as const, sharpness: 20, brightness: 120 };
+  const dark = { verdict: 'dark' as const, sharpness: 900, brightness: 20 };
+
+  /** Dialogs the test answers one by one. */
+  function manualModals(fake: FakePlatform) {
+    const open: Array<{ title?: string; answer: (a: Answer) => void }> = [];
+    fake.showModal = (options) => {
+      fake.modals.push(options);
+      return new Promise<Answer>((resolve) => open.push({ title: options.title, answer: resolve }));
+    };
+    return {
+      open,
+      retake: async () => (open.shift()!.answer({ confirm: true, cancel: false }), flushPromises()),
+      keep: async () => (open.shift()!.answer({ confirm: false, cancel: true }), flushPromises()),
+    };
+  }
+
+  /** Each picture's check by its name; the prepared file is the name with ".jpg" and the text "small". */
+  function scriptedPhotos(fake: FakePlatform, checks: Record<string, typeof ok | 'undecodable'>) {
+    fake.photoHandler = (file) => {
+      const check = checks[file.name] ?? ok;
+      if (check === 'undecodable') {
+        const no = Promise.reject(new Error('cannot decode'));
+        return { check: no, file: no };
+      }
+      return { check: Promise.resolve(check), file: Promise.resolve(new File(['small'], file.name.replace(/\.\w+$/, '.jpg'), { type: 'image/jpeg' })) };
+    };
+  }
+
+  it('a blurred picture waits on its tile for the driver; "仍然使用" sends its compressed copy', async () => {
+    const t = await mountPicker();
+    const modals = manualModals(t.fake);
+    scriptedPhotos(t.fake, { 'ticket.png': blurry });
+    await t.pick(photo('ticket.png', 'image/png'));
+
+    expect(t.fake.modals).toEqual([{ title: '照片可能不清晰', content: '模糊的凭证可能被驳回，建议重新拍摄', confirmText: '重拍', cancelText: '仍然使用' }]);
+    expect(t.tiles()[0].text()).toContain('待确认');
+    expect(t.fake.uploads).toHaveLength(0);
+
+    await modals.keep();
+    expect(t.fake.uploads).toHaveLength(1);
+    expect(await (t.fake.uploads[0].file as File).text()).toBe('small');
+    expect(t.fake.uploads[0].cloudPath).toMatch(/\.jpg$/);
+    expect(t.value.value).toEqual([{ url: expect.stringMatching(/\.jpg$/), name: 'ticket.jpg', extname: '.jpg' }]);
+  });
+
+  it('"重拍" opens the camera or album for one picture, which takes the flagged one\'s place and is checked in turn', async () => {
+    const t = await mountPicker({ sourceType: ['camera'] });
+    const modals = manualModals(t.fake);
+    scriptedPhotos(t.fake, { 'b.jpg': dark, 'b2.jpg': blurry });
+    await t.pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
+    expect(t.fake.modals.map((m) => m.title)).toEqual(['照片过暗']);
+
+    t.fake.nextFiles = [photo('b2.jpg')];
+    await modals.retake();
+    expect(t.fake.calls.filter((c) => c.name === 'chooseFiles').at(-1)?.args[0]).toEqual({ count: 1, mediaType: 'image', sourceType: ['camera'] });
+    // The retake is blurred: asked again, this time about sharpness.
+    expect(t.fake.modals.map((m) => m.title)).toEqual(['照片过暗', '照片可能不清晰']);
+    t.fake.nextFiles = [photo('b3.jpg')];
+    await modals.retake();
+
+    expect(t.value.value.map((f) => f.name)).toEqual(['a.jpg', 'b3.jpg', 'c.jpg']);
+    expect(t.fake.calls.filter((c) => c.name === 'preparePhoto').map((c) => (c.args[0] as File).name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'b2.jpg', 'b3.jpg']);
+    expect(t.fake.uploads).toHaveLength(3);
+  });
+
+  it('closing the camera on "重拍" asks again instead of losing the picture', async () => {
+    const t = await mountPicker();
+    const modals = manualModals(t.fake);
+    scriptedPhotos(t.fake, { 'a.jpg': blurry });
+    await t.pick(photo('a.jpg'));
+    t.fake.nextFiles = [];
+    await modals.retake();
+    expect(modals.open).toHaveLength(1);
+    expect(t.tiles()).toHaveLength(1);
+    await modals.keep();
+    expect(t.value.value.map((f) => f.name)).toEqual(['a.jpg']);
+  });
+
+  it('asks about several flagged pictures one at a time, and not about one deleted meanwhile', async () => {
+    const t = await mountPicker();
+    const modals = manualModals(t.fake);
+    scriptedPhotos(t.fake, { 'a.jpg': blurry, 'b.jpg': dark, 'c.jpg': blurry });
+    await t.pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
+    expect(modals.open.map((m) => m.title)).toEqual(['照片可能不清晰']);
+
+    await t.tiles()[1].find('.file-picker__del').trigger('click');
+    await modals.keep();
+    expect(modals.open.map((m) => m.title)).toEqual(['照片可能不清晰']);
+    await modals.keep();
+    expect(t.fake.modals).toHaveLength(2);
+    expect(t.value.value.map((f) => f.name)).toEqual(['a.jpg', 'c.jpg']);
+  });
+
+  it('a picture that cannot be decoded is dropped with "图片无法打开，请重新选择"', async () => {
+    const t = await mountPicker();
+    scriptedPhotos(t.fake, { 'broken.jpg': 'undecodable' });
+    await t.pick(photo('broken.jpg'), photo('fine.jpg'));
+    expect(t.fake.lastToast()).toBe('图片无法打开，请重新选择');
+    expect(t.tiles()).toHaveLength(1);
+    expect(t.value.value.map((f) => f.name)).toEqual(['fine.jpg']);
+    expect(t.fake.uploads).toHaveLength(1);
+  });
+
+  it('videos and documents skip the step and go as they are', async () => {
+    const t = await mountPicker({ mediaType: 'all' });
+    const clip = photo('clip.mp4', 'video/mp4');
+    const doc = photo('note.pdf', 'application/pdf');
+    await t.pick(clip, doc);
+    expect(t.fake.calls.filter((c) => c.name === 'preparePhoto')).toEqual([]);
+    expect(t.fake.uploads.map((u) => u.file)).toEqual([clip, doc]);
+  });
+
+  it('the tile shows the original picture while its compressed copy uploads', async () => {
+    const created: Blob[] = [];
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:local/${created.push(blob as Blob)}`);
+    try {
+      const t = await mountPicker();
+      scriptedPhotos(t.fake, {});
+      const runs = manualUploads(t.fake);
+      const original = photo('big.jpg');
+      await t.pick(original);
+      runs[0].progress(30);
+      await flushPromises();
+      expect(created).toEqual([original]);
+      expect(t.tiles()[0].find('img').attributes('src')).toBe('blob:local/1');
+      expect(t.tiles()[0].text()).toContain('30%');
+      expect(await (t.fake.uploads[0].file as File).text()).toBe('small');
+    } finally {
+      createObjectURL.mockRestore();
+    }
+  });
+});

@@ -4,6 +4,7 @@ import { settings } from '@/config/env';
 import type { Emitter, OneClickLogin, Platform } from '../types';
 import type { PageRuntime } from '../runtime/stack';
 import { createOverlays, type Overlays } from '../runtime/overlays';
+import type { PhotoService } from './photo';
 import { callFunction, callRelay, type CloudDeps } from './cloud';
 import * as device from './device';
 import * as feedback from './feedback';
@@ -35,6 +36,8 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
   };
   const SocketClass = deps.WebSocket ?? win.WebSocket;
   const overlays = deps.overlays ?? createOverlays();
+  let photos: Promise<PhotoService> | null = null;
+  const photoService = () => (photos ??= import('./photo').then((m) => m.createPhotoService(win)));
 
   // What a first screen does not need loads with its first use: uploads, the one-click sheet,
   // location, wake lock, cache clearing and picture saving.
@@ -101,6 +104,15 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     },
     getLocation: async () => (await services()).getLocation(win.navigator),
     chooseFiles: (options) => device.chooseFiles(win, options),
+    // The imaging code loads with the first picked picture.
+    preparePhoto: (file) => {
+      const job = photoService().then((service) => service.prepare(file));
+      const check = job.then((j) => j.check);
+      const prepared = job.then((j) => j.file);
+      prepared.catch(() => undefined);
+      check.catch(() => undefined);
+      return { check, file: prepared };
+    },
     previewImage: (urls, current) => {
       void import('./preview').then((m) => m.previewImage(urls, current, overlays));
     },
