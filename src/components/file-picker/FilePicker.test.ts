@@ -6,6 +6,7 @@ import { mountComponentAsPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { picture } from '@/testing/files';
 import FilePicker from './FilePicker.vue';
+import type { PhotoCheck } from '@/platform';
 import type { PickedFile, PickerDelete, PickerFail, PickerSuccess } from './types';
 
 const photo = (name = 'a.jpg', type = 'image/jpeg') => picture(name, type);
@@ -356,9 +357,9 @@ describe('file-picker', () => {
 
 describe('file-picker: the photo step', () => {
   type Answer = { confirm: boolean; cancel: boolean };
-  const ok = { verdict: 'ok' as const, sharpness: 900, brightness: 120 };
-  const blurry = { verdict: 'blurry' as const, sharpness: 20, brightness: 120 };
-  const dark = { verdict: 'dark' as const, sharpness: 900, brightness: 20 };
+  const ok: PhotoCheck = { verdict: 'ok', sharpness: 900, brightness: 120 };
+  const blurry: PhotoCheck = { verdict: 'blurry', sharpness: 20, brightness: 120 };
+  const dark: PhotoCheck = { verdict: 'dark', sharpness: 900, brightness: 20 };
 
   /** Dialogs the test answers one by one. */
   function manualModals(fake: FakePlatform) {
@@ -375,7 +376,7 @@ describe('file-picker: the photo step', () => {
   }
 
   /** Each picture's check by its name; the prepared file is the name with ".jpg" and the text "small". */
-  function scriptedPhotos(fake: FakePlatform, checks: Record<string, typeof ok | 'undecodable'>) {
+  function scriptedPhotos(fake: FakePlatform, checks: Record<string, PhotoCheck | 'undecodable'>) {
     fake.photoHandler = (file) => {
       const check = checks[file.name] ?? ok;
       if (check === 'undecodable') {
