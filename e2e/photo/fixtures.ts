@@ -172,14 +172,27 @@ export async function sideways({ width = 3000, height = 4000 } = {}): Promise<Bl
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
-/** Exif (little-endian TIFF): IFD0 with Make, Orientation and a pointer to a GPS directory. */
-export function exifSegment({ orientation = 1, latitude = [39, 54, 27.4], longitude = [116, 23, 51.2] } = {}): Uint8Array {
+/** Exif: IFD0 with Make, Orientation and a pointer to a GPS directory (latitude, longitude). */
+export function exifSegment({ orientation = 1, latitude = [39, 54, 27.4], longitude = [116, 23, 51.2], bigEndian = false } = {}): Uint8Array {
   const bytes: number[] = [];
-  const u16 = (v: number) => bytes.push(v & 0xff, (v >> 8) & 0xff);
-  const u32 = (v: number) => bytes.push(v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff);
-  const entry = (tag: number, type: number, count: number, value: number) => (u16(tag), u16(type), u32(count), u32(value));
-  // Layout: header 8 | IFD0 (3 entries) 2+36+4 = 42 → 50 | "Zelmora\0" 8 → 58 | GPS IFD (4 entries) 2+48+4 → 112 | rationals 2×24 → 160
-  bytes.push(0x49, 0x49);
+  const u16 = (v: number) => bytes.push(...(bigEndian ? [(v >> 8) & 0xff, v & 0xff] : [v & 0xff, (v >> 8) & 0xff]));
+  const u32 = (v: number) => {
+    const le = [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
+    bytes.push(...(bigEndian ? le.reverse() : le));
+  };
+  /** A value that fits in four bytes sits at the start of the field: a SHORT, or ASCII bytes as they are. */
+  const entry = (tag: number, type: number, count: number, value: number | number[]) => {
+    u16(tag);
+    u16(type);
+    u32(count);
+    if (Array.isArray(value)) bytes.push(...value, ...Array(4 - value.length).fill(0));
+    else if (type === 3) {
+      u16(value);
+      u16(0);
+    } else u32(value);
+  };
+  // Layout: header 8 | IFD0 (3 entries) 2+36+4 → 50 | "Zelmora\0" 8 → 58 | GPS IFD (4 entries) 2+48+4 → 112 | rationals 2×24 → 160
+  bytes.push(...(bigEndian ? [0x4d, 0x4d] : [0x49, 0x49]));
   u16(42);
   u32(8);
   u16(3);
@@ -189,9 +202,9 @@ export function exifSegment({ orientation = 1, latitude = [39, 54, 27.4], longit
   u32(0);
   bytes.push(...Array.from('Zelmora\0', (c) => c.charCodeAt(0)));
   u16(4);
-  entry(0x0001, 2, 2, 0x4e); // "N"
+  entry(0x0001, 2, 2, [0x4e]); // "N"
   entry(0x0002, 5, 3, 112);
-  entry(0x0003, 2, 2, 0x45); // "E"
+  entry(0x0003, 2, 2, [0x45]); // "E"
   entry(0x0004, 5, 3, 136);
   u32(0);
   for (const part of [...latitude, ...longitude]) {
