@@ -103,10 +103,16 @@ describe.skipIf(!chromiumPath)('photos in the browser', () => {
     let page: Page;
     let sharp: Buffer;
     let blurred: Buffer;
+    const workers: string[] = [];
+    const photoWarnings: string[] = [];
 
     beforeAll(async () => {
       stack = await startStack();
       page = await (await phoneContext(browser)).newPage();
+      page.on('worker', (w) => workers.push(w.url()));
+      page.on('console', (m) => {
+        if (m.text().includes('[photo]')) photoWarnings.push(m.text());
+      });
       sharp = Buffer.from(await probe<string>('ticketBase64()'), 'base64');
       blurred = Buffer.from(await probe<string>('ticketBase64({ blur: 10 })'), 'base64');
       mkdirSync(shots, { recursive: true });
@@ -167,6 +173,10 @@ describe.skipIf(!chromiumPath)('photos in the browser', () => {
       const first = Buffer.from(await (await fetch(stored[0])).arrayBuffer());
       expect(jpegSize(first).width).toBeLessThanOrEqual(1600);
       expect(first.length).toBeLessThan(sharp.length / 4);
+
+      // The built client ran the imaging in its worker, not on the main thread.
+      expect(workers.some((url) => /\/assets\/worker-[\w-]+\.js$/.test(url)), workers.join(' ')).toBe(true);
+      expect(photoWarnings).toEqual([]);
 
       await top().getByRole('button', { name: '已装货，确认提交', exact: true }).click();
       await shows(page.getByText('提交成功'));

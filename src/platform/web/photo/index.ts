@@ -37,7 +37,8 @@ export function createPhotoService(win: Window & typeof globalThis = window): Ph
   function spawn(): Worker | null {
     if (worker || broken) return worker;
     try {
-      worker = new win.Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      // Written out in full so the build bundles the worker as a worker.
+      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     } catch (err) {
       console.warn('[photo] no worker; checking on the main thread', err);
       broken = true;
