@@ -462,6 +462,20 @@ describe('file-picker: the photo step', () => {
     expect(t.fake.uploads).toHaveLength(1);
   });
 
+  it('the next pick goes on while earlier pictures are still being checked and compressed', async () => {
+    const t = await mountPicker();
+    const held: Array<(check: PhotoCheck) => void> = [];
+    t.fake.photoHandler = (file) => ({ check: new Promise((resolve) => held.push(resolve)), file: Promise.resolve(file) });
+    await t.pick(photo('a.jpg'));
+    await t.pick(photo('b.jpg'));
+    expect(t.fake.calls.filter((c) => c.name === 'chooseFiles')).toHaveLength(2);
+    expect(t.tiles()).toHaveLength(2);
+    expect(t.fake.uploads).toHaveLength(0);
+    held[1](ok);
+    await flushPromises();
+    expect(t.fake.uploads.map((u) => (u.file as File).name)).toEqual(['b.jpg']);
+  });
+
   it('videos and documents skip the step and go as they are', async () => {
     const t = await mountPicker({ mediaType: 'all' });
     const clip = photo('clip.mp4', 'video/mp4');
