@@ -126,6 +126,9 @@ describe.skipIf(!chromiumPath)('photos in the browser', () => {
     const dialog = () => page.locator('.van-dialog:visible');
     const jpeg = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/jpeg', buffer });
 
+    /** The dialog has finished fading in (for the screenshots). */
+    const settled = () => expect.poll(() => dialog().evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+
     async function pick(files: Array<ReturnType<typeof jpeg>>, from: Locator = top().locator('.file-picker__add')) {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), from.click()]);
       await chooser.setFiles(files);
@@ -147,6 +150,7 @@ describe.skipIf(!chromiumPath)('photos in the browser', () => {
       await shows(dialog(), 20000);
       await hasText(dialog().locator('.van-dialog__header'), '照片可能不清晰');
       await hasText(dialog().locator('.van-dialog__message'), '模糊的凭证可能被驳回，建议重新拍摄');
+      await settled();
       await page.screenshot({ path: join(shots, 'photo-dialog.png') });
       expect(await dialog().count()).toBe(1);
 
@@ -160,6 +164,7 @@ describe.skipIf(!chromiumPath)('photos in the browser', () => {
       // The blurred one once more, and this time "仍然使用".
       await pick([jpeg('ticket-blurred.jpg', blurred)]);
       await shows(dialog(), 20000);
+      await settled();
       await page.screenshot({ path: join(shots, 'photo-tiles-waiting.png') });
       expect(await tiles().nth(2).textContent()).toContain('待确认');
       await dialog().getByRole('button', { name: '仍然使用' }).click();

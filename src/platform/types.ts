@@ -116,7 +116,11 @@ export interface PhotoCheck {
   brightness: number;
 }
 
-/** A picked picture on its way to upload; both promises reject when it cannot be decoded. */
+/**
+ * A picked picture on its way to upload. Both promises reject with an error named
+ * 'PhotoDecodeError' when the picture cannot be decoded; any other rejection (the imaging code
+ * did not load, say) is a failure worth another try.
+ */
 export interface PhotoPreparation {
   /** Known first, from a downscaled copy. */
   check: Promise<PhotoCheck>;

@@ -380,7 +380,7 @@ describe('file-picker: the photo step', () => {
     fake.photoHandler = (file) => {
       const check = checks[file.name] ?? ok;
       if (check === 'undecodable') {
-        const no = Promise.reject(new Error('cannot decode'));
+        const no = Promise.reject(Object.assign(new Error('cannot decode'), { name: 'PhotoDecodeError' }));
         return { check: no, file: no };
       }
       return { check: Promise.resolve(check), file: Promise.resolve(new File(['small'], file.name.replace(/\.\w+$/, '.jpg'), { type: 'image/jpeg' })) };
@@ -474,6 +474,23 @@ describe('file-picker: the photo step', () => {
     held[1](ok);
     await flushPromises();
     expect(t.fake.uploads.map((u) => (u.file as File).name)).toEqual(['b.jpg']);
+  });
+
+  it('a step that failed for another reason (its code did not load) leaves a failed tile; a tap runs the step again', async () => {
+    const t = await mountPicker();
+    const original = photo('a.jpg');
+    const lost = Promise.reject(new Error('chunk failed to load'));
+    t.fake.photoHandler = () => ({ check: lost, file: lost });
+    await t.pick(original);
+    expect(t.tiles()[0].text()).toContain('上传失败，点击重试');
+    expect(t.fake.uploads).toHaveLength(0);
+    expect(t.fake.toasts).toEqual([]);
+
+    scriptedPhotos(t.fake, {});
+    await t.tiles()[0].trigger('click');
+    await flushPromises();
+    expect(t.fake.calls.filter((c) => c.name === 'preparePhoto').map((c) => c.args[0])).toEqual([original, original]);
+    expect(await (t.fake.uploads[0].file as File).text()).toBe('small');
   });
 
   it('videos and documents skip the step and go as they are', async () => {

@@ -37,7 +37,15 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
   const SocketClass = deps.WebSocket ?? win.WebSocket;
   const overlays = deps.overlays ?? createOverlays();
   let photos: Promise<PhotoService> | null = null;
-  const photoService = () => (photos ??= import('./photo').then((m) => m.createPhotoService(win)));
+  const photoService = () =>
+    (photos ??= import('./photo').then(
+      (m) => m.createPhotoService(win),
+      (err: unknown) => {
+        // A lost chunk on a poor link: the next picture tries to load it again.
+        photos = null;
+        throw err;
+      },
+    ));
 
   // What a first screen does not need loads with its first use: uploads, the one-click sheet,
   // location, wake lock, cache clearing and picture saving.
