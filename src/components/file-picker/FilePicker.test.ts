@@ -424,6 +424,34 @@ describe('file-picker: the photo step', () => {
     expect(t.fake.uploads).toHaveLength(3);
   });
 
+  it('a picture waiting for "重拍" / "仍然使用" counts as an upload in progress until it is stored', async () => {
+    const t = await mountPicker();
+    const modals = manualModals(t.fake);
+    scriptedPhotos(t.fake, { 'a.jpg': blurry });
+    await t.pick(photo('a.jpg'));
+    expect(t.picker.value?.uploading).toBe(true);
+    let settled = false;
+    void t.picker.value!.settled().then(() => (settled = true));
+    await flushPromises();
+    expect(settled).toBe(false);
+    await modals.keep();
+    expect(settled).toBe(true);
+    expect(t.picker.value?.uploading).toBe(false);
+  });
+
+  it('a retake the pick checks refuse is told and the question stands', async () => {
+    const t = await mountPicker({ mediaType: 'all' });
+    const modals = manualModals(t.fake);
+    scriptedPhotos(t.fake, { 'a.jpg': blurry });
+    await t.pick(photo('a.jpg'));
+    t.fake.nextFiles = [new File(['not a picture'], 'notes.txt', { type: 'text/plain' })];
+    await modals.retake();
+    expect(t.fake.lastToast()).toBe('请选择图片');
+    expect(modals.open).toHaveLength(1);
+    await modals.keep();
+    expect(t.value.value.map((f) => f.name)).toEqual(['a.jpg']);
+  });
+
   it('closing the camera on "重拍" asks again instead of losing the picture', async () => {
     const t = await mountPicker();
     const modals = manualModals(t.fake);
