@@ -181,6 +181,11 @@ describe.skipIf(!chromiumPath)('photos in the browser', () => {
       expect(jpegSize(first).width).toBeLessThanOrEqual(1600);
       expect(first.length).toBeLessThan(sharp.length / 4);
 
+      // A JPEG torn off after its first bytes: this picker takes any file, so the photo step is what finds out.
+      await pick([jpeg('torn.jpg', Buffer.concat([sharp.subarray(0, 600), Buffer.from('torn off here')]))]);
+      await shows(page.locator('.van-toast').filter({ hasText: '图片无法打开，请重新选择' }));
+      await expect.poll(() => tiles().count()).toBe(3);
+
       // The built client ran the imaging in its worker, not on the main thread.
       expect(workers.some((url) => /\/assets\/worker-[\w-]+\.js$/.test(url)), workers.join(' ')).toBe(true);
       expect(photoWarnings).toEqual([]);
