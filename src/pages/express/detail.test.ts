@@ -119,6 +119,19 @@ describe('cargo-source detail', () => {
       expect(t.w.find('.detail__total').exists()).toBe(false);
     });
 
+    it('shows a goods line without weight with its names only, never a bare 吨', async () => {
+      const lines = [
+        { goodsCate: '螺纹钢', goodsMaterial: 'HRB400', goodssteelmill: '唐钢', goodsSpec: 'Φ20' },
+        { goodsCate: '盘螺', goodsMaterial: 'HRB400E', goodssteelmill: '首钢', goodsSpec: 'Φ8', weight: 0 },
+        { goodsCate: '线材', goodsMaterial: 'Q235', goodssteelmill: '', goodsSpec: '', weight: '12.5' },
+      ];
+      const t = await openDetail({ order: { code: 200, data: detail({ goodsList: lines }) } });
+      const rows = t.w.findAll('.detail__line');
+      expect(rows.map((l) => l.find('.detail__line-weight').exists())).toEqual([false, false, true]);
+      expect(rows[2].find('.detail__line-weight').text()).toBe('12.5吨');
+      expect(t.w.find('.detail__goods').text()).not.toMatch(/(^|[^\d.])吨/);
+    });
+
     it('hides the 需求信息 card for an answer without data and keeps the goods already shown', async () => {
       let answer: unknown = { code: 200, data: detail() };
       const t = await openDetail({ order: () => answer });
@@ -200,9 +213,14 @@ describe('cargo-source detail', () => {
     });
 
     it.each([
-      { why: 'a refusal with a message', submit: { code: 500, msg: '您已报过价' }, toasts: ['您已报过价', '该订单已经报价'] },
-      { why: 'any other code', submit: { code: 601, msg: 'x' }, toasts: ['该订单已经报价'] },
-    ])('shows 该订单已经报价 after $why and keeps the dialog with its entries', async ({ submit, toasts }) => {
+      // The request client shows a 500's message first; the screen says the same, not a fixed text.
+      { why: 'a refused price', submit: { code: 500, msg: '请输入正确的报价金额' }, toasts: ['请输入正确的报价金额', '请输入正确的报价金额'] },
+      { why: 'a second bid', submit: { code: 500, msg: '该订单已经报价' }, toasts: ['该订单已经报价', '该订单已经报价'] },
+      { why: 'another code with a message', submit: { code: 601, msg: '该货源已停止报价' }, toasts: ['该货源已停止报价'] },
+      { why: 'a refusal with a blank message', submit: { code: 601, msg: '' }, toasts: ['该订单已经报价'] },
+      { why: 'a refusal without a message', submit: { code: 500 }, toasts: ['该订单已经报价'] },
+      { why: 'a message of blanks only', submit: { code: 601, msg: '  ' }, toasts: ['该订单已经报价'] },
+    ])("shows the service's reason after $why (该订单已经报价 when it gives none) and keeps the dialog with its entries", async ({ submit, toasts }) => {
       const t = await openDetail({ submit });
       await t.tapOffer();
       await t.typePrice('3500');

@@ -1,4 +1,5 @@
 // Rules of the offer: who may bid, what a submission needs, and what a vehicle row shows.
+import { isBlank } from '@/utils/blank';
 
 /** One of the driver's vehicles. */
 export interface VehicleRow {
@@ -38,6 +39,11 @@ export function offerRefusal(driverPrice: unknown, truckNum: unknown): string | 
   if (blank(driverPrice)) return '请输入报价';
   if (blank(truckNum)) return '请输入车牌号';
   return null;
+}
+
+/** What a refused offer says: the service's reason, or the usual one when it gives none. */
+export function offerFailure(msg: unknown): string {
+  return isBlank(msg) || String(msg).trim() === '' ? '该订单已经报价' : String(msg);
 }
 
 /** The first address of the picture list, or the default picture when there is none. */

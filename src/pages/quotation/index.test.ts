@@ -92,6 +92,13 @@ describe('quotation list', () => {
     { why: 'a price of 0', over: { driverPrice: 0 }, price: false, weight: true },
     { why: 'an empty status: no weight', over: { offerStatus: '' }, price: true, weight: false },
     { why: 'status 0: no weight', over: { offerStatus: 0 }, price: true, weight: false },
+    { why: 'no weight (never "0.000吨")', over: { weight: null }, price: true, weight: false },
+    { why: 'a weight of 0', over: { weight: '0' }, price: true, weight: false },
+    { why: 'a weight that is no number', over: { weight: '约30' }, price: true, weight: false },
+    { why: 'a weight as text', over: { weight: '31.5' }, price: true, weight: true },
+    { why: 'a price that is no number (never "我的报价：元")', over: { driverPrice: '面议' }, price: false, weight: true },
+    { why: 'a blank price', over: { driverPrice: ' ' }, price: false, weight: true },
+    { why: 'a price as text', over: { driverPrice: '3500' }, price: true, weight: true },
   ])('a row with $why', async ({ over, price, weight }) => {
     const t = await openList({ code: 200, total: 1, rows: [offer(9, over)] });
     expect(t.cards()[0].find('.quotation__price').exists()).toBe(price);

@@ -42,13 +42,27 @@ export function weightText(value: unknown): string {
   return myFixed(Number(value), 3);
 }
 
-export function showsPrice(driverPrice: unknown): boolean {
-  return present(driverPrice) && Number(driverPrice) !== 0;
+/** A number, or a text that is wholly one; anything else (blank, "abc", "12元") is not an amount. */
+function amountOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
 }
 
-/** The list shows the weight line only on rows that carry a status. */
-export function showsOfferWeight(offerStatus: unknown): boolean {
-  return present(offerStatus);
+/** A price that is a number and not zero: anything else would read "我的报价：元". */
+export function showsPrice(driverPrice: unknown): boolean {
+  const amount = amountOf(driverPrice);
+  return amount !== null && amount !== 0;
+}
+
+/**
+ * The list shows the weight line only on rows that carry a status, and, as the cargo cards do,
+ * only with a weight to show: a row without one would read "0.000吨".
+ */
+export function showsOfferWeight(offerStatus: unknown, weight: unknown): boolean {
+  const tonnes = amountOf(weight);
+  return present(offerStatus) && tonnes !== null && tonnes !== 0;
 }
 
 export function cancellable(offer: DriverOffer | null | undefined): boolean {
