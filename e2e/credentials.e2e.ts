@@ -91,7 +91,7 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
     // Back on the home tab, on to his waybills.
     await page.locator('.zlm-titlebar__back:visible').click();
     await page.locator('.zlm-tabbar__item', { hasText: '运单' }).click();
-    await shows(top(page).locator('.orderlist__title'));
+    await shows(top(page).locator('.orderlist__search'));
     await page.context().close();
   });
 

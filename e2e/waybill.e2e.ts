@@ -42,7 +42,7 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
   async function reopenDetail() {
     await back();
     // The list draws its own header.
-    await shows(top().locator('.orderlist__title'));
+    await shows(top().locator('.orderlist__search'));
     await top().locator('.order-list__card').filter({ hasText: `运单号：${waybillId}` }).click();
     await hasText(title(), '运单详情');
     await shows(top().locator('.detail__rows'));

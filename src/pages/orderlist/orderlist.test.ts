@@ -43,8 +43,14 @@ async function openList({ token = 'c0ffee', answer }: { token?: string; answer?:
     await input.trigger('keypress', { keyCode: 13 });
     await flushPromises();
   };
-  const clearSearch = async () => {
-    await w.find('.orderlist__search .van-field__clear').trigger('touchstart');
+  const clearSearch = async (how: 'click' | 'tap' = 'click') => {
+    const clear = w.find('.orderlist__clear');
+    // A finger's tap: touchstart, touchend, then the click the browser makes of them.
+    if (how === 'tap') {
+      await clear.trigger('touchstart');
+      await clear.trigger('touchend');
+    }
+    await clear.trigger('click');
     await flushPromises();
   };
   const cards = () => w.findAll('.order-list__card');
@@ -71,11 +77,15 @@ describe('waybill list filters (rules)', () => {
 });
 
 describe('waybill list screen', () => {
-  it('draws its own header and lists page 1, newest first, without filters', async () => {
+  it('draws no heading of its own (only the status-bar spacer) and lists page 1, newest first, without filters', async () => {
     const t = await openList();
-    expect(t.w.find('.orderlist__title').text()).toBe('运单');
+    expect(t.w.find('.orderlist__status-bar').exists()).toBe(true);
+    expect(t.w.find('h1').exists()).toBe(false);
+    expect(t.w.find('.orderlist__top').text()).not.toContain('运单');
     expect(t.w.find('.orderlist__search input').attributes('placeholder')).toBe('请输入物流单号查询');
     expect(t.w.find('.orderlist__filter').text()).toBe('筛选');
+    // The clear button shows only while the bar holds text.
+    expect(t.w.find('.orderlist__clear').exists()).toBe(false);
     expect(t.queries()).toEqual([{ pageNum: '1', pageSize: '10', totalAmount: '0', maxPage: '0', orderByColumn: 'createTime', isAsc: 'desc' }]);
     expect(t.cards().map((c) => c.find('.order-list__no').text())).toEqual(['运单号：YD1', '运单号：YD2']);
     expect(t.fake.navigations).toEqual([]);
@@ -105,13 +115,15 @@ describe('waybill list screen', () => {
     expect(t.chip('待发车').classes()).toContain('is-active');
   });
 
-  it('clearing the search lists every status again with "全部" highlighted, panel left as it was', async () => {
+  it.each(['click', 'tap'] as const)('clearing the search by %s lists every status again with "全部" highlighted, panel left as it was, and loads once', async (how) => {
     const t = await openList();
     await t.tapChip('待发车');
     await t.search('YD42');
     await t.openPanel();
     const before = t.queries().length;
-    await t.clearSearch();
+    await t.clearSearch(how);
+    expect((t.w.find('.orderlist__search input').element as HTMLInputElement).value).toBe('');
+    expect(t.w.find('.orderlist__clear').exists()).toBe(false);
     expect(t.queries()).toHaveLength(before + 1);
     expect(t.lastQuery()).not.toHaveProperty('status');
     expect(t.lastQuery()).not.toHaveProperty('id');

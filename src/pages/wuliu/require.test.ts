@@ -193,8 +193,9 @@ describe('transport requirement screen', () => {
       expect(t.submitted()[0]).toMatchObject({ truckNum: '冀B12345' });
     });
 
-    it('takes the typed plate only from its seventh character on', async () => {
+    it('sends the plate the input shows, also after a seventh character was erased', async () => {
       const t = await openRequire({ order: orderData({ driverTruckData: [] }) });
+      t.fake.service.on('POST', '/express/driver/app/submitOrderData', { code: 400, msg: '车牌号不正确' });
       await t.tap('确认接单');
       await t.typePlate('冀B1234');
       await t.tap('提 交');
@@ -202,7 +203,23 @@ describe('transport requirement screen', () => {
       await t.tap('提 交');
       await t.typePlate('6');
       await t.tap('提 交');
-      expect(t.submitted().map((d) => d.truckNum)).toEqual(['', '冀B12345', '冀B123456']);
+      await t.body.find('.plate-input__erase').trigger('click');
+      await t.body.find('.plate-input__erase').trigger('click');
+      await flushPromises();
+      expect(t.body.findAll('.plate-input__box').map((b) => b.text()).join('')).toBe('冀B1234新能源');
+      await t.tap('提 交');
+      expect(t.submitted().map((d) => d.truckNum)).toEqual(['冀B1234', '冀B12345', '冀B123456', '冀B1234']);
+    });
+
+    it('sends the preset plate as edited: erased to six characters, six are sent', async () => {
+      const t = await openRequire({ order: orderData({ driverTruckData: [{ truckNum: '冀B12345' }] }) });
+      t.fake.service.on('POST', '/express/driver/app/submitOrderData', { code: 400, msg: '车牌号不正确' });
+      await t.tap('确认接单');
+      await t.body.findAll('.plate-input__box')[6].trigger('click');
+      await t.body.find('.plate-input__erase').trigger('click');
+      await flushPromises();
+      await t.tap('提 交');
+      expect(t.submitted().map((d) => d.truckNum)).toEqual(['冀B1234']);
     });
   });
 
@@ -282,7 +299,21 @@ describe('transport requirement screen', () => {
         expect.objectContaining({ phonenumber: '13800000000', idcardNum: '130203199001019999', truckNum: '冀B12345', smscode: '123456', smsuuid: 'sms-9', requireId: 'R7', carrierTenantId: 'T3' }),
       ]);
       expect(t.fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/orderlist/orderDetail?id=W42' });
-      // The dialog stays inside this page, and it is put away while the detail lies on top.
+      // Taken: coming back from the detail shows the screen without the dialog and its used code.
+      await t.hide();
+      await t.show();
+      expect(t.body.find('.require__dialog').isVisible()).toBe(false);
+      await t.tap('确认接单');
+      expect(t.body.find('.require__dialog').isVisible()).toBe(true);
+      expect(t.input('验证码').element.value).toBe('');
+      expect(t.body.find('.require__picker-row').text()).toBe('请选择车牌号');
+    });
+
+    it('puts the dialog away, entries and all, while another page lies on top before the take-order', async () => {
+      const t = await openRequire();
+      await t.tap('确认接单');
+      await t.input('验证码').setValue('123456');
+      // The dialog stays inside this page, and it is put away while another page lies on top.
       expect(t.w.element.contains(t.body.find('.require__dialog').element)).toBe(true);
       await t.hide();
       expect(t.body.find('.require__dialog').isVisible()).toBe(false);

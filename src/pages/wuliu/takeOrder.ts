@@ -90,6 +90,15 @@ export function truckNumFromPlate(chars: readonly string[], current: string): st
   return chars.length > 6 ? chars.join('') : current;
 }
 
+/**
+ * The plate a take-order carries: the picked one with several vehicles, otherwise what the plate
+ * input shows. `truckNum` keeps a plate of seven characters after one is erased, so it would send
+ * a plate the driver no longer sees.
+ */
+export function plateToSend(mode: PlateMode, chars: readonly string[], truckNum: string): string {
+  return mode === 'picker' ? truckNum : chars.join('');
+}
+
 export function hasText(value: unknown): boolean {
   return text(value) !== '';
 }
