@@ -10,7 +10,7 @@ import {
   parseStrToList, parseTime, resetBackBehaviour, startBackRun, colseBackRun,
 } from './zlmutil';
 import * as util from './util';
-import { filterName } from './filter';
+import { filterName, maskIdcard } from './filter';
 
 let fake: FakePlatform;
 
@@ -258,5 +258,19 @@ describe('back key on a tab root', () => {
     colseBackRun();
     await flushPromises();
     expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('maskIdcard', () => {
+  it.each([
+    { text: '13010219900307321X', masked: '130102********321X' },
+    { text: ' 130102199003073215 ', masked: '130102********3215' },
+    { text: '130102900307321', masked: '130102*****7321' },
+    { text: '1234567890', masked: '******7890' },
+    { text: '1234', masked: '****' },
+    { text: '', masked: '' },
+    { text: null, masked: '' },
+  ])('$text → "$masked"', ({ text, masked }) => {
+    expect(maskIdcard(text)).toBe(masked);
   });
 });

@@ -1,4 +1,5 @@
 // What each card of the credentials hub shows for a credential state, and where its action leads.
+import { maskIdcard } from '@/utils/filter';
 
 /** 0 nothing on file, 1 verified, 2 under review, 3 not verified (open to a new filing). */
 export type CredentialState = 0 | 1 | 2 | 3;
@@ -53,7 +54,8 @@ export function idcardCard(status: unknown, realName: unknown, idcardNum: unknow
     case 0:
       return { subtitle: NOT_VERIFIED, right: null, action: { text: FILE, target: '/pages/zhengzhao/idcard-add' } };
     case 1:
-      return { subtitle: present(idcardNum), right: present(realName), action: { text: VIEW, target: '/pages/zhengzhao/idcard-detail' } };
+      // Shown, never typed here: the number is masked.
+      return { subtitle: present(idcardNum) === null ? null : maskIdcard(idcardNum), right: present(realName), action: { text: VIEW, target: '/pages/zhengzhao/idcard-detail' } };
     case 2:
       return { subtitle: null, right: null, action: { text: VIEW, target: '/pages/zhengzhao/idcard-detail' } };
     case 3:

@@ -262,7 +262,7 @@ describe('real-name detail', () => {
   const result = { realName: '张建国', idcardNum: '13010219850615321X', frontImage: 'https://f.test/front.jpg', backImage: '' };
 
   it.each([
-    { what: 'a record on file', answer: { code: 200, data: { code: 1, status: 1, result } }, pictures: ['https://f.test/front.jpg'], lines: ['张建国', '13010219850615321X'] },
+    { what: 'a record on file', answer: { code: 200, data: { code: 1, status: 1, result } }, pictures: ['https://f.test/front.jpg'], lines: ['张建国', '130102********321X'] },
     { what: 'status 0', answer: { code: 200, data: { code: 0, status: 0, result } }, pictures: [], lines: [] },
     { what: 'no result', answer: { code: 200, data: { code: 1, status: 1 } }, pictures: [], lines: [] },
     { what: 'a refusal', answer: { code: 500, msg: 'x' }, pictures: [], lines: [] },

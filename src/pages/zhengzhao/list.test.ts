@@ -54,12 +54,12 @@ describe('credential states', () => {
 
   it.each([
     { status: 0, view: { subtitle: '未认证', right: null, action: { text: '立即认证', target: '/pages/zhengzhao/idcard-add' } } },
-    { status: 1, view: { subtitle: '130102', right: '张建国', action: { text: '查看认证信息', target: '/pages/zhengzhao/idcard-detail' } } },
+    { status: 1, view: { subtitle: '130102********321X', right: '张建国', action: { text: '查看认证信息', target: '/pages/zhengzhao/idcard-detail' } } },
     { status: 2, view: { subtitle: null, right: null, action: { text: '查看认证信息', target: '/pages/zhengzhao/idcard-detail' } } },
     { status: 3, view: { subtitle: null, right: null, action: { text: '立即认证', target: '/pages/zhengzhao/idcard-add' } } },
     { status: 7, view: { subtitle: null, right: null, action: null } },
   ])('identity card in state $status', ({ status, view }) => {
-    expect(idcardCard(status, '张建国', '130102')).toEqual(view);
+    expect(idcardCard(status, '张建国', '13010219850615321X')).toEqual(view);
   });
 
   it.each([
@@ -114,7 +114,8 @@ describe('credentials hub', () => {
       ]),
     });
     expect(t.cards()).toEqual([
-      { title: '身份证', subtitle: '13010219850615321X', right: '张建国', action: '查看认证信息' },
+      // The number is only shown here: masked, never whole.
+      { title: '身份证', subtitle: '130102********321X', right: '张建国', action: '查看认证信息' },
       { title: '驾驶证', subtitle: '张建国', right: null, action: '查看认证信息' },
       { title: '行驶证', subtitle: '冀B67890', right: '张建国', action: '查看认证信息' },
       { title: '行驶证', subtitle: '未认证', right: null, action: '查看认证信息' },
@@ -132,7 +133,7 @@ describe('credentials hub', () => {
 
   it('every showing reloads all three; a failed licence answer offers filing again, a failed other one keeps its card', async () => {
     const t = await openHub({
-      cert: cert(1, { realName: '张建国', idcardNum: '130102' }),
+      cert: cert(1, { realName: '张建国', idcardNum: '13010219850615321X' }),
       licence: licence(1, { realName: '张建国', driverId: 31 }),
       trunks: trunks([{ id: 2, truckNum: '冀B67890' }]),
     });
@@ -140,17 +141,17 @@ describe('credentials hub', () => {
     await t.show();
     expect(t.fake.service.calls).toHaveLength(6);
     expect(t.cards().map((c) => [c.subtitle, c.action])).toEqual([
-      ['130102', '查看认证信息'],
+      ['130102********321X', '查看认证信息'],
       ['未认证', '立即认证'],
       ['冀B67890', '查看认证信息'],
     ]);
   });
 
   it('a missing field of the certificate leaves the one shown before; a rejected call changes nothing, the licence included', async () => {
-    const t = await openHub({ cert: cert(1, { realName: '张建国', idcardNum: '130102' }), licence: licence(1, { realName: '张建国', driverId: 31 }) });
+    const t = await openHub({ cert: cert(1, { realName: '张建国', idcardNum: '13010219850615321X' }), licence: licence(1, { realName: '张建国', driverId: 31 }) });
     t.set({ cert: cert(1, { realName: '李四' }), licence: () => Promise.reject(new Error('offline')) });
     await t.show();
-    expect(t.cards()[0]).toMatchObject({ subtitle: '130102', right: '李四' });
+    expect(t.cards()[0]).toMatchObject({ subtitle: '130102********321X', right: '李四' });
     expect(t.cards()[1]).toMatchObject({ subtitle: '张建国', action: '查看认证信息' });
   });
 
