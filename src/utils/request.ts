@@ -195,3 +195,19 @@ export type Reply<T = any> = RelayResult<Envelope<T>>;
 export type Fields = Record<string, any>;
 /** A path value, appended as it is. */
 export type Id = string | number;
+
+/** What a money or credential action says when its call brought no answer at all. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试';
+
+/**
+ * True when a call ended without an answer (dropped, timed out, unreadable). Not for an ended
+ * session: the request client has shown "暂未登录" for that already.
+ */
+export function isTransportFailure(err: unknown): boolean {
+  return err instanceof RequestError && err.kind !== 'session';
+}
+
+/** Tells the driver that an action's call failed on the way, so he does not take silence for success. */
+export function toastTransportFailure(err: unknown): void {
+  if (isTransportFailure(err)) platform.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 });
+}

@@ -13,7 +13,8 @@ async function openPhone({ sms = { code: 200, msg: '短信发送成功', data: {
   fake.service
     .on('GET', PROFILE, { code: 200, data: { userId: 1001, phonenumber: '13800000000' } })
     .on('POST', SMS, sms)
-    .on('POST', UPDATE, update);
+    .on('POST', UPDATE, update)
+    .on('GET', '/system/user/getUserInfo', { code: 200, user: { userId: 1001, phonenumber: '19912345678', isAuth: 1 } });
   const page = await mountPage('pages/settings/phone', { platform: fake, before: () => useUserStore().SET_TEL('13800000000') });
   const w = page.wrapper;
   const label = () => w.find('.sms-code-field__send').text();
@@ -131,7 +132,7 @@ describe('phone number screen', () => {
       expect(t.fake.lastToast()).toBe('请输入短信验证码');
     });
 
-    it('sends the new number with the code and its uuid, then stays without refreshing the session', async () => {
+    it('sends the new number with the code and its uuid, says 修改成功 and refreshes the session', async () => {
       const t = await openPhone();
       await t.tapCode();
       await t.fill('19912345678', '654321');
@@ -139,9 +140,22 @@ describe('phone number screen', () => {
       expect(t.fake.service.callsTo(UPDATE).map((c) => c.data)).toEqual([
         expect.objectContaining({ smsuuid: 'u-1', smscode: '654321', phonenumber: '19912345678', userId: 1001 }),
       ]);
+      expect(t.fake.lastToast()).toBe('修改成功');
       expect(t.fake.navigations).toEqual([]);
-      expect(t.fake.service.callsTo('/system/user/getUserInfo')).toEqual([]);
-      expect(t.user.tel).toBe('13800000000');
+      expect(t.fake.service.callsTo('/system/user/getUserInfo')).toHaveLength(1);
+      expect(t.user.tel).toBe('19912345678');
+    });
+
+    it.each([
+      { why: 'a dropped call', update: () => Promise.reject(new Error('offline')), toasts: ['网络异常，请稍后重试'] },
+      { why: 'another code without a message', update: { code: 601 }, toasts: [] },
+    ])('after $why says no 修改成功 and keeps the entries', async ({ update, toasts }) => {
+      const t = await openPhone({ update });
+      await t.fill('19912345678', '654321');
+      await t.submit();
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
+      expect((t.w.find('.phone__new input').element as HTMLInputElement).value).toBe('19912345678');
+      expect(t.fake.service.callsTo('/system/user/getUserInfo')).toHaveLength(0);
     });
 
     it('leaves a refusal to the request client\'s message', async () => {

@@ -96,7 +96,8 @@ describe('driving licence filing', () => {
   it.each([
     { what: 'a refusal with a message', answer: { code: 500, msg: '驾驶证正在审核中，请勿重复提交' } as ScriptedAnswer, strip: ['驾驶证正在审核中，请勿重复提交'] },
     { what: 'a refusal without one', answer: { code: 500, msg: '' } as ScriptedAnswer, strip: [] },
-    { what: 'no answer', answer: (() => Promise.reject(new Error('offline'))) as ScriptedAnswer, strip: [] },
+    { what: 'no answer', answer: (() => Promise.reject(new Error('offline'))) as ScriptedAnswer, strip: ['网络异常，请稍后重试'] },
+    { what: 'an ended session', answer: { code: 401, msg: '登录已过期' } as ScriptedAnswer, strip: [] },
   ])('after $what keeps both pictures and stays', async ({ answer, strip }) => {
     const t = await openFiling(answer);
     await t.pick(0, 'main.jpg');

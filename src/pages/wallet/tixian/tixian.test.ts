@@ -118,6 +118,23 @@ describe('cash-out', () => {
     expect((t.w.find('.tixian__field input').element as HTMLInputElement).value).toBe('20');
   });
 
+  it.each([
+    { why: 'a dropped call', apply: () => Promise.reject(new Error('socket hang up')), toasts: ['网络异常，请稍后重试'] },
+    { why: 'an unreadable answer', apply: () => Promise.resolve('<html>'), toasts: ['网络异常，请稍后重试'] },
+    // The request client says "暂未登录" for an ended session; nothing is added to it.
+    { why: 'an ended session', apply: { code: 401, msg: '' }, toasts: ['暂未登录'] },
+  ])('tells the driver about $why, keeps the account and the amount, and sends nothing more', async ({ apply, toasts }) => {
+    const t = await openCashout({ apply });
+    await t.pick(0);
+    await t.type('100');
+    await t.submit();
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
+    expect(t.fake.service.callsTo(APPLY)).toHaveLength(1);
+    expect(t.w.find('.tixian__account-name').text()).toBe('中国工商银行 (1234)');
+    expect((t.w.find('.tixian__field input').element as HTMLInputElement).value).toBe('100');
+    expect(t.fake.navigations).toEqual([]);
+  });
+
   it('"全部提现" with a balance that never came fills 0 and ends with "请输入提现金额"', async () => {
     const t = await openCashout({ balance: null });
     await t.pick(0);
