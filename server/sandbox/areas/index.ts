@@ -10,5 +10,5 @@ import type { SandboxArea } from './types.ts';
 
 export const areas: SandboxArea[] = [messaging, account, info, credentials, wallet, complaints];
 
-/** The core's schema changes, then each area's. */
-export const allMigrations = [...migrations, ...areas.flatMap((a) => (a.migration ? [a.migration] : []))];
+/** The core's schema changes and each area's, in version order (an area's later change comes after the areas that followed it). */
+export const allMigrations = [...migrations, ...areas.flatMap((a) => (a.migration ? [a.migration].flat() : []))].sort((a, b) => a.version - b.version);

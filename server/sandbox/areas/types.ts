@@ -6,8 +6,8 @@ import type { Migration } from '../db/migrations.ts';
 
 export interface SandboxArea {
   name: string;
-  /** Its schema change, applied after the core's; versions are fixed per area. */
-  migration?: Migration;
+  /** Its schema changes, applied after the core's; versions are fixed per area. */
+  migration?: Migration | readonly Migration[];
   /** Tables it owns, in the order they are emptied on reseed (children first). */
   tables: string[];
   /** Seeds its part of the demo world, after the core's seed, in the same transaction. */

@@ -26,7 +26,8 @@ export const dbPlugin = appWide<{ dbPath: string }>('sandbox-db', async (app, { 
     else {
       // A world seeded by an older version gets the parts that came later, once.
       if (lacksFreight(db)) db.transaction(() => seedFreight(db, now()))();
-      const fresh = areas.filter((a) => a.migration && applied.includes(a.migration.version));
+      // An area is new to this world when its first schema change has just been applied.
+      const fresh = areas.filter((a) => a.migration && applied.includes([a.migration].flat()[0].version));
       if (fresh.length) db.transaction(() => fresh.forEach((a) => a.seed(db, now())))();
     }
   } catch (err) {

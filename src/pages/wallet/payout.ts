@@ -2,17 +2,45 @@
 
 export interface PayoutAccount {
   id: number | string;
-  /** 1 bank card, 3 Alipay account. */
+  /** 1 bank card, 2 WeChat account, 3 Alipay account. */
   accountType: number | string;
   bankCode: string;
   bankName: string;
   bankCard?: string;
   alipayAccount?: string;
+  /** The WeChat id (WeChat accounts). */
+  wechatAccount?: string;
   userName?: string;
   [field: string]: unknown;
 }
 
-export const ACCOUNT_TYPE = { bankCard: 1, alipay: 3 } as const;
+export const ACCOUNT_TYPE = { bankCard: 1, wechat: 2, alipay: 3 } as const;
+
+/** A WeChat account as the WeChat screen shows it. */
+export interface WeChatAccount {
+  /** The account's id, to tell the cards apart. */
+  key: string;
+  wxname: string;
+  wximg: string;
+  wxid: string;
+}
+
+/** The WeChat accounts among a list answer's rows, in the order received. */
+export function wechatEntries(rows: unknown): WeChatAccount[] {
+  return accountRows(rows)
+    .filter((row) => Number(row.accountType) === ACCOUNT_TYPE.wechat)
+    .map((row, index) => ({
+      key: String(row.id ?? index),
+      wxname: String(row.userName ?? ''),
+      wximg: '/static/BankImg/WeChat.jpg',
+      wxid: String(row.wechatAccount ?? ''),
+    }));
+}
+
+/** What the WeChat add screen sends: a payout account of the service's WeChat kind. */
+export function wechatAccountBody(realName: string, wxid: string) {
+  return { bankName: '微信', wechatAccount: wxid, bankCode: 'WeChat', userName: realName, accountType: ACCOUNT_TYPE.wechat };
+}
 
 /** "中国工商银行 (1234)" for a bank card, the service's name alone for anything else. */
 export function payoutName(account: Pick<PayoutAccount, 'accountType' | 'bankName' | 'bankCard'>): string {

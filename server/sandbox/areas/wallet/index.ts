@@ -1,6 +1,6 @@
 // The sandbox's accounts, cash-outs, payout accounts, banks.
 import type { SandboxArea } from '../types.ts';
-import { walletMigration } from './migration.ts';
+import { walletMigration, wechatMigration } from './migration.ts';
 import { walletOps } from './ops.ts';
 import { createWalletRepo } from './repo.ts';
 import { walletRoutes } from './routes.ts';
@@ -8,7 +8,7 @@ import { seedWallet } from './seed.ts';
 
 export const wallet: SandboxArea = {
   name: 'wallet',
-  migration: walletMigration,
+  migration: [walletMigration, wechatMigration],
   // Fund records are the core's table, which the core empties.
   tables: ['cashouts', 'payout_accounts'],
   seed: seedWallet,

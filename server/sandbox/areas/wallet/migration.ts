@@ -41,3 +41,38 @@ export const walletMigration: Migration = {
     CREATE INDEX cashouts_by_status ON cashouts(status);
   `,
 };
+
+/**
+ * WeChat accounts join the payout accounts as account_type 2, with their WeChat id. SQLite cannot
+ * change a CHECK in place, so the table is built anew. Dropping the old table inside the
+ * migration's transaction sets the cash-outs' account_id to NULL (ON DELETE SET NULL); the links
+ * are kept aside and written back once the new table stands under the old name.
+ */
+export const wechatMigration: Migration = {
+  version: 9,
+  name: 'WeChat payout accounts',
+  up: `
+    CREATE TEMP TABLE cashout_accounts AS SELECT id, account_id FROM cashouts WHERE account_id IS NOT NULL;
+    CREATE TABLE payout_accounts_next (
+      id             INTEGER PRIMARY KEY,
+      user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      account_type   INTEGER NOT NULL CHECK (account_type IN (1, 2, 3)),
+      bank_code      TEXT NOT NULL,
+      bank_name      TEXT NOT NULL,
+      bank_card      TEXT NOT NULL DEFAULT '',
+      alipay_account TEXT NOT NULL DEFAULT '',
+      wechat_account TEXT NOT NULL DEFAULT '',
+      user_name      TEXT NOT NULL,
+      create_time    INTEGER NOT NULL,
+      update_time    INTEGER NOT NULL
+    );
+    INSERT INTO payout_accounts_next (id, user_id, account_type, bank_code, bank_name, bank_card, alipay_account, user_name, create_time, update_time)
+      SELECT id, user_id, account_type, bank_code, bank_name, bank_card, alipay_account, user_name, create_time, update_time FROM payout_accounts;
+    DROP TABLE payout_accounts;
+    ALTER TABLE payout_accounts_next RENAME TO payout_accounts;
+    CREATE INDEX payout_accounts_by_user ON payout_accounts(user_id, id);
+    UPDATE cashouts SET account_id = (SELECT account_id FROM cashout_accounts c WHERE c.id = cashouts.id)
+      WHERE id IN (SELECT id FROM cashout_accounts);
+    DROP TABLE cashout_accounts;
+  `,
+};

@@ -7,7 +7,7 @@ import { FUND_BIZ } from '../../repo/funds.ts';
 import { TEL } from '../../routes/replies.ts';
 import { cardInfo, logoSvg } from './banks.ts';
 import { parseYuan, toYuan } from './money.ts';
-import { CASHOUT_STATUS, type CashoutRow, type WalletRepo } from './repo.ts';
+import { ACCOUNT_TYPE, CASHOUT_STATUS, type CashoutRow, type WalletRepo } from './repo.ts';
 
 const loopback = { access: 'loopback' } as const;
 const publicAccess = { access: 'public' } as const;
@@ -30,6 +30,19 @@ const CashoutRecord = t.object({
   createTime: t.string(),
   reviewTime: t.nullable(t.string()),
 });
+
+const AccountRecord = t.object({
+  id: t.integer(),
+  userId: t.integer(),
+  tel: t.nullable(t.string()),
+  accountType: t.integer(),
+  bankCode: t.string(),
+  bankName: t.string(),
+  account: t.string(),
+  userName: t.string(),
+  createTime: t.string(),
+});
+const TelQuery = t.object({ tel: t.optional(t.string({ maxLength: 20 })) });
 
 const ListQuery = t.object({
   tel: t.optional(t.string({ maxLength: 20 })),
@@ -68,6 +81,33 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
       createTime: formatTime(c.create_time),
       reviewTime: c.review_time === null ? null : formatTime(c.review_time),
     });
+
+    // Bank cards, WeChat and Alipay accounts alike, each with the number or id it pays to.
+    app.get<{ Querystring: Static<typeof TelQuery> }>(
+      '/sandbox/ops/wallet/accounts',
+      { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: t.array(AccountRecord) }) } },
+      async (request, res) => {
+        const { tel } = request.query;
+        let userId: number | null = null;
+        if (tel !== undefined && tel !== '') {
+          const user = TEL.test(tel) ? repos.users.findByPhone(tel) : undefined;
+          if (!user) return refuse(res, 404, '用户不存在');
+          userId = user.id;
+        }
+        const rows = wallet.allAccounts(userId).map((a) => ({
+          id: a.id,
+          userId: a.user_id,
+          tel: telOf(a.user_id),
+          accountType: a.account_type,
+          bankCode: a.bank_code,
+          bankName: a.bank_name,
+          account: a.account_type === ACCOUNT_TYPE.bankCard ? a.bank_card : a.account_type === ACCOUNT_TYPE.wechat ? a.wechat_account : a.alipay_account,
+          userName: a.user_name,
+          createTime: formatTime(a.create_time),
+        }));
+        return { code: 200, msg: '查询成功', rows };
+      },
+    );
 
     app.get<{ Querystring: Static<typeof ListQuery> }>(
       '/sandbox/ops/wallet/cashouts',

@@ -6,7 +6,7 @@ import { FUND_BIZ, FUND_STATUS } from '../../repo/funds.ts';
 import type { Page } from '../../lib/paging.ts';
 import { toFen, toYuan } from './money.ts';
 
-export const ACCOUNT_TYPE = { bankCard: 1, alipay: 3 } as const;
+export const ACCOUNT_TYPE = { bankCard: 1, wechat: 2, alipay: 3 } as const;
 export type AccountType = (typeof ACCOUNT_TYPE)[keyof typeof ACCOUNT_TYPE];
 
 export const CASHOUT_STATUS = { pending: 1, paid: 2, rejected: 3 } as const;
@@ -24,6 +24,7 @@ export interface AccountRow {
   bank_name: string;
   bank_card: string;
   alipay_account: string;
+  wechat_account: string;
   user_name: string;
   create_time: number;
 }
@@ -34,6 +35,8 @@ export interface NewAccount {
   bankName: string;
   bankCard: string;
   alipayAccount: string;
+  /** The WeChat id of a WeChat account; '' for the others. */
+  wechatAccount?: string;
   userName: string;
 }
 
@@ -93,10 +96,14 @@ export function createWalletRepo(db: Database) {
   const sameAlipay = db.prepare<[number, string], number>(
     `SELECT id FROM payout_accounts WHERE user_id = ? AND account_type = ${ACCOUNT_TYPE.alipay} AND alipay_account = ?`,
   ).pluck();
-  const insertAccount = db.prepare<[number, number, string, string, string, string, string, number, number]>(
-    `INSERT INTO payout_accounts (user_id, account_type, bank_code, bank_name, bank_card, alipay_account, user_name, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const sameWechat = db.prepare<[number, string], number>(
+    `SELECT id FROM payout_accounts WHERE user_id = ? AND account_type = ${ACCOUNT_TYPE.wechat} AND wechat_account = ?`,
+  ).pluck();
+  const insertAccount = db.prepare<[number, number, string, string, string, string, string, string, number, number]>(
+    `INSERT INTO payout_accounts (user_id, account_type, bank_code, bank_name, bank_card, alipay_account, wechat_account, user_name, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const allAccounts = db.prepare<[], AccountRow>('SELECT * FROM payout_accounts ORDER BY user_id, id');
   const updateCard = db.prepare<[string, string, string, number, number, number]>(
     'UPDATE payout_accounts SET user_name = ?, bank_name = ?, bank_card = ?, update_time = ? WHERE id = ? AND user_id = ?',
   );
@@ -175,8 +182,13 @@ export function createWalletRepo(db: Database) {
     /** Another of the user's cards with this number (`except` leaves out the card being edited). */
     cardTaken: (userId: number, bankCard: string, except = 0) => sameCard.get(userId, bankCard, except) !== undefined,
     alipayTaken: (userId: number, alipayAccount: string) => sameAlipay.get(userId, alipayAccount) !== undefined,
+    wechatTaken: (userId: number, wechatAccount: string) => sameWechat.get(userId, wechatAccount) !== undefined,
+    /** Every driver's payout accounts, for the operator; `userId` narrows them to one driver. */
+    allAccounts: (userId: number | null) => (userId === null ? allAccounts.all() : accountsOf.all(userId)),
     addAccount(userId: number, a: NewAccount, now: number): number {
-      return Number(insertAccount.run(userId, a.accountType, a.bankCode, a.bankName, a.bankCard, a.alipayAccount, a.userName, now, now).lastInsertRowid);
+      return Number(
+        insertAccount.run(userId, a.accountType, a.bankCode, a.bankName, a.bankCard, a.alipayAccount, a.wechatAccount ?? '', a.userName, now, now).lastInsertRowid,
+      );
     },
     updateCard(userId: number, id: number, fields: { userName: string; bankName: string; bankCard: string }, now: number): boolean {
       return updateCard.run(fields.userName, fields.bankName, fields.bankCard, now, id, userId).changes === 1;

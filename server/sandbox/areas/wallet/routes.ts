@@ -19,6 +19,7 @@ const AccountRecord = t.object({
   bankName: t.string(),
   bankCard: t.string(),
   alipayAccount: t.string(),
+  wechatAccount: t.string(),
   userName: t.string(),
   createTime: t.string(),
 });
@@ -32,6 +33,7 @@ function accountRecord(a: AccountRow) {
     bankName: a.bank_name,
     bankCard: a.bank_card,
     alipayAccount: a.alipay_account,
+    wechatAccount: a.wechat_account,
     userName: a.user_name,
     createTime: formatTime(a.create_time),
   };
@@ -77,12 +79,13 @@ const idField = { anyOf: [t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEG
 const optionalId = t.optional({ anyOf: [...(idField.anyOf as unknown[]), { type: 'null' }] } as Schema<number | string | null>);
 
 const AddBody = t.object({
-  accountType: t.integer({ enum: [ACCOUNT_TYPE.bankCard, ACCOUNT_TYPE.alipay] }),
+  accountType: t.integer({ enum: [ACCOUNT_TYPE.bankCard, ACCOUNT_TYPE.wechat, ACCOUNT_TYPE.alipay] }),
   bankName: text(50),
   bankCard: text(40),
   bankCode: text(16),
   userName: text(50),
   alipayAccount: text(100),
+  wechatAccount: text(40),
 });
 
 const UpdateBody = t.object({
@@ -117,6 +120,9 @@ const CashoutReceipt = t.object({
 const BANK_CODE = /^[A-Za-z0-9]{2,16}$/;
 const CARD_NUMBER = /^\d{12,19}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A WeChat id as WeChat allows it, or the phone or QQ number the account is found by. */
+const WECHAT_ID = /^[A-Za-z][-_A-Za-z0-9]{5,19}$/;
+const QQ = /^[1-9]\d{4,11}$/;
 
 /** A number text as the client may send it: digits, maybe grouped by blanks. */
 const digitsOf = (raw: string | null | undefined) => (raw ?? '').replace(/\s+/g, '');
@@ -165,6 +171,22 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
         const userName = (body.userName ?? '').trim();
         if (wallet.accountCount(userId) >= MAX_ACCOUNTS) return fail(`最多添加${MAX_ACCOUNTS}个提现账号`);
         const now = app.sandbox.now();
+
+        if (body.accountType === ACCOUNT_TYPE.wechat) {
+          const wechatAccount = (body.wechatAccount ?? '').trim();
+          if (!userName) return fail('请输入真实姓名');
+          const holder = holderRefusal(me(request), userName);
+          if (holder) return fail(holder);
+          if (!WECHAT_ID.test(wechatAccount) && !TEL.test(wechatAccount) && !QQ.test(wechatAccount)) return fail('请输入正确的微信号');
+          if (wallet.wechatTaken(userId, wechatAccount)) return fail('该微信号已添加');
+          // Like Alipay, a WeChat account always carries the service's own code and name.
+          const id = wallet.addAccount(
+            userId,
+            { accountType: ACCOUNT_TYPE.wechat, bankCode: 'WeChat', bankName: '微信', bankCard: '', alipayAccount: '', wechatAccount, userName },
+            now,
+          );
+          return ok({ id }, '添加成功');
+        }
 
         if (body.accountType === ACCOUNT_TYPE.alipay) {
           const alipayAccount = (body.alipayAccount ?? '').trim();

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sandbox, type TestSandbox } from '../../testkit.ts';
 import { cardInfo } from './banks.ts';
 import { parseYuan, yuanText } from './money.ts';
+import { openDatabase } from '../../plugins/db.ts';
+import { migrate } from '../../db/migrations.ts';
+import { allMigrations } from '../index.ts';
 
 const DRIVER = '13800000000';
 const OTHER = '13900000000';
@@ -168,7 +171,44 @@ describe('payout accounts', () => {
     expect((await figures()).cardCount).toBe(1);
     expect((await addAccount({ accountType: 3, alipayAccount: 'zhang@example.com', userName: '张建国' })).body.msg).toBe('该支付宝账号已添加');
     expect((await addAccount({ accountType: 3, alipayAccount: '12345', userName: '张建国' })).body.msg).toBe('请输入正确的支付宝账号');
-    expect((await addAccount({ accountType: 2, alipayAccount: '13800000000', userName: '张建国' })).status).toBe(400);
+    expect((await addAccount({ accountType: 4, alipayAccount: '13800000000', userName: '张建国' })).status).toBe(400);
+  });
+
+  it('keeps a WeChat account as a payout account of type 2 under the service\'s own code and name', async () => {
+    const added = await addAccount({ accountType: 2, wechatAccount: ' zhang_jg88 ', userName: '张建国', bankCode: 'ICBC', bankName: '工行' });
+    expect(added.body).toMatchObject({ code: 200, msg: '添加成功', data: { id: expect.any(Number) } });
+    const wechat = (await accounts()).find((a: any) => a.accountType === 2);
+    expect(wechat).toMatchObject({ id: added.body.data.id, bankCode: 'WeChat', bankName: '微信', wechatAccount: 'zhang_jg88', userName: '张建国', bankCard: '', alipayAccount: '' });
+    // Not a bank card: neither the card list nor the card count take it.
+    const cards = (await sb.call({ method: 'GET', url: '/system/system/useraccountcard/selectBankCardList', token })).body.data;
+    expect(cards.map((c: any) => c.accountType)).toEqual([1]);
+    expect((await figures()).cardCount).toBe(1);
+    expect((await addAccount({ accountType: 2, wechatAccount: 'zhang_jg88', userName: '张建国' })).body).toEqual({ code: 500, msg: '该微信号已添加' });
+    // Found by phone or QQ number as well.
+    for (const id of ['13812345678', '10001']) expect((await addAccount({ accountType: 2, wechatAccount: id, userName: '张建国' })).body.code).toBe(200);
+  });
+
+  it.each([
+    { why: 'another holder', over: { userName: '李四' }, msg: '持卡人须与实名认证姓名一致' },
+    { why: 'no holder', over: { userName: ' ' }, msg: '请输入真实姓名' },
+    { why: 'no WeChat id', over: { wechatAccount: '' }, msg: '请输入正确的微信号' },
+    { why: 'an id WeChat would not take', over: { wechatAccount: '1a' }, msg: '请输入正确的微信号' },
+    { why: 'markup for an id', over: { wechatAccount: '<script>' }, msg: '请输入正确的微信号' },
+  ])('refuses a WeChat account with $why and keeps nothing', async ({ over, msg }) => {
+    expect((await addAccount({ accountType: 2, wechatAccount: 'zhang_jg88', userName: '张建国', ...over })).body).toEqual({ code: 500, msg });
+    expect((await accounts()).map((a: any) => a.accountType)).toEqual([1]);
+  });
+
+  it('takes no WeChat account from a driver without a verified name', async () => {
+    const other = await sb.smsLogin(OTHER);
+    expect((await addAccount({ accountType: 2, wechatAccount: 'li_si_001', userName: '李四' }, other)).body).toEqual({ code: 500, msg: '持卡人须与实名认证姓名一致' });
+  });
+
+  it('files a cash-out to a WeChat account, read as 微信', async () => {
+    const added = await addAccount({ accountType: 2, wechatAccount: 'zhang_jg88', userName: '张建国' });
+    const filed = await apply({ cashMoney: '100', cardId: added.body.data.id });
+    expect(filed.body).toMatchObject({ code: 200, data: { accountType: 2, accountName: '微信', userName: '张建国' } });
+    expect((await records()).rows[0]).toMatchObject({ bizType: 2, money: -100, changeReason: '提现至微信' });
   });
 
   it('edits only the driver\'s own card, with the number as typed made digits only', async () => {
@@ -331,9 +371,23 @@ describe('operator levers of the wallet', () => {
     expect((await sb.call({ method: 'POST', url: '/sandbox/ops/wallet/credit', payload: { tel: '13700000001', money: '1' } })).status).toBe(404);
   });
 
+  it('lists the payout accounts of every kind, each with what it pays to', async () => {
+    await addAccount({ accountType: 2, wechatAccount: 'zhang_jg88', userName: '张建国' });
+    await addAccount({ accountType: 3, alipayAccount: 'zhang@example.com', userName: '张建国' });
+    const listed = (await sb.call({ method: 'GET', url: `/sandbox/ops/wallet/accounts?tel=${DRIVER}` })).body;
+    expect(listed.rows.map((a: any) => [a.accountType, a.bankName, a.account, a.userName, a.tel])).toEqual([
+      [1, '中国建设银行', '6217000010001234567', '张建国', DRIVER],
+      [2, '微信', 'zhang_jg88', '张建国', DRIVER],
+      [3, '支付宝', 'zhang@example.com', '张建国', DRIVER],
+    ]);
+    expect((await sb.call({ method: 'GET', url: '/sandbox/ops/wallet/accounts' })).body.rows).toHaveLength(3);
+    expect((await sb.call({ method: 'GET', url: '/sandbox/ops/wallet/accounts?tel=13700009999' })).status).toBe(404);
+  });
+
   it('answers relayed callers 403', async () => {
     const res = await sb.call({ method: 'GET', url: '/sandbox/ops/wallet/cashouts', headers: { 'x-forwarded-for': '203.0.113.9' } });
     expect(res.status).toBe(403);
+    expect((await sb.call({ method: 'GET', url: '/sandbox/ops/wallet/accounts', headers: { 'x-forwarded-for': '203.0.113.9' } })).status).toBe(403);
   });
 });
 
@@ -371,5 +425,38 @@ describe('card identification and bank logos', () => {
     expect(res.body).toContain('#C7000B');
     expect((await sb.app.inject({ method: 'GET', url: '/sandbox/banklogo/combo.png?d=cashier&t=NOPE_s' })).statusCode).toBe(404);
     expect((await sb.app.inject({ method: 'GET', url: '/sandbox/banklogo/combo.png?t=../../etc' })).statusCode).toBe(400);
+  });
+});
+
+describe('the WeChat migration', () => {
+  it('rebuilds the payout accounts of an older world without losing a row or a cash-out\'s account', () => {
+    const db = openDatabase(':memory:');
+    try {
+      migrate(db, allMigrations.filter((m) => m.version < 9));
+      // The older world, written in its own schema.
+      db.exec(`
+        INSERT INTO users (id, user_name, user_type, create_time) VALUES (1001, '13800000000', 'driver', 0);
+        INSERT INTO payout_accounts (id, user_id, account_type, bank_code, bank_name, bank_card, user_name, create_time, update_time)
+          VALUES (5, 1001, 1, 'CCB', '中国建设银行', '6217000010001234567', '张建国', 0, 0), (6, 1001, 3, 'Alipay', '支付宝', '', '张建国', 0, 0);
+        INSERT INTO fund_records (id, user_id, biz_type, status, money, change_reason, end_money, create_time) VALUES (70, 1001, 2, 1, -5, 'x', 0, 0);
+        INSERT INTO cashouts (id, user_id, account_id, account_type, account_text, holder_name, money_fen, status, fund_record_id, create_time)
+          VALUES (80, 1001, 5, 1, 'x', '张建国', 500, 1, 70, 0), (81, 1001, 6, 3, 'x', '张建国', 500, 1, 70, 0);
+      `);
+      const before = db.prepare('SELECT id, account_id FROM cashouts ORDER BY id').all() as { id: number; account_id: number }[];
+      const accountsBefore = db.prepare('SELECT id, account_type, bank_card, user_name FROM payout_accounts ORDER BY id').all();
+      expect(before.length).toBeGreaterThan(0);
+      expect(before.every((c) => c.account_id !== null)).toBe(true);
+
+      expect(migrate(db, allMigrations)).toEqual([9]);
+      expect(db.prepare('SELECT id, account_id FROM cashouts ORDER BY id').all()).toEqual(before);
+      expect(db.prepare('SELECT id, account_type, bank_card, user_name FROM payout_accounts ORDER BY id').all()).toEqual(accountsBefore);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      // Type 2 is a payout account now; anything else still is not.
+      const insert = db.prepare("INSERT INTO payout_accounts (user_id, account_type, bank_code, bank_name, wechat_account, user_name, create_time, update_time) VALUES (1001, ?, 'WeChat', '微信', 'zhang_jg88', '张建国', 0, 0)");
+      expect(() => insert.run(2)).not.toThrow();
+      expect(() => insert.run(4)).toThrow(/CHECK/);
+    } finally {
+      db.close();
+    }
   });
 });

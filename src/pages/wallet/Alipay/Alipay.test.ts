@@ -76,21 +76,32 @@ describe('add an Alipay account', () => {
 });
 
 describe('WeChat accounts', () => {
-  it('shows the sample entry with the WeChat picture and leads to the add screen', async () => {
-    const { wrapper: w, platform } = await mountPage('pages/wallet/WeChat/WeChat');
-    expect(w.find('.wechat__card img').exists()).toBe(true);
-    expect(w.find('.wechat__name').text()).not.toBe('');
+  it('shows no sample entry: a driver without WeChat accounts sees the add button alone, which leads to the add screen', async () => {
+    const fake = createFakePlatform();
+    fake.service.on('GET', CARDS, { code: 200, rows: [bank], total: 1 });
+    const { wrapper: w, platform } = await mountPage('pages/wallet/WeChat/WeChat', { platform: fake });
+    expect(w.find('.wechat__card').exists()).toBe(false);
     await w.find('.wechat__add').trigger('click');
     await flushPromises();
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/wallet/WeChatadd/WeChatadd' }]);
   });
 
-  it('confirms "添加成功" and goes back at once, sending nothing', async () => {
-    const { wrapper: w, platform } = await mountPage('pages/wallet/WeChatadd/WeChatadd');
+  it('sends what was typed and neither confirms nor goes back before the service has answered', async () => {
+    const fake = createFakePlatform();
+    let answer: (v: unknown) => void = () => undefined;
+    fake.service.on('GET', '/system/user/profile', { code: 500, msg: '' }).on('POST', ADD, () => new Promise((r) => (answer = r)));
+    const { wrapper: w, platform } = await mountPage('pages/wallet/WeChatadd/WeChatadd', { platform: fake });
     expect(w.text()).toContain('请输入正确的微信号和真是姓名，如果信息填写错误造成提现不到帐本平台概不负责！');
+    await w.find('input[placeholder="姓名"]').setValue('张建国');
+    await w.find('input[placeholder="手机号或者QQ号"]').setValue('13812345678');
     await w.find('.account-form__submit').trigger('click');
+    await flushPromises();
+    expect(platform.service.callsTo(ADD).map((c) => c.data)).toEqual([expect.objectContaining({ userName: '张建国', wechatAccount: '13812345678', accountType: 2 })]);
+    expect(platform.toasts).toEqual([]);
+    expect(platform.navigations).toEqual([]);
+    answer({ code: 200, msg: '添加成功', data: { id: 3 } });
+    await flushPromises();
     expect(platform.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
     expect(platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
-    expect(platform.service.calls).toEqual([]);
   });
 });

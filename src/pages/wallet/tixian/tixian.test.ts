@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform } from '@/testing/fakePlatform';
+import { bankImageUrl } from '@/components/bank-image';
 
 const CARDS = '/system/system/useraccountcard/list';
 const FIGURES = '/system/user/selectUserAccount';
@@ -65,6 +66,21 @@ describe('cash-out', () => {
     await flushPromises();
     expect(t.w.find('.tixian__account-name').text()).toBe('支付宝');
     expect(t.w.find('.tixian__chooser-body').isVisible()).toBe(false);
+  });
+
+  it('offers a WeChat account beside the card and Alipay, as "微信" with the WeChat picture, and files to it', async () => {
+    const wechat = { id: 13, accountType: 2, bankCode: 'WeChat', bankName: '微信', wechatAccount: 'zhang_jg88', userName: '张建国' };
+    const t = await openCashout({ accounts: [bankCard, wechat, alipay] });
+    await t.chooser();
+    const options = t.w.findAll('.tixian__option');
+    expect(options.map((o) => o.find('.tixian__account-name').text())).toEqual(['中国工商银行 (1234)', '微信', '支付宝']);
+    expect(options[1].find('img').attributes('src')).toBe(bankImageUrl('WeChat'));
+    expect(bankImageUrl('WeChat')).not.toBe('');
+    await options[1].trigger('click');
+    await flushPromises();
+    await t.type('20');
+    await t.submit();
+    expect(applied(t)).toEqual({ cashMoney: '20', cardId: 13 });
   });
 
   it('shows an empty chooser to a driver without accounts', async () => {
