@@ -27,8 +27,9 @@ const talk = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function openList(answer: unknown = [talk(1), talk(2)], { userid = ME as number | null } = {}) {
+async function openList(answer: unknown = [talk(1), talk(2)], { userid = ME as number | null, token = 'c0ffee' } = {}) {
   const fake = createFakePlatform();
+  if (token) fake.storage.set('Vezad-driver-Token', token);
   fake.service.on('POST', LIST, answer).on('POST', UNREAD, { code: 200, data: 7 });
   const page = await mountPage('pages/msg/conversation', {
     platform: fake,
@@ -47,6 +48,17 @@ afterEach(() => {
 });
 
 describe('conversation list', () => {
+  it('asks a visitor to sign in instead of loading, and loads on the showing after login', async () => {
+    const t = await openList([talk(1)], { token: '', userid: null });
+    expect(t.w.find('.login-prompt__text').text()).toBe('登录后查看');
+    expect(t.w.find('.login-prompt__button').text()).toBe('去登录');
+    expect(t.fake.service.callsTo(LIST)).toHaveLength(0);
+    t.fake.storage.set('Vezad-driver-Token', 'c0ffee');
+    await t.show();
+    expect(t.fake.service.callsTo(LIST)).toHaveLength(1);
+    expect(t.rows()).toHaveLength(1);
+  });
+
   it('asks once for 500 and shows the rows in the order the service lists them', async () => {
     const t = await openList([talk(9), talk(3, { updateTime: '2025-06-15 12:00:00' }), talk(5)]);
     expect(t.fake.service.callsTo(LIST).map((c) => c.data)).toEqual([{ pageNum: 1, pageSize: 500, zlmAppCode: 'ZLMq7Rk2PdXe' }]);

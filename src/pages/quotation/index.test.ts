@@ -36,8 +36,9 @@ const offers = (total: number, over: (id: number) => Record<string, unknown> = (
   return { code: 200, total, rows: Array.from({ length: count }, (_, i) => offer(500 - start - i, over(500 - start - i))) };
 };
 
-async function openList(list: unknown = offers(2), dict: unknown = statuses) {
+async function openList(list: unknown = offers(2), dict: unknown = statuses, { token = 'c0ffee' } = {}) {
   const fake = createFakePlatform();
+  if (token) fake.storage.set('Vezad-driver-Token', token);
   fake.service.on('GET', LIST, list).on('GET', DICT, dict);
   const page = await mountPage('pages/quotation/index', { platform: fake });
   const w = page.wrapper;
@@ -125,6 +126,23 @@ describe('quotation list', () => {
     const t = await openList(list);
     expect(t.w.text()).toContain('请求失败，点击重新加载');
     expect(t.w.text()).not.toContain('~ 搜索无结果 ~');
+  });
+
+  it('asks a visitor to sign in instead of asking the service, and loads the list on the showing after login', async () => {
+    const t = await openList(offers(2), statuses, { token: '' });
+    expect(t.w.find('.login-prompt__text').text()).toBe('登录后查看');
+    expect(t.fake.service.callsTo(LIST)).toHaveLength(0);
+    expect(t.fake.toasts).toEqual([]);
+    await t.w.find('.login-prompt__button').trigger('click');
+    await flushPromises();
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }]);
+
+    // The login screen stores the session and goes back to this tab.
+    t.fake.storage.set('Vezad-driver-Token', 'c0ffee');
+    await t.show();
+    expect(t.w.find('.login-prompt').exists()).toBe(false);
+    expect(t.pages()).toEqual([1]);
+    expect(t.cards()).toHaveLength(2);
   });
 
   it('shows "~ 搜索无结果 ~" without offers', async () => {

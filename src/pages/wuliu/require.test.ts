@@ -21,6 +21,7 @@ interface Setup {
 }
 
 async function openRequire({ waybills = { code: 200, data: [] }, order = orderData(), signedIn = true, query = QUERY, fake = createFakePlatform() }: Setup = {}) {
+  if (signedIn) fake.storage.set('Vezad-driver-Token', 'c0ffee');
   fake.service
     .on('GET', `/express/express/require/${query.id}`, { code: 200, data: REQUIRE })
     .on('GET', '/express/driver/app/getWaybillAcceptDataByReqId', waybills)
@@ -127,10 +128,25 @@ describe('transport requirement screen', () => {
       expect(t.w.find('.bottom-button__button').text()).toBe('确认接单');
     });
 
-    it('shows a visitor an empty screen', async () => {
+    it('asks a visitor to sign in, asks nothing, and loads once he is back signed in', async () => {
       const t = await openRequire({ signedIn: false });
       expect(t.w.find('.require__card').exists()).toBe(false);
       expect(t.w.find('.bottom-button__button').exists()).toBe(false);
+      expect(t.w.find('.login-prompt__text').text()).toBe('登录后查看');
+      expect(t.fake.service.calls).toEqual([]);
+      await t.tap('去登录');
+      expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }]);
+
+      t.fake.storage.set('Vezad-driver-Token', 'c0ffee');
+      useUserStore(t.pinia).$patch({ userid: 5 });
+      await t.show();
+      await flushPromises();
+      expect(t.w.find('.login-prompt').exists()).toBe(false);
+      expect(t.w.findAll('.require__place').map((p) => p.text())).toEqual(['装河北省唐山市路北区钢厂路1号', '卸天津市市辖区滨海新区港口大道8号']);
+      expect(t.w.find('.bottom-button__button').text()).toBe('确认接单');
+      // Loaded once: a later showing asks nothing again.
+      await t.show();
+      expect(t.fake.service.callsTo('/express/express/require/R7')).toHaveLength(1);
     });
 
     it('loads nothing without an id and offers only the button', async () => {

@@ -1,0 +1,4 @@
+import LoginPrompt from './LoginPrompt.vue';
+
+export { LoginPrompt };
+export default LoginPrompt;
