@@ -19,3 +19,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function previewList(address: string): string[] {
   return address.split(',');
 }
+
+/**
+ * What the filing screen says about a rejected real-name filing (state 3 of the certificate
+ * info), with the platform's reason when it gives one; null when the latest filing is not rejected.
+ */
+export function rejectionText(payload: unknown): string | null {
+  if (!isRecord(payload) || String(payload.code) !== '3') return null;
+  const remark = isRecord(payload.result) ? payload.result.remark : undefined;
+  return typeof remark === 'string' && remark.trim() ? `实名认证未通过：${remark.trim()}` : '实名认证未通过';
+}

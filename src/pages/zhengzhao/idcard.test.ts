@@ -177,6 +177,17 @@ describe('real-name filing screen', () => {
     expect((t.inputs()[0].element as HTMLInputElement).value).toBe('王建国');
   });
 
+  it('a submission that brings no answer says 网络异常，请稍后重试 and keeps everything and the button', async () => {
+    const t = await openFiling({ face: () => Promise.reject(new Error('socket hang up')) });
+    await t.pick(0, 'front.jpg');
+    await t.pick(1, 'back.jpg');
+    await t.submit();
+    expect(t.strip().at(-1)).toEqual(['error', '网络异常，请稍后重试']);
+    expect(t.fake.loadingShown).toBe(false);
+    expect(t.w.find('.zz-form__submit').exists()).toBe(true);
+    expect((t.inputs()[1].element as HTMLInputElement).value).toBe('130102198506153210');
+  });
+
   it('on "Auth" refreshes the session and goes back once the driver is verified', async () => {
     const t = await openFiling();
     t.fake.events.emit('Auth');
@@ -191,6 +202,61 @@ describe('real-name filing screen', () => {
     t.fake.events.emit('Auth');
     await flushPromises();
     expect(t.fake.navigations).toEqual([]);
+  });
+
+  it.each([
+    { why: 'with its reason', result: { remark: '人脸与身份证照片不符' }, says: '实名认证未通过：人脸与身份证照片不符' },
+    { why: 'without a reason', result: {}, says: '实名认证未通过' },
+  ])('a face check the platform rejected ($why) is said, and the button comes back to file again', async ({ result, says }) => {
+    const fake = createFakePlatform();
+    let cert: unknown = { code: 200, data: { code: 0, status: 0 } };
+    fake.service.on('POST', CERT, () => cert);
+    const t = await openFiling({ info: user(0), fake });
+    expect(t.w.find('.zz-form__rejected').exists()).toBe(false);
+    await t.pick(0, 'front.jpg');
+    await t.pick(1, 'back.jpg');
+    await t.submit();
+    expect(t.w.find('.zz-form__submit').exists()).toBe(false);
+
+    cert = { code: 200, data: { code: 3, status: 1, result: { realName: '王建国', idcardNum: '130102198506153210', ...result } } };
+    t.fake.events.emit('Auth');
+    await flushPromises();
+    expect(t.w.find('.zz-form__rejected').text()).toBe(says);
+    expect(t.strip().at(-1)).toEqual(['error', says]);
+    expect(t.w.find('.zz-form__submit').exists()).toBe(true);
+
+    // Filing again sends the same entries; the old reason goes with a new submission.
+    cert = { code: 200, data: { code: 2, status: 1, result: {} } };
+    await t.submit();
+    expect(t.sent(FACE)).toHaveLength(2);
+    expect(t.w.find('.zz-form__rejected').exists()).toBe(false);
+  });
+
+  it('learns of a rejection on coming back from the face page without its end, and says nothing while the check runs', async () => {
+    const fake = createFakePlatform();
+    let cert: unknown = { code: 200, data: { code: 2, status: 1, result: {} } };
+    fake.service.on('POST', CERT, () => cert);
+    const t = await openFiling({ info: user(0), fake });
+    await t.pick(0, 'front.jpg');
+    await t.pick(1, 'back.jpg');
+    await t.submit();
+    await t.show();
+    expect(t.w.find('.zz-form__submit').exists()).toBe(false);
+    expect(t.w.find('.zz-form__rejected').exists()).toBe(false);
+
+    cert = { code: 200, data: { code: 3, status: 1, result: { remark: '核验超时' } } };
+    await t.show();
+    expect(t.w.find('.zz-form__rejected').text()).toBe('实名认证未通过：核验超时');
+    expect(t.w.find('.zz-form__submit').exists()).toBe(true);
+  });
+
+  it('opened after a rejection shows its reason above the form', async () => {
+    const fake = createFakePlatform();
+    fake.service.on('POST', CERT, { code: 200, data: { code: 3, status: 1, result: { remark: '人脸与身份证照片不符' } } });
+    const t = await openFiling({ fake });
+    expect(t.w.find('.zz-form__rejected').text()).toBe('实名认证未通过：人脸与身份证照片不符');
+    expect(t.strip()).toEqual([]);
+    expect(t.w.find('.zz-form__submit').exists()).toBe(true);
   });
 
   it('leaves no subscription behind: after several openings one "Auth" refreshes once and goes back once', async () => {

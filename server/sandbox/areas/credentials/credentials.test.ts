@@ -126,9 +126,16 @@ describe('real-name verification', () => {
   it('the operator can end a waiting verification either way', async () => {
     const token = await sb.smsLogin(UNVERIFIED);
     await submitRealName(token);
-    expect(await ops(`/sandbox/ops/credentials/realname/${UNVERIFIED}/reject`)).toMatchObject({ status: 200, body: { status: 3 } });
-    expect((await certInfo(token)).code).toBe(3);
+    expect(await ops(`/sandbox/ops/credentials/realname/${UNVERIFIED}/reject`, { remark: '人脸与身份证照片不符' })).toMatchObject({ status: 200, body: { status: 3 } });
+    // The driver reads why, to file again.
+    expect(await certInfo(token)).toMatchObject({ code: 3, result: { remark: '人脸与身份证照片不符' } });
     expect((await ops(`/sandbox/ops/credentials/realname/${UNVERIFIED}/approve`)).status).toBe(409);
+
+    // A filing under review carries no reason.
+    await submitRealName(token);
+    expect((await certInfo(token)).result.remark).toBeUndefined();
+    await ops(`/sandbox/ops/credentials/realname/${UNVERIFIED}/reject`);
+    expect((await certInfo(token)).result.remark).toBe('人脸核验未通过');
 
     await submitRealName(token);
     expect(await ops(`/sandbox/ops/credentials/realname/${UNVERIFIED}/approve`)).toMatchObject({ status: 200, body: { status: 1 } });

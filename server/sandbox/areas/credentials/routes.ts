@@ -52,7 +52,8 @@ const VehicleChange = t.object({ ...VEHICLE_FIELDS, id: Id, driverId: t.optional
 const ListQuery = t.object({ ...PAGE_FIELDS });
 const TokenBody = t.object({ token: t.string({ pattern: '^[0-9a-f]{64}$' }) });
 
-const CertResult = t.object({ realName: t.string(), idcardNum: t.string(), frontImage: t.string(), backImage: t.string() });
+// `remark`: why the latest filing was not verified (state 3), for the driver to read before filing again.
+const CertResult = t.object({ realName: t.string(), idcardNum: t.string(), frontImage: t.string(), backImage: t.string(), remark: t.optional(t.string()) });
 const CertInfo = t.object({ code: t.integer(), status: t.integer(), result: t.optional(CertResult) });
 const LicenseRecord = t.object({
   driverId: t.integer(),
@@ -135,7 +136,13 @@ export const credentialRoutes: FastifyPluginAsync = async (app) => {
       return ok({
         code: latest.status,
         status: 1,
-        result: { realName: latest.real_name, idcardNum: latest.idcard_num, frontImage: latest.front_image, backImage: latest.back_image },
+        result: {
+          realName: latest.real_name,
+          idcardNum: latest.idcard_num,
+          frontImage: latest.front_image,
+          backImage: latest.back_image,
+          ...(latest.status === STATE.rejected && latest.remark ? { remark: latest.remark } : {}),
+        },
       });
     },
   );
