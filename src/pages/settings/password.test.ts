@@ -122,6 +122,13 @@ describe('password screen', () => {
       expect(t.fake.navigations).toEqual([]);
     });
 
+    it('says 网络异常，请稍后重试 when the change brings no answer, and not 修改密码成功', async () => {
+      const t = await openPassword({ update: () => Promise.reject(new Error('offline')) });
+      await t.fill('truck2025', 'truck2025');
+      await t.submit();
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
+    });
+
     it('does not say 修改密码成功 when the service refuses', async () => {
       const t = await openPassword({ update: { code: 500, msg: '验证码错误' } });
       await t.fill('truck2025', 'truck2025');

@@ -65,6 +65,16 @@ describe('add an Alipay account', () => {
     }
   });
 
+  it('says 网络异常，请稍后重试 when the submission brings no answer, and keeps the fields', async () => {
+    const t = await openAdd(() => Promise.reject(new Error('offline')));
+    await t.w.findAll('input')[1].setValue('zhang@example.com');
+    await t.w.find('.account-form__submit').trigger('click');
+    await flushPromises();
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
+    expect(t.fake.navigations).toEqual([]);
+    expect((t.w.findAll('input')[1].element as HTMLInputElement).value).toBe('zhang@example.com');
+  });
+
   it('sends an empty account unchecked and shows the refusal without an icon, staying put', async () => {
     const t = await openAdd({ code: 500, msg: '请输入正确的支付宝账号' });
     await t.w.find('.account-form__submit').trigger('click');

@@ -92,6 +92,18 @@ describe('bank card list', () => {
     expect(t.fake.service.callsTo(LIST)).toHaveLength(2);
   });
 
+  it('says 网络异常，请稍后重试 when the delete brings no answer, and keeps the card', async () => {
+    const t = await openCards();
+    t.fake.service.on('DELETE', `${EDIT}/11`, () => Promise.reject(new Error('offline')));
+    await t.items()[0].findAll('.bank-item__action')[1].trigger('click');
+    await flushPromises();
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(t.fake.service.callsTo(LIST)).toHaveLength(1);
+    expect(t.items()).toHaveLength(2);
+  });
+
   it('sends nothing when the confirm is cancelled', async () => {
     const t = await openCards();
     t.fake.modalAnswer = false;
@@ -144,5 +156,17 @@ describe('edit a bank card', () => {
     expect(fake.toasts).toEqual([{ title: '修改银行卡成功', icon: 'success', duration: 1000 }]);
     vi.advanceTimersByTime(1000);
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it('says 网络异常，请稍后重试 when the change brings no answer, and stays with the entries', async () => {
+    const fake = createFakePlatform();
+    fake.service.on('GET', PROFILE, { code: 200, data: { realName: '张建国', userId: 1001 } }).on('PUT', EDIT, () => Promise.reject(new Error('offline')));
+    const { wrapper: w } = await mountPage('pages/wallet/bankcard/bank-edit', { platform: fake, query: { id: '12', cardCode: '6225880123456789', bankName: '招商银行' } });
+    await w.find('.account-form__submit').trigger('click');
+    await flushPromises();
+    expect(fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
+    vi.advanceTimersByTime(1000);
+    expect(fake.navigations).toEqual([]);
+    expect((w.findAll('input')[1].element as HTMLInputElement).value).toBe('6225880123456789');
   });
 });
