@@ -119,6 +119,40 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
     await page.context().close();
   });
 
+  it('wraps long Latin words inside the card: the cargo detail and the notice title', async () => {
+    const code = 'ZLM-HRC-Q235B-20261224-LONGPRODUCTCODEWITHOUTANYBREAKS-0001';
+    const { id } = await stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', {
+      publishDeliverCompany: code,
+      goodsList: [{ goodsCate: '热卷', goodsMaterial: 'LONGMATERIALCODEWITHOUTANYBREAKSATALL0001', goodsSpec: 'Q235B' }],
+    });
+    /**
+     * How far any of `inner` reaches past `outer`, in pixels: its box past the card's edge (a flex
+     * item grows with an unbroken word), or its text past its own box (a block does not).
+     */
+    const overflow = (page: Page, outer: string, inner: string) =>
+      page.evaluate(
+        ([o, i]) => {
+          const visible = (e: Element) => (e as HTMLElement).offsetParent !== null;
+          const card = [...document.querySelectorAll(o)].find(visible)!.getBoundingClientRect();
+          const reach = [...document.querySelectorAll(i)].filter(visible).map((e) => Math.max(e.getBoundingClientRect().right - card.right, e.scrollWidth - e.clientWidth));
+          return Math.max(...reach);
+        },
+        [outer, inner],
+      );
+    const page = await pageAs(true, `#/pages/express/detail?id=${id}`);
+    await hasText(top(page).locator('.demand-card__company').first(), code);
+    expect(await overflow(page, '.demand-card', '.demand-card__company')).toBeLessThanOrEqual(0);
+    expect(await overflow(page, '.detail__goods', '.detail__line-names span')).toBeLessThanOrEqual(0);
+    // A goods line without weight shows no bare 吨.
+    expect(await top(page).locator('.detail__line-weight').count()).toBe(0);
+
+    const info = JSON.stringify({ title: `公告 ${code}`, createTime: '2026-12-24 10:00:00', content: `<p>${code}</p>` });
+    await page.goto(`${stack.url}#/pages/news/news?info=${encodeURIComponent(info)}`);
+    await hasText(top(page).locator('.news__title'), `公告 ${code}`);
+    expect(await overflow(page, '.news__card', '.news__title')).toBeLessThanOrEqual(0);
+    await page.context().close();
+  });
+
   it('shows the identity number masked on the credentials hub', async () => {
     const page = await pageAs(true, '#/pages/zhengzhao/list');
     await hasText(top(page).locator('.cert-card__subtitle').first(), '130102********321X');
