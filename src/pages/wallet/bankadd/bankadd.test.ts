@@ -127,6 +127,16 @@ describe('add a bank card', () => {
     expect(t.fake.navigations).toEqual([]);
   });
 
+  it('says 网络异常，请稍后重试 when the addition brings no answer, and keeps the number', async () => {
+    const t = await openAdd(() => Promise.reject(new Error('offline')));
+    await t.typeDigits('6222021234567890123');
+    await t.button().trigger('click');
+    await flushPromises();
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
+    expect(t.fake.navigations).toEqual([]);
+    expect((t.cardField().element as HTMLInputElement).value).toBe('6222 0212 3456 7890 123');
+  });
+
   it('never looks up 15 digits, and a disabled button sends nothing', async () => {
     const t = await openAdd();
     await t.typeDigits('622202123456789');

@@ -106,6 +106,21 @@ describe('cash-out code', () => {
     t.w.unmount();
   });
 
+  it.each([
+    { step: 'the check', script: { check: () => Promise.reject(new Error('offline')) }, filed: 0 },
+    { step: 'the withdrawal', script: { apply: () => Promise.reject(new Error('offline')) }, filed: 1 },
+  ])('says 网络异常，请稍后重试 when $step brings no answer, stays, and takes the code again', async ({ script, filed }) => {
+    const t = await openCode(script);
+    await t.press('1', '2', '3', '4', '5', '6');
+    expect(t.fake.lastToast()).toBe('网络异常，请稍后重试');
+    expect(t.fake.service.callsTo(APPLY)).toHaveLength(filed);
+    expect(t.boxes()).toEqual(['', '', '', '', '', '']);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(t.fake.navigations).toEqual([]);
+    t.w.unmount();
+  });
+
   it('shows a refused withdrawal\'s message and opens the overview 2000 ms later', async () => {
     const t = await openCode({ apply: { code: 500, msg: '账户余额不足' } });
     await t.press('1', '2', '3', '4', '5', '6');
