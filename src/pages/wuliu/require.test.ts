@@ -401,4 +401,13 @@ describe('take-order draft', () => {
     expect(again.submitted()[0]).toMatchObject({ phonenumber: '13900000000', idcardNum: '130203199001011234' });
     expect(fake.storage.has('Vezad-Draft-require-R7')).toBe(false);
   });
+
+  it('keeps the plate as the input shows it, also after the seventh character was erased', async () => {
+    const t = await openRequire({ order: orderData({ driverTruckData: [{ truckNum: '冀B12345' }] }) });
+    await t.tap('确认接单');
+    await t.body.findAll('.plate-input__box')[6].trigger('click');
+    await t.body.find('.plate-input__erase').trigger('click');
+    await flushPromises();
+    expect(JSON.parse(t.fake.storage.get('Vezad-Draft-require-R7')!)).toEqual({ truckNum: '冀B1234' });
+  });
 });
