@@ -25,7 +25,10 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'dom', environment: 'happy-dom', include: domDirs, setupFiles: [appSetup] },
+        // A file's first test pays for its page's cold import (the wallet pages load ~170 bank
+        // pictures): about 2 s alone, past the default 5 s when every project runs at once on a
+        // busy machine. No test here waits on purpose, so a longer limit hides no fault.
+        test: { name: 'dom', environment: 'happy-dom', include: domDirs, setupFiles: [appSetup], testTimeout: 15000 },
       },
       {
         extends: true,
