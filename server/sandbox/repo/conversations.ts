@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { formatTime } from '../lib/time.ts';
 
-export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip';
+export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip' | 'voice';
 
 export interface ConversationRow {
   id: number;
@@ -22,10 +22,20 @@ export interface MessageRecord {
   content: string;
   createTime: string;
   fromUid: number;
+  /** A voice message's length in whole seconds. */
+  duration?: number;
+  /** The writer's own mark, so his screen can match the stored message with the one it showed. */
+  localId?: string;
+}
+
+/** What a message carries beside its content. */
+export interface MessageExtra {
+  duration?: number | null;
+  localId?: string | null;
 }
 
 /** What the list preview shows for a message that is not text. */
-const NOTE: Record<MessageType, string | null> = { text: null, tip: null, image: '[图片]', file: '[文件]', video: '[视频]' };
+export const NOTE: Record<MessageType, string | null> = { text: null, tip: null, image: '[图片]', file: '[文件]', video: '[视频]', voice: '[语音]' };
 
 export function createConversationsRepo(db: Database) {
   const totalUnread = db.prepare<{ userId: number }, { total: number }>(
@@ -41,8 +51,8 @@ export function createConversationsRepo(db: Database) {
   const insertConversation = db.prepare<[number, number, number]>(
     'INSERT INTO conversations (type, user_id, friend_id, update_time) VALUES (6, ?, ?, ?)',
   );
-  const insertMessage = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO messages (conversation_id, type, content, from_uid, create_time) VALUES (?, ?, ?, ?, ?)',
+  const insertMessage = db.prepare<[number, string, string, number, number, number | null, string | null]>(
+    'INSERT INTO messages (conversation_id, type, content, from_uid, create_time, duration, local_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   // The receiver's count rises; a conversation he had deleted comes back with the new message.
   const afterMessage = db.prepare<{ id: number; from: number; note: string; now: number }>(
@@ -66,10 +76,16 @@ export function createConversationsRepo(db: Database) {
     },
     /** Writes a message from one party and raises the other party's unread count. */
     addMessage: db.transaction(
-      (conversationId: number, fromUid: number, type: MessageType, content: string, now: number): MessageRecord => {
-        const { lastInsertRowid } = insertMessage.run(conversationId, type, content, fromUid, now);
+      (conversationId: number, fromUid: number, type: MessageType, content: string, now: number, extra: MessageExtra = {}): MessageRecord => {
+        const duration = extra.duration ?? null;
+        const localId = extra.localId ?? null;
+        const { lastInsertRowid } = insertMessage.run(conversationId, type, content, fromUid, now, duration, localId);
         afterMessage.run({ id: conversationId, from: fromUid, note: NOTE[type] ?? content, now });
-        return { id: Number(lastInsertRowid), conversationId, type, content, createTime: formatTime(now), fromUid };
+        return {
+          id: Number(lastInsertRowid), conversationId, type, content, createTime: formatTime(now), fromUid,
+          ...(duration !== null ? { duration } : {}),
+          ...(localId !== null ? { localId } : {}),
+        };
       },
     ),
   };

@@ -3,8 +3,10 @@
 import type { MessageType } from '../../repo/conversations.ts';
 
 /** Types a driver may write; tips are the platform's own. */
-export const SENDABLE: readonly MessageType[] = ['text', 'image', 'file', 'video'];
+export const SENDABLE: readonly MessageType[] = ['text', 'image', 'file', 'video', 'voice'];
 export const CONTENT_MAX = 2000;
+/** The recorder stops a voice message at 60 s. */
+export const VOICE_MAX_SECONDS = 60;
 
 export interface ChatFrame {
   conversationId: number;
@@ -12,6 +14,14 @@ export interface ChatFrame {
   content: string;
   /** The sender's own mark for the message, echoed back so his screen can match it. */
   localId?: string;
+  /** Whole seconds of a voice message. */
+  duration?: number;
+}
+
+/** Whole seconds of a voice message, 1..60; null for anything else. */
+export function voiceSeconds(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= VOICE_MAX_SECONDS ? n : null;
 }
 
 export type FrameReading =
@@ -48,5 +58,10 @@ export function readChatFrame(raw: Record<string, unknown>, senderId: number): F
   if (content.trim() === '') return refuse('消息内容不能为空');
   if (content.length > CONTENT_MAX) return refuse('消息内容过长');
   if (type !== 'text' && !ADDRESS.test(content)) return refuse('文件地址无效');
-  return { kind: 'chat', frame: { conversationId, type, content, ...(localId ? { localId } : {}) } };
+  let duration: number | null = null;
+  if (type === 'voice') {
+    duration = voiceSeconds(raw.duration);
+    if (duration === null) return refuse('语音时长无效');
+  }
+  return { kind: 'chat', frame: { conversationId, type, content, ...(localId ? { localId } : {}), ...(duration !== null ? { duration } : {}) } };
 }

@@ -31,6 +31,8 @@ export const MessageRecordSchema = t.object({
   content: t.string(),
   createTime: t.string(),
   fromUid: t.integer(),
+  duration: t.optional(t.integer()),
+  localId: t.optional(t.string()),
 });
 
 export const MemberSchema = t.object({ userId: t.integer(), avatar: t.string(), realName: t.string() });

@@ -3,7 +3,7 @@
 // all carrying the same group id; a group message is stored once and counted for each member.
 import type { Database } from 'better-sqlite3';
 import { formatTime } from '../../lib/time.ts';
-import type { ConversationRow, MessageRecord, MessageType } from '../../repo/conversations.ts';
+import { NOTE, type ConversationRow, type MessageExtra, type MessageRecord, type MessageType } from '../../repo/conversations.ts';
 
 export const CONVERSATION_TYPE = { single: 6, group: 5, service: 1 } as const;
 export const GROUP_STATUS = { active: 0, dissolved: 1 } as const;
@@ -35,6 +35,8 @@ interface MessageRow {
   content: string;
   from_uid: number;
   create_time: number;
+  duration: number | null;
+  local_id: string | null;
 }
 
 /** What a message written by one party does: the stored record and the record each other party gets. */
@@ -44,8 +46,6 @@ export interface Delivery {
   receivers: Array<{ userId: number; message: MessageRecord }>;
 }
 
-/** What the list preview shows for a message that is not text. */
-const NOTE: Record<MessageType, string | null> = { text: null, tip: null, image: '[图片]', file: '[文件]', video: '[视频]' };
 
 export const HISTORY_PAGE_MAX = 50;
 
@@ -53,8 +53,36 @@ const VIEW = `SELECT c.*, u.nick_name AS user_name, u.avatar AS user_avatar, f.n
   FROM conversations c JOIN users u ON u.id = c.user_id LEFT JOIN users f ON f.id = c.friend_id`;
 
 function record(row: MessageRow, conversationId = row.conversation_id): MessageRecord {
-  return { id: row.id, conversationId, type: row.type, content: row.content, createTime: formatTime(row.create_time), fromUid: row.from_uid };
+  return {
+    id: row.id, conversationId, type: row.type, content: row.content, createTime: formatTime(row.create_time), fromUid: row.from_uid,
+    ...(row.duration !== null ? { duration: row.duration } : {}),
+    ...(row.local_id !== null ? { localId: row.local_id } : {}),
+  };
 }
+
+/**
+ * Room for voice messages (a type and their length) and for the writer's mark, by which a
+ * message sent again after a lost confirmation is recognised instead of stored twice. The type
+ * list is a check on the column, so the table is rebuilt.
+ */
+export const MESSAGE_MARKS_SCHEMA = `
+  CREATE TABLE messages_next (
+    id              INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    type            TEXT NOT NULL CHECK (type IN ('text', 'image', 'file', 'video', 'tip', 'voice')),
+    content         TEXT NOT NULL,
+    from_uid        INTEGER NOT NULL,
+    create_time     INTEGER NOT NULL,
+    duration        INTEGER,
+    local_id        TEXT
+  );
+  INSERT INTO messages_next (id, conversation_id, type, content, from_uid, create_time)
+    SELECT id, conversation_id, type, content, from_uid, create_time FROM messages;
+  DROP TABLE messages;
+  ALTER TABLE messages_next RENAME TO messages;
+  CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
+  CREATE UNIQUE INDEX messages_by_mark ON messages(from_uid, local_id) WHERE local_id IS NOT NULL;
+`;
 
 export function createMessagingRepo(db: Database) {
   const listOf = db.prepare<{ me: number; limit: number; offset: number }, ConversationView>(
@@ -94,11 +122,19 @@ export function createMessagingRepo(db: Database) {
     `SELECT m.* FROM messages m JOIN conversations c ON c.id = m.conversation_id
      WHERE c.group_id = @group AND c.type = 5 AND m.id < @before ORDER BY m.id DESC LIMIT @limit`,
   );
+  const singleAfter = db.prepare<{ id: number; after: number; limit: number }, MessageRow>(
+    `SELECT * FROM messages WHERE conversation_id = @id AND id > @after ORDER BY id LIMIT @limit`,
+  );
+  const groupAfter = db.prepare<{ group: number; after: number; limit: number }, MessageRow>(
+    `SELECT m.* FROM messages m JOIN conversations c ON c.id = m.conversation_id
+     WHERE c.group_id = @group AND c.type = 5 AND m.id > @after ORDER BY m.id LIMIT @limit`,
+  );
+  const byMark = db.prepare<[number, string], MessageRow>('SELECT * FROM messages WHERE from_uid = ? AND local_id = ?');
   const lastMessages = db.prepare<{ id: number; limit: number }, MessageRow>(
     'SELECT * FROM messages WHERE conversation_id = @id ORDER BY id DESC LIMIT @limit',
   );
-  const insertMessage = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO messages (conversation_id, type, content, from_uid, create_time) VALUES (?, ?, ?, ?, ?)',
+  const insertMessage = db.prepare<[number, string, string, number, number, number | null, string | null]>(
+    'INSERT INTO messages (conversation_id, type, content, from_uid, create_time, duration, local_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const touchGroupRow = db.prepare<{ id: number; unread: number; note: string; now: number }>(
     `UPDATE conversations SET user_unread = user_unread + @unread, user_deleted = 0, last_msg_note = @note, update_time = @now
@@ -131,6 +167,19 @@ export function createMessagingRepo(db: Database) {
       return rows.reverse().map((row) => record(row, view.id));
     },
 
+    /** Messages after `afterId`, oldest first, at most `limit`: what a reconnected screen missed. */
+    after(view: ConversationView, limit: number, afterId: number): MessageRecord[] {
+      const rows =
+        view.type === CONVERSATION_TYPE.group && view.group_id !== null
+          ? groupAfter.all({ group: view.group_id, after: afterId, limit })
+          : singleAfter.all({ id: view.id, after: afterId, limit });
+      return rows.map((row) => record(row, view.id));
+    },
+    /** The message a user already wrote with this mark, as it belongs to his row `view`. */
+    marked(view: ConversationView, fromUid: number, localId: string): MessageRecord | undefined {
+      const row = byMark.get(fromUid, localId);
+      return row ? record(row, view.id) : undefined;
+    },
     members(view: ConversationView): MemberRecord[] {
       return view.group_id === null ? [] : groupMembers.all(view.group_id);
     },
@@ -139,12 +188,14 @@ export function createMessagingRepo(db: Database) {
     latest: (id: number, limit: number) => lastMessages.all({ id, limit }).map((row) => record(row)),
 
     /** Writes a group message from one member: his row shows it, every other member's counts it unread. */
-    addGroupMessage: db.transaction((view: ConversationView, fromUid: number, type: MessageType, content: string, now: number): Delivery => {
-      const { lastInsertRowid } = insertMessage.run(view.id, type, content, fromUid, now);
+    addGroupMessage: db.transaction((view: ConversationView, fromUid: number, type: MessageType, content: string, now: number, extra: MessageExtra = {}): Delivery => {
+      const duration = extra.duration ?? null;
+      const localId = extra.localId ?? null;
+      const { lastInsertRowid } = insertMessage.run(view.id, type, content, fromUid, now, duration, localId);
       const note = NOTE[type] ?? content;
       const id = Number(lastInsertRowid);
       const receivers: Delivery['receivers'] = [];
-      const stored: MessageRow = { id, conversation_id: view.id, type, content, from_uid: fromUid, create_time: now };
+      const stored: MessageRow = { id, conversation_id: view.id, type, content, from_uid: fromUid, create_time: now, duration, local_id: localId };
       for (const row of groupRows.all(view.group_id!)) {
         const own = row.user_id === fromUid;
         touchGroupRow.run({ id: row.id, unread: own ? 0 : 1, note, now });

@@ -155,6 +155,25 @@ describe('history and members', () => {
     expect(first.body.rows.map((m: { fromUid: number }) => m.fromUid)).toEqual([1001]);
   });
 
+  it('answers what came after an id, oldest first, for a screen that was cut off', async () => {
+    const newest = (await history(1)).body.rows.at(-1).id;
+    for (let i = 1; i <= 3; i++) await opsMessage({ conversationId: 1, content: `断线${i}` });
+    const after = await history(1, `?afterId=${newest}&pageSize=2`);
+    expect(after.body.rows.map((m: { content: string }) => m.content)).toEqual(['断线1', '断线2']);
+    const rest = await history(1, `?afterId=${after.body.rows[1].id}`);
+    expect(rest.body.rows.map((m: { content: string }) => m.content)).toEqual(['断线3']);
+    expect((await history(1, `?afterId=${rest.body.rows[0].id}`)).body.rows).toEqual([]);
+    expect((await history(1, `?afterId=1&beforeId=9`)).body).toMatchObject({ code: 500 });
+  });
+
+  it('keeps the seconds of a voice message the operator sends, and needs them', async () => {
+    const sent = await opsMessage({ conversationId: 1, type: 'voice', content: '/cloud/files/v.m4a', duration: 7 });
+    expect(sent.body.data.message).toMatchObject({ type: 'voice', duration: 7 });
+    expect((await history(1)).body.rows.at(-1)).toMatchObject({ type: 'voice', content: '/cloud/files/v.m4a', duration: 7 });
+    expect((await list()).body[0].lastMsgNote).toBe('[语音]');
+    expect((await opsMessage({ conversationId: 1, type: 'voice', content: '/cloud/files/v.m4a' })).status).toBe(400);
+  });
+
   it("reads a group's messages from every member, each as the reader's own conversation", async () => {
     const group = await groupRow('鑫达螺纹钢发运群');
     const { body } = await history(group.id);

@@ -3,10 +3,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope, listEnvelope, plainReply, t, type Static } from '../../lib/schema.ts';
 import { userOf } from '../../plugins/context.ts';
-import type { MessageRecord, MessageType } from '../../repo/conversations.ts';
+import type { MessageExtra, MessageRecord, MessageType } from '../../repo/conversations.ts';
 import type { FrameSender } from '../../socket/hub.ts';
 import { done, fail, ok } from '../../routes/replies.ts';
-import { CONTENT_MAX, readChatFrame, SENDABLE, type ChatFrame } from './frames.ts';
+import { CONTENT_MAX, readChatFrame, SENDABLE, VOICE_MAX_SECONDS, type ChatFrame } from './frames.ts';
 import { CONVERSATION_TYPE, createMessagingRepo, GROUP_STATUS, HISTORY_PAGE_MAX, type Delivery } from './repo.ts';
 import { ConversationRecord, conversationRecord, MemberSchema, MessageRecordSchema } from './records.ts';
 
@@ -27,6 +27,7 @@ const IdParams = t.object({ id: id() });
 const HistoryQuery = t.object({
   pageSize: t.optional(t.integer({ minimum: 1, maximum: HISTORY_PAGE_MAX })),
   beforeId: t.optional(id()),
+  afterId: t.optional(t.integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
 });
 
 const loopback = { access: 'loopback' } as const;
@@ -37,6 +38,7 @@ const GroupMessageBody = t.object({
   fromUserId: id(),
   type: t.optional(t.string({ enum: [...SENDABLE, 'tip'] })),
   content: t.string({ minLength: 1, maxLength: CONTENT_MAX }),
+  duration: t.optional(t.integer({ minimum: 1, maximum: VOICE_MAX_SECONDS })),
 });
 const GroupParams = t.object({ groupId: id() });
 
@@ -80,14 +82,17 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // History for the chat: the newest page first, earlier pages by `beforeId`; rows oldest first.
+  // History for the chat: the newest page first, earlier pages by `beforeId`, and what came after
+  // `afterId` for a screen that was cut off; rows oldest first.
   app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof HistoryQuery> }>(
     '/system/conversation/messages/:id',
     { schema: { params: IdParams, querystring: HistoryQuery, response: { 200: listEnvelope(MessageRecordSchema) } } },
     async (request) => {
       const view = messaging.ownView(request.params.id, userOf(request).userId);
       if (!view) return fail(NOT_FOUND);
-      const rows = messaging.history(view, request.query.pageSize ?? 20, request.query.beforeId);
+      const { pageSize = 20, beforeId, afterId } = request.query;
+      if (beforeId !== undefined && afterId !== undefined) return fail('beforeId 与 afterId 只能给出一个');
+      const rows = afterId !== undefined ? messaging.after(view, pageSize, afterId) : messaging.history(view, pageSize, beforeId);
       return { code: 200, msg: '查询成功', rows, total: rows.length };
     },
   );
@@ -103,26 +108,37 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /** Stores a message written by `fromUid` in a conversation row of his, or says why not. */
-  function write(fromUid: number, conversationId: number, type: MessageType, content: string): Delivery | string {
+  /**
+   * Stores a message written by `fromUid` in a conversation row of his, or says why not. A mark
+   * he has used before answers with the message stored then: a message sent again after its
+   * confirmation was lost is not stored twice.
+   */
+  function write(fromUid: number, conversationId: number, type: MessageType, content: string, extra: MessageExtra = {}): Delivery | { repeated: MessageRecord } | string {
     const view = messaging.ownView(conversationId, fromUid);
     if (!view) return NOT_FOUND;
+    if (extra.localId) {
+      const first = messaging.marked(view, fromUid, extra.localId);
+      if (first) return { repeated: first };
+    }
     const now = app.sandbox.now();
     if (view.type === CONVERSATION_TYPE.group && view.group_id !== null) {
       if (view.group_status === GROUP_STATUS.dissolved) return '无法在已解散的群聊中发送消息';
-      return messaging.addGroupMessage(view, fromUid, type, content, now);
+      return messaging.addGroupMessage(view, fromUid, type, content, now, extra);
     }
     const other = view.user_id === fromUid ? view.friend_id : view.user_id;
     if (other === null) return NOT_FOUND;
-    const message = repos.conversations.addMessage(view.id, fromUid, type, content, now);
+    const message = repos.conversations.addMessage(view.id, fromUid, type, content, now, extra);
     return { message, receivers: [{ userId: other, message }] };
   }
 
-  /** The receivers get the message; every socket of the sender gets it back with his mark. */
-  function deliver(from: number, delivery: Delivery, localId?: string): number {
+  /** The receivers get the message without the writer's mark; every socket of the writer gets it with it. */
+  function deliver(from: number, delivery: Delivery): number {
     let delivered = 0;
-    for (const { userId, message } of delivery.receivers) delivered += app.hub.pushToUser(userId, message);
-    const echo: MessageRecord & { localId?: string } = { ...delivery.message, ...(localId ? { localId } : {}) };
-    app.hub.pushToUser(from, echo);
+    for (const { userId, message } of delivery.receivers) {
+      const { localId: _mark, ...theirs } = message;
+      delivered += app.hub.pushToUser(userId, theirs);
+    }
+    app.hub.pushToUser(from, delivery.message);
     return delivered;
   }
 
@@ -130,10 +146,11 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
     const reading = readChatFrame(raw, from.userId);
     if (reading.kind === 'other') return;
     if (reading.kind === 'refused') return reply({ code: 500, msg: reading.msg, ...(reading.localId ? { localId: reading.localId } : {}) });
-    const { conversationId, type, content, localId }: ChatFrame = reading.frame;
-    const result = write(from.userId, conversationId, type, content);
+    const { conversationId, type, content, localId, duration }: ChatFrame = reading.frame;
+    const result = write(from.userId, conversationId, type, content, { localId, duration });
     if (typeof result === 'string') return reply({ code: 500, msg: result, ...(localId ? { localId } : {}) });
-    deliver(from.userId, result, localId);
+    if ('repeated' in result) return reply(result.repeated);
+    deliver(from.userId, result);
   });
   app.addHook('onClose', async () => {
     offFrames();
@@ -156,11 +173,13 @@ export const messagingRoutes: FastifyPluginAsync = async (app) => {
     '/sandbox/ops/messaging/group-message',
     { config: loopback, schema: { body: GroupMessageBody, response: opsReply } },
     async (request, reply) => {
-      const { groupId, fromUserId, type = 'text', content } = request.body;
+      const { groupId, fromUserId, type = 'text', content, duration } = request.body;
       const row = messaging.groupRowOf(groupId, fromUserId);
       if (!row) return reply.code(404).send({ code: 404, msg: '发送人不在该群中' });
-      const result = write(fromUserId, row.id, type as MessageType, content);
+      if (type === 'voice' && duration === undefined) return reply.code(400).send({ code: 400, msg: '语音消息须给出 duration（秒）' });
+      const result = write(fromUserId, row.id, type as MessageType, content, type === 'voice' ? { duration } : {});
       if (typeof result === 'string') return reply.code(400).send({ code: 400, msg: result });
+      if ('repeated' in result) return ok({ message: result.repeated, delivered: 0 });
       return ok({ message: result.message, delivered: deliver(fromUserId, result) });
     },
   );

@@ -88,6 +88,38 @@ describe('chat frames over the message socket', () => {
     expect((await stored(conversationId)).messages[0].id).toBe(before);
   });
 
+  it('answers a mark sent again with the message stored the first time, storing nothing twice', async () => {
+    const { zhang, other, conversationId } = await twoDrivers();
+    const first = nextFrame(zhang);
+    send(zhang, { conversationId, content: '到了', localId: 'again-1' });
+    const stored1 = await first;
+    const received: unknown[] = [];
+    other.on('message', (data) => received.push(JSON.parse(data.toString())));
+    const second = nextFrame(zhang);
+    send(zhang, { conversationId, content: '到了', localId: 'again-1' });
+    expect(await second).toEqual(stored1);
+    const { messages } = await stored(conversationId);
+    expect(messages.filter((m: { content: string }) => m.content === '到了')).toHaveLength(1);
+    // The other party got it once, and never sees the writer's mark.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received).toEqual([]);
+  });
+
+  it('stores a voice message with its whole seconds, and refuses one without', async () => {
+    const { zhang, other, conversationId } = await twoDrivers();
+    const received = nextFrame(other);
+    const echoed = nextFrame(zhang);
+    send(zhang, { conversationId, type: 'voice', content: '/cloud/files/a.webm', duration: 7, localId: 'v-1' });
+    expect(await received).toMatchObject({ type: 'voice', content: '/cloud/files/a.webm', duration: 7 });
+    await echoed;
+    expect((await stored(conversationId)).conversation.last_msg_note).toBe('[语音]');
+    for (const duration of [undefined, 0, 61, 2.5, 'x']) {
+      const answer = nextFrame(zhang);
+      send(zhang, { conversationId, type: 'voice', content: '/cloud/files/a.webm', duration, localId: 'v-2' });
+      expect(await answer).toEqual({ code: 500, msg: '语音时长无效', localId: 'v-2' });
+    }
+  });
+
   it('ignores frames that are no chat message and keeps the socket serving', async () => {
     const { zhang } = await twoDrivers();
     const next = nextFrame(zhang);

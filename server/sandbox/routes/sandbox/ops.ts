@@ -14,8 +14,10 @@ const MessageBody = t.object({
   conversationId: t.optional(t.integer()),
   driverTel: t.optional(t.string({ maxLength: 20 })),
   fromUserId: t.optional(t.integer()),
-  type: t.optional(t.string({ enum: ['text', 'image', 'file', 'video', 'tip'] })),
+  type: t.optional(t.string({ enum: ['text', 'image', 'file', 'video', 'tip', 'voice'] })),
   content: t.string({ minLength: 1, maxLength: 2000 }),
+  /** Whole seconds of a voice message. */
+  duration: t.optional(t.integer({ minimum: 1, maximum: 60 })),
 });
 
 const TelParams = t.object({ tel: t.string({ maxLength: 20 }) });
@@ -38,9 +40,10 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
     '/sandbox/ops/message',
     { config: loopback, schema: { body: MessageBody, response: anyReply } },
     async (request, reply) => {
-      const { conversationId, driverTel, fromUserId, type = 'text', content } = request.body;
+      const { conversationId, driverTel, fromUserId, type = 'text', content, duration } = request.body;
       const now = app.sandbox.now();
       const refuse = (status: 400 | 404, msg: string) => reply.code(status).send({ code: status, msg });
+      if (type === 'voice' && duration === undefined) return refuse(400, '语音消息须给出 duration（秒）');
 
       let conversation;
       if (conversationId !== undefined) {
@@ -68,7 +71,7 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
       }
       const to = parties.find((id) => id !== from)!;
 
-      const message = repos.conversations.addMessage(conversation.id, from, type as MessageType, content, now);
+      const message = repos.conversations.addMessage(conversation.id, from, type as MessageType, content, now, type === 'voice' ? { duration } : {});
       const delivered = app.hub.pushToUser(to, message);
       return ok({ message, delivered, totalUnread: repos.conversations.totalUnread(to) });
     },
