@@ -94,6 +94,8 @@ export interface SocketTask {
   close(): void;
 }
 
+export type ResumeReason = 'online' | 'visible';
+
 export type MediaKind = 'image' | 'video' | 'file' | 'all';
 
 export interface ChooseFilesOptions {
@@ -200,6 +202,11 @@ export interface Platform {
 
   // Socket.
   connectSocket(url: string, protocols?: string[]): SocketTask;
+  /**
+   * Calls `handler` when a connection may work again: the device is back online, or the
+   * application is shown again. Returns the function that stops it.
+   */
+  onResume(handler: (reason: ResumeReason) => void): () => void;
 
   // Device.
   makePhoneCall(phoneNumber: string): void;

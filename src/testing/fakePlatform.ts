@@ -17,6 +17,7 @@ import type {
   PageChannel,
   PhotoPreparation,
   Platform,
+  ResumeReason,
   RelayRecord,
   RelayResult,
   SocketTask,
@@ -123,6 +124,10 @@ export interface FakePlatform extends Platform {
   lastToast(): string | undefined;
   /** Opens the socket at index i (default: the newest). */
   socket(i?: number): FakeSocketTask;
+  /** Handlers registered with onResume. */
+  readonly resumeHandlers: Set<(reason: ResumeReason) => void>;
+  /** The device comes back online or the app is shown again. */
+  resume(reason: ResumeReason): void;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -272,6 +277,14 @@ export function createFakePlatform(): FakePlatform {
       const task = new FakeSocketTask(url, protocols);
       fake.sockets.push(task);
       return task;
+    },
+    resumeHandlers: new Set(),
+    onResume(handler) {
+      fake.resumeHandlers.add(handler);
+      return () => fake.resumeHandlers.delete(handler);
+    },
+    resume(reason) {
+      for (const handler of [...fake.resumeHandlers]) handler(reason);
     },
 
     makePhoneCall(phoneNumber) {

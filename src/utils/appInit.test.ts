@@ -208,6 +208,17 @@ describe('application-wide listeners', () => {
     expect(fake.service.callsTo('/system/conversation/getTotalUnreadAmount').length > 0).toBe(raised);
   });
 
+  it.each([
+    { socket: 'reopened', payload: { reopened: true }, reloaded: true },
+    { socket: 'opened at start-up', payload: { reopened: false }, reloaded: false },
+  ])('a socket $socket: list and badge reload $reloaded', async ({ payload, reloaded }) => {
+    await appInit();
+    fake.events.emit('socketOpen', payload);
+    await flushPromises();
+    expect(fake.emitted.some((e) => e.name === 'userMsg')).toBe(reloaded);
+    expect(fake.service.callsTo('/system/conversation/getTotalUnreadAmount').length > 0).toBe(reloaded);
+  });
+
   it('add_location keeps the last fixes per step in memory and ignores other values and failures', async () => {
     await appInit();
     fake.location = { latitude: 30, longitude: 120, time: 1 };

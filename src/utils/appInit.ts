@@ -135,6 +135,12 @@ async function installListeners(): Promise<void> {
     // The badge follows a new message wherever the driver is in the app.
     void initUnreadAmount();
   });
+  // Messages sent while the socket was down came without a frame: the list and badge catch up.
+  listen('socketOpen', (event?: { reopened?: boolean }) => {
+    if (!event?.reopened) return;
+    platform.events.emit('userMsg');
+    void initUnreadAmount();
+  });
   listen('add_location', recordLocation);
 }
 

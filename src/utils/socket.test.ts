@@ -48,7 +48,7 @@ describe('connect and open', () => {
     const task = fake.socket();
     task.fireOpen();
     expect(fake.loadingShown).toBe(false);
-    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: true, reconnecting: false });
+    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: true, reconnecting: false, givenUp: false });
 
     vi.advanceTimersByTime(14999);
     expect(task.sent).toEqual([]);
@@ -85,7 +85,7 @@ describe('dropping and reconnecting', () => {
     const first = fake.socket();
     first.fireOpen();
     first.fireClose();
-    expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: true });
+    expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: true, givenUp: false });
     vi.advanceTimersByTime(2999);
     expect(fake.sockets).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -102,13 +102,57 @@ describe('dropping and reconnecting', () => {
       vi.advanceTimersByTime(3000);
     }
     expect(fake.sockets).toHaveLength(5);
-    expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: false });
+    expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: false, givenUp: true });
     vi.advanceTimersByTime(60000);
     expect(fake.sockets).toHaveLength(5);
 
     // A new connect step starts the cycle again.
     connectSocketInit();
     expect(fake.sockets).toHaveLength(6);
+  });
+
+  function giveUp() {
+    for (let i = 0; i < 5; i++) {
+      fake.socket().fireError();
+      fake.socket().fireClose();
+      vi.advanceTimersByTime(3000);
+    }
+  }
+
+  it.each(['online', 'visible'] as const)('after giving up, the device being %s starts a new round of five attempts', (reason) => {
+    connectSocketInit();
+    giveUp();
+    expect(fake.sockets).toHaveLength(5);
+    fake.resume(reason);
+    expect(fake.sockets).toHaveLength(6);
+    // A full new round: this attempt and four retries, then it gives up again.
+    giveUp();
+    expect(fake.sockets).toHaveLength(10);
+    expect(socketState().givenUp).toBe(true);
+    fake.resume(reason);
+    fake.socket().fireOpen();
+    expect(socketState()).toMatchObject({ connected: true, givenUp: false });
+  });
+
+  it('while connected or still trying, coming back online opens nothing more', () => {
+    connectSocketInit();
+    fake.socket().fireOpen();
+    fake.resume('online');
+    expect(fake.sockets).toHaveLength(1);
+    fake.socket().fireClose();
+    fake.resume('visible');
+    expect(fake.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(3000);
+    expect(fake.sockets).toHaveLength(2);
+  });
+
+  it('raises socketOpen on every open, telling the start from a reconnection', () => {
+    connectSocketInit();
+    fake.socket().fireOpen();
+    fake.socket().fireClose();
+    vi.advanceTimersByTime(3000);
+    fake.socket().fireOpen();
+    expect(fake.emitted.filter((e) => e.name === 'socketOpen').map((e) => e.payload)).toEqual([{ reopened: false }, { reopened: true }]);
   });
 
   it('a server that accepts and then closes is reconnected indefinitely', () => {
@@ -142,7 +186,7 @@ describe('dropping and reconnecting', () => {
     second.fireError();
     second.fireClose();
     expect(onMsgPayloads()).toEqual(['fresh']);
-    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: true, reconnecting: false });
+    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: true, reconnecting: false, givenUp: false });
   });
 
   it('a second connect while connected replaces the socket; the old one sends no more pings', () => {
@@ -165,7 +209,7 @@ describe('dropping and reconnecting', () => {
       throw new SyntaxError('bad url');
     };
     expect(() => connectSocketInit()).not.toThrow();
-    expect(socketState()).toMatchObject({ attempt: 2, reconnecting: true });
+    expect(socketState()).toMatchObject({ attempt: 2, reconnecting: true, givenUp: false });
     fake.connectSocket = realConnect;
     vi.advanceTimersByTime(3000);
     expect(fake.sockets).toHaveLength(1);
@@ -176,7 +220,7 @@ describe('dropping and reconnecting', () => {
     connectSocketInit();
     fake.socket().fireOpen();
     reconnect();
-    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: false, reconnecting: false });
+    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: false, reconnecting: false, givenUp: false });
   });
 });
 

@@ -1,6 +1,8 @@
 // The realtime socket: one connection per application, addressed by the driver's user id, kept
 // alive by a heartbeat and reopened after it drops (up to five failed attempts in a row).
-// Every received frame is raised unchanged as the application-wide event `onMsg`.
+// Every received frame is raised unchanged as the application-wide event `onMsg`, and every
+// open as `socketOpen`, so screens can fetch what was sent while the connection was down.
+// After giving up, the device coming back online or the app being shown starts a new round.
 import { platform } from '@/platform';
 import type { SocketTask } from '@/platform';
 import { settings } from '@/config/env';
@@ -25,6 +27,17 @@ let isConnected = false;
 let attempt = 1;
 let heartbeatTimer: Timer | null = null;
 let reconnectTimer: Timer | null = null;
+/** Reconnecting stopped after the fifth failed attempt in a row. */
+let givenUp = false;
+/** Sockets opened so far; the first open is the start, later ones are reconnections. */
+let opens = 0;
+let stopResume: (() => void) | null = null;
+
+/** The payload of `socketOpen`. */
+export interface SocketOpenEvent {
+  /** False for the first open since the application started. */
+  reopened: boolean;
+}
 
 function stopHeartbeat(): void {
   if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
@@ -42,8 +55,11 @@ function handleOpen(task: SocketTask): void {
   stopReconnect();
   stopHeartbeat();
   isConnected = true;
+  givenUp = false;
   platform.hideLoading();
   start();
+  opens += 1;
+  platform.events.emit('socketOpen', { reopened: opens > 1 } satisfies SocketOpenEvent);
 }
 
 function handleError(task: SocketTask | null): void {
@@ -63,7 +79,17 @@ function handleClose(task: SocketTask | null): void {
   isConnected = false;
   socketTask = null;
   if (attempt < GIVE_UP_AT) reconnect();
-  else attempt = 1;
+  else {
+    attempt = 1;
+    givenUp = true;
+  }
+}
+
+/** A new round of attempts once the device may reach the service again. */
+function onResume(): void {
+  if (!givenUp) return;
+  attempt = 1;
+  connectSocketInit();
 }
 
 function retire(task: SocketTask | null): void {
@@ -79,6 +105,8 @@ function retire(task: SocketTask | null): void {
 export function connectSocketInit(): void {
   const userid = useUserStore().userid;
   if (userid === null || userid === undefined || userid === '') return;
+  stopResume ??= platform.onResume(onResume);
+  givenUp = false;
 
   const token = getToken();
   const previous = newest;
@@ -156,10 +184,11 @@ export interface SocketState {
   attempt: number;
   heartbeat: boolean;
   reconnecting: boolean;
+  givenUp: boolean;
 }
 
 export function socketState(): SocketState {
-  return { connected: isConnected, attempt, heartbeat: heartbeatTimer !== null, reconnecting: reconnectTimer !== null };
+  return { connected: isConnected, attempt, heartbeat: heartbeatTimer !== null, reconnecting: reconnectTimer !== null, givenUp };
 }
 
 /** Back to the initial state, timers stopped, sockets forgotten (tests). */
@@ -170,4 +199,8 @@ export function resetSocket(): void {
   newest = null;
   isConnected = false;
   attempt = 1;
+  givenUp = false;
+  opens = 0;
+  stopResume?.();
+  stopResume = null;
 }

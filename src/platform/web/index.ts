@@ -100,6 +100,18 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     callFunction: (name, data) => callFunction(cloud, name, data),
 
     connectSocket: (url, protocols) => connectSocket(SocketClass, url, protocols),
+    onResume: (handler) => {
+      const online = () => handler('online');
+      const shown = () => {
+        if (win.document.visibilityState === 'visible') handler('visible');
+      };
+      win.addEventListener('online', online);
+      win.document.addEventListener('visibilitychange', shown);
+      return () => {
+        win.removeEventListener('online', online);
+        win.document.removeEventListener('visibilitychange', shown);
+      };
+    },
 
     makePhoneCall: (phoneNumber) => device.makePhoneCall(win.document, phoneNumber),
     openURL: (url) => device.openURL(win, url),
