@@ -12,6 +12,8 @@ export interface ChatMessageRecord {
   localId?: string;
   /** Written here and not yet confirmed by the service. */
   pending?: boolean;
+  /** Not confirmed in time, or written while offline: shown with a tap to send it again. */
+  failed?: boolean;
 }
 
 /** Who a message is drawn as: name above the bubble, picture beside it. */

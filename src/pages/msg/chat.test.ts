@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/modules/user';
 import { TOKEN_KEY } from '@/utils/auth';
 import { connectSocketInit, resetSocket } from '@/utils/socket';
 import type { RelayRecord } from '@/platform';
-import { limitText, mergeMessages, readFrame } from './chat';
+import { chinaTime, limitText, mergeMessages, readFrame } from './chat';
 
 const ME = 1001;
 const HISTORY = '/system/conversation/messages/1';
@@ -15,6 +15,7 @@ const CLEAR = '/system/conversation/clearConversationUnread/1';
 const MEMBERS = '/system/conversation/members/1';
 const LIST = '/system/conversation/getUserConversationListV2';
 const UNREAD = '/system/conversation/getTotalUnreadAmount';
+const OUTBOX = `Vezad-Outbox-${ME}`;
 
 const msg = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -48,11 +49,14 @@ interface Options {
   connected?: boolean;
   members?: unknown;
   list?: unknown;
+  /** What an earlier visit left in the outbox. */
+  outbox?: string;
 }
 
-async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), record = single(), query = { conversation_id: '1', groupStatus: '0' }, connected = true, members, list }: Options = {}) {
+async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), record = single(), query = { conversation_id: '1', groupStatus: '0' }, connected = true, members, list, outbox }: Options = {}) {
   resetSocket();
   const fake: FakePlatform = createFakePlatform();
+  if (outbox !== undefined) fake.storage.set(OUTBOX, outbox);
   fake.storage.set(TOKEN_KEY, 'ab'.repeat(32));
   fake.service
     .on('GET', HISTORY, history)
@@ -91,6 +95,7 @@ async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), r
 
 afterEach(() => {
   resetSocket();
+  vi.useRealTimers();
 });
 
 describe('chat history', () => {
@@ -278,23 +283,41 @@ describe('sending', () => {
     expect(t.w.find('textarea').attributes('maxlength')).toBe('250');
   });
 
-  it('keeps the text and says 发送失败 while the socket is down', async () => {
+  it('shows a message written offline as 发送失败 and sends it by a tap once the socket is up', async () => {
     const t = await openChat({ connected: false });
     await t.type('在吗');
     await t.button('发送')!.trigger('click');
     expect(t.fake.socket().sent).toEqual([]);
+    const mine = t.messages().at(-1)!;
+    expect(mine.find('.chat-message__bubble').text()).toBe('在吗');
+    expect(mine.find('.chat-message__failed').text()).toBe('发送失败');
+
+    // Still offline: the tap keeps it, and says so.
+    await mine.find('.chat-message__failed').trigger('click');
+    expect(t.fake.socket().sent).toEqual([]);
     expect(t.fake.lastToast()).toBe('发送失败');
-    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('在吗');
+
+    t.fake.socket().fireOpen();
+    await flushPromises();
+    await t.messages().at(-1)!.find('.chat-message__failed').trigger('click');
+    const [frame] = t.sent();
+    expect(frame).toEqual({ conversationId: 1, type: 'text', content: '在吗', localId: expect.any(String) });
+    expect(t.messages().at(-1)!.find('.chat-message__failed').exists()).toBe(false);
+    await t.frame({ ...msg(9, { fromUid: ME, content: '在吗' }), localId: frame.localId });
+    expect(t.texts()).toEqual(['第1条', '第2条', '在吗']);
+    expect(t.fake.storage.get(OUTBOX)).toBeUndefined();
   });
 
-  it('takes back a message the service refused and says why', async () => {
+  it('takes back a message the service refused, says why and puts the text back in the box', async () => {
     const t = await openChat();
     await t.type('你好');
     await t.button('发送')!.trigger('click');
     const [{ localId }] = t.sent();
-    await t.frame({ code: 500, msg: '会话不存在', localId });
+    await t.frame({ code: 500, msg: '无法在已解散的群聊中发送消息', localId });
     expect(t.texts()).toEqual(['第1条', '第2条']);
-    expect(t.fake.lastToast()).toBe('会话不存在');
+    expect(t.fake.lastToast()).toBe('无法在已解散的群聊中发送消息');
+    expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('你好');
+    expect(t.fake.storage.get(OUTBOX)).toBeUndefined();
   });
 
   it('adds a chosen emoji to the text and closes the panels on a tap outside them', async () => {
@@ -306,6 +329,122 @@ describe('sending', () => {
     expect(t.w.find('.chat__emojis').exists()).toBe(true);
     await t.w.find('.chat__list').trigger('click');
     expect(t.w.find('.chat__emojis').exists()).toBe(false);
+  });
+});
+
+describe('the outbox', () => {
+  const left = (over: Record<string, unknown> = {}) => ({
+    localId: 'mold-1', conversationId: '1', type: 'text', content: '昨天没发出去', createTime: '2025-06-15 09:06:00', fromUid: ME, ...over,
+  });
+
+  it('shows 发送失败 when the service has not confirmed within 10 s, and a tap sends it again under the same mark', async () => {
+    const t = await openChat();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await t.type('马上到');
+    await t.button('发送')!.trigger('click');
+    vi.advanceTimersByTime(9999);
+    await flushPromises();
+    expect(t.messages().at(-1)!.find('.chat-message__failed').exists()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    const failed = t.messages().at(-1)!.find('.chat-message__failed');
+    expect(failed.text()).toBe('发送失败');
+    expect(JSON.parse(t.fake.storage.get(OUTBOX)!)).toEqual([expect.objectContaining({ content: '马上到', type: 'text', conversationId: '1' })]);
+
+    await failed.trigger('click');
+    const [first, again] = t.sent();
+    expect(again).toEqual(first);
+    await t.frame({ ...msg(9, { fromUid: ME, content: '马上到' }), localId: first.localId });
+    vi.advanceTimersByTime(10000);
+    await flushPromises();
+    expect(t.texts()).toEqual(['第1条', '第2条', '马上到']);
+    expect(t.w.find('.chat-message__failed').exists()).toBe(false);
+  });
+
+  it('brings back what an earlier visit left unconfirmed, as failed, until history shows it stored', async () => {
+    const other = left({ localId: 'mold-2', conversationId: '2', content: '别的会话' });
+    const t = await openChat({ outbox: JSON.stringify([left(), other]) });
+    expect(t.texts()).toEqual(['第1条', '第2条', '昨天没发出去']);
+    expect(t.messages().at(-1)!.find('.chat-message__failed').exists()).toBe(true);
+
+    // The message had got through after all: the next history carries its mark.
+    t.fake.service.on('GET', HISTORY, pageOf([msg(1), msg(2, { fromUid: ME }), msg(3, { fromUid: ME, content: '昨天没发出去', localId: 'mold-1' })]));
+    t.fake.socket().fireClose();
+    t.fake.emitted.length = 0;
+    t.fake.events.emit('socketOpen', { reopened: true });
+    await flushPromises();
+    expect(t.texts()).toEqual(['第1条', '第2条', '昨天没发出去']);
+    expect(t.w.find('.chat-message__failed').exists()).toBe(false);
+    // Only this conversation's entry leaves the outbox.
+    expect(JSON.parse(t.fake.storage.get(OUTBOX)!)).toEqual([other]);
+  });
+
+  it.each([
+    { what: 'text that is no JSON', outbox: '[{' },
+    { what: 'a record that is no list', outbox: '{"localId":"x"}' },
+    { what: 'entries without a mark', outbox: JSON.stringify([{ content: 'x', conversationId: '1', type: 'text' }]) },
+  ])('opens normally over an outbox holding $what', async ({ outbox }) => {
+    const t = await openChat({ outbox });
+    expect(t.texts()).toEqual(['第1条', '第2条']);
+  });
+
+  it('stamps its own messages with China time, whatever the zone of the device', async () => {
+    const t = await openChat();
+    await t.type('在');
+    await t.button('发送')!.trigger('click');
+    const [entry] = JSON.parse(t.fake.storage.get(OUTBOX)!);
+    const expected = chinaTime();
+    expect(entry.createTime.slice(0, 16)).toBe(expected.slice(0, 16));
+  });
+
+  it.each([
+    { ms: Date.UTC(2025, 5, 15, 1, 2, 3), text: '2025-06-15 09:02:03' },
+    { ms: Date.UTC(2025, 11, 31, 16, 0, 0), text: '2026-01-01 00:00:00' },
+    { ms: Date.UTC(2024, 1, 28, 23, 59, 59), text: '2024-02-29 07:59:59' },
+  ])('China time of $ms is $text', ({ ms, text }) => {
+    expect(chinaTime(ms)).toBe(text);
+  });
+});
+
+describe('after a reconnection', () => {
+  const afterIdOf = (r: RelayRecord) => new URLSearchParams(r.url.split('?')[1]).get('afterId');
+
+  it('loads what came after its newest message, page by page, each once, and reads it', async () => {
+    const missed = Array.from({ length: 52 }, (_, i) => msg(3 + i, { content: `断线${i + 1}` }));
+    const t = await openChat({
+      history: (r: RelayRecord) => {
+        const after = afterIdOf(r);
+        if (after === null) return pageOf([msg(1), msg(2, { fromUid: ME })]);
+        return pageOf(missed.filter((m) => m.id > Number(after)).slice(0, 50));
+      },
+    });
+    // One of them also came live, just before the drop.
+    await t.frame(missed[0]);
+    t.fake.socket().fireClose();
+    const clears = t.fake.service.callsTo(CLEAR).length;
+    t.fake.events.emit('socketOpen', { reopened: true });
+    await flushPromises();
+    expect(t.fake.service.callsTo(HISTORY).map(afterIdOf)).toEqual([null, '3', '53']);
+    expect(t.fake.service.callsTo(HISTORY)[1].url).toContain('pageSize=50');
+    expect(t.texts()).toEqual(['第1条', '第2条', ...missed.map((m) => m.content)]);
+    expect(t.fake.service.callsTo(CLEAR)).toHaveLength(clears + 1);
+  });
+
+  it('loads the newest page when nothing could be loaded before', async () => {
+    let down = true;
+    const t = await openChat({ history: () => (down ? Promise.reject(new Error('offline')) : pageOf([msg(1)])) });
+    down = false;
+    t.fake.events.emit('socketOpen', { reopened: true });
+    await flushPromises();
+    expect(t.texts()).toEqual(['第1条']);
+  });
+
+  it('keeps what it shows when the catch-up fails', async () => {
+    const t = await openChat();
+    t.fake.service.on('GET', HISTORY, () => Promise.reject(new Error('offline')));
+    t.fake.events.emit('socketOpen', { reopened: true });
+    await flushPromises();
+    expect(t.texts()).toEqual(['第1条', '第2条']);
   });
 });
 

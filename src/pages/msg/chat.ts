@@ -6,6 +6,11 @@ import { sameId, titleOf, type ConversationRecord } from './conversation';
 export const CHAT_TEXT_MAX = 250;
 /** Messages per history request. */
 export const HISTORY_PAGE = 20;
+/** A message the service has not confirmed within this time shows "发送失败" (ms). */
+export const CONFIRM_MS = 10_000;
+/** What a reconnected screen missed is asked for in pages of this size, at most this many pages. */
+export const CATCH_UP_PAGE = 50;
+export const CATCH_UP_PAGES = 10;
 /** Earlier messages load once the list is scrolled this close to its top (px). */
 export const TOP_REACH = 50;
 /** Appended to a video address: the first frame serves as the still picture. */
@@ -87,6 +92,31 @@ export function mergeMessages(list: readonly ChatMessageRecord[], incoming: read
   }
   const confirmed = new Set([...stored.values()].map((m) => m.localId).filter(Boolean));
   return [...[...stored.values()].sort(byId), ...pending.filter((m) => !confirmed.has(m.localId))];
+}
+
+/** The newest stored message, after which a reconnected screen asks for what it missed. */
+export function newestStored(list: readonly ChatMessageRecord[]): ChatMessageRecord | undefined {
+  return list.filter((m) => !m.pending).at(-1);
+}
+
+/** Marks of messages written here that the service has stored. */
+export function confirmedMarks(list: readonly ChatMessageRecord[]): Set<string> {
+  return new Set(list.filter((m) => !m.pending && m.localId).map((m) => m.localId as string));
+}
+
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" in China time (UTC+8), the platform's clock, whatever the device's zone:
+ * a message shown before the service confirms it sorts and reads like the confirmed ones.
+ */
+export function chinaTime(ms: number = Date.now()): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 }
 
 /** The oldest stored message, from which earlier history is asked for. */

@@ -170,6 +170,14 @@ describe('LogOut', () => {
     expect([...fake.storage.keys()].sort()).toEqual(['Vezad-Push', WX_TOKEN_KEY]);
   });
 
+  it("forgets the driver's unsent chat messages", async () => {
+    const store = await loggedIn();
+    fake.storage.set('Vezad-Outbox-7', '[{"localId":"m1"}]');
+    fake.service.on('POST', '/auth/logout', { code: 200 });
+    await store.LogOut();
+    expect(fake.storage.has('Vezad-Outbox-7')).toBe(false);
+  });
+
   it('a rejected logout clears nothing and rejects', async () => {
     const store = await loggedIn();
     fake.service.on('POST', '/auth/logout', { code: 401 });

@@ -1,0 +1,131 @@
+// The chat on a dropping connection: the socket is cut and refused for a while as the shipper
+// writes; everything he wrote shows once the connection is back, each message once, and the
+// badge agrees with the platform. A message written offline waits as "发送失败" for a tap.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { chromiumPath, launchBrowser, phoneContext } from './browser';
+import { openApp, signIn, startStack, type Stack } from './stack';
+import { hasText, shows } from './assert';
+
+const TEL = '13800000000';
+const DRIVER = 1001;
+const SHIPPER_TALK = 1;
+const CARRIER_TALK = 2;
+
+describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let page: Page;
+  /** While set, every new socket is closed before it opens. */
+  let refusing = false;
+  const live: WebSocketRoute[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+    await page.routeWebSocket(/\/websocket\//, (ws) => {
+      if (refusing) return void ws.close({ code: 4000, reason: 'refused' });
+      ws.connectToServer();
+      live.push(ws);
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const top = () => page.locator('.zlm-page:visible');
+  const bubbles = (text: string) => top().locator('.chat-message__bubble', { hasText: text });
+  const tabBadge = () => page.locator('.zlm-tabbar__item').nth(3).locator('.van-badge');
+  const connected = () =>
+    expect
+      .poll(async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered, { timeout: 15000 })
+      .toBeGreaterThan(0);
+  /** Drops the socket and refuses every new one until `refusing` is cleared. */
+  async function cut() {
+    refusing = true;
+    for (const ws of live.splice(0)) await ws.close({ code: 4001, reason: 'cut' });
+    await expect.poll(async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered).toBe(0);
+  }
+  const stored = async () =>
+    (await stack.ops<{ data: { messages: Array<{ content: string; fromUid: number }> } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=50`)).data.messages;
+
+  it('opens the chat with the shipper, connected', async () => {
+    await openApp(page, stack, '#/pages/login/login');
+    await signIn(page, stack, TEL);
+    await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
+    await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
+    await top().locator('.conversation__row', { hasText: '王经理' }).click();
+    await shows(bubbles('记得带好行驶证和身份证'));
+    await connected();
+  });
+
+  it('shows a message written while the socket is down as 发送失败', async () => {
+    await cut();
+
+    await top().locator('.chat__box').fill('信号不好，晚点到');
+    await top().getByRole('button', { name: '发送', exact: true }).click();
+    const mine = top().locator('.chat-message.is-own', { hasText: '信号不好，晚点到' });
+    await hasText(mine.locator('.chat-message__failed'), '发送失败');
+    expect(await top().locator('.chat__box').inputValue()).toBe('');
+  });
+
+  it('gets all three messages the shipper wrote meanwhile once the connection is back, none twice, and the badge agrees', async () => {
+    const lines = ['断线时的第一条', '断线时的第二条', '断线时的第三条'];
+    for (const content of lines) {
+      const sent = await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content });
+      expect(sent.data.delivered).toBe(0);
+    }
+    // And one in another conversation, which only the badge shows.
+    const other = await stack.ops<{ data: { totalUnread: number } }>('POST', '/sandbox/ops/message', { conversationId: CARRIER_TALK, content: '回单寄出了吗' });
+    await page.waitForTimeout(4000);
+    refusing = false;
+    await connected();
+
+    for (const line of lines) await shows(bubbles(line), 15000);
+    await page.waitForTimeout(1000);
+    for (const line of lines) expect(await bubbles(line).count()).toBe(1);
+    // Read in the open chat: what is left unread is the other conversations', as the platform counts it.
+    await page.locator('.zlm-titlebar__back').click();
+    await hasText(tabBadge(), String(other.data.totalUnread - lines.length));
+    await top().locator('.conversation__row', { hasText: '王经理' }).click();
+  });
+
+  it('sends the message written offline with a tap, once', async () => {
+    const mine = top().locator('.chat-message.is-own', { hasText: '信号不好，晚点到' });
+    await mine.locator('.chat-message__failed').click();
+    await expect.poll(() => mine.evaluate((el) => el.classList.contains('is-pending') || el.classList.contains('is-failed'))).toBe(false);
+    expect((await stored()).filter((m) => m.content === '信号不好，晚点到' && m.fromUid === DRIVER)).toHaveLength(1);
+  });
+
+  it('keeps an unconfirmed message across leaving and reopening the chat', async () => {
+    await cut();
+    await top().locator('.chat__box').fill('离开前没发出去');
+    await top().getByRole('button', { name: '发送', exact: true }).click();
+    await shows(top().locator('.chat-message__failed'));
+    await page.locator('.zlm-titlebar__back').click();
+    await top().locator('.conversation__row', { hasText: '王经理' }).click();
+    const mine = top().locator('.chat-message.is-own', { hasText: '离开前没发出去' });
+    await hasText(mine.locator('.chat-message__failed'), '发送失败');
+    refusing = false;
+    await connected();
+    await mine.locator('.chat-message__failed').click();
+    await expect.poll(() => mine.evaluate((el) => el.classList.contains('is-failed') || el.classList.contains('is-pending'))).toBe(false);
+    expect((await stored()).filter((m) => m.content === '离开前没发出去')).toHaveLength(1);
+  });
+
+  it('brings the conversation list and the badge up to date after a reconnection, without a tap', async () => {
+    await page.locator('.zlm-titlebar__back').click();
+    const row = top().locator('.conversation__row', { hasText: '李调度' });
+    await shows(row);
+    await cut();
+    const sent = await stack.ops<{ data: { delivered: number; totalUnread: number } }>('POST', '/sandbox/ops/message', { conversationId: CARRIER_TALK, content: '断线时来的运费通知' });
+    expect(sent.data.delivered).toBe(0);
+    await page.waitForTimeout(3500);
+    expect(await row.locator('.conversation__note').textContent()).not.toContain('断线时来的运费通知');
+    refusing = false;
+    await hasText(row.locator('.conversation__note'), '断线时来的运费通知', 15000);
+    await hasText(tabBadge(), String(sent.data.totalUnread));
+  });
+});
