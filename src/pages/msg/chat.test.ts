@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/modules/user';
 import { TOKEN_KEY } from '@/utils/auth';
 import { connectSocketInit, resetSocket } from '@/utils/socket';
 import type { RelayRecord } from '@/platform';
-import { chinaTime, limitText, mergeMessages, readFrame } from './chat';
+import { limitText, mergeMessages, readFrame } from './chat';
 
 const ME = 1001;
 const HISTORY = '/system/conversation/messages/1';
@@ -389,20 +389,13 @@ describe('the outbox', () => {
   });
 
   it('stamps its own messages with China time, whatever the zone of the device', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2025, 11, 31, 16, 0, 5));
     const t = await openChat();
     await t.type('在');
     await t.button('发送')!.trigger('click');
     const [entry] = JSON.parse(t.fake.storage.get(OUTBOX)!);
-    const expected = chinaTime();
-    expect(entry.createTime.slice(0, 16)).toBe(expected.slice(0, 16));
-  });
-
-  it.each([
-    { ms: Date.UTC(2025, 5, 15, 1, 2, 3), text: '2025-06-15 09:02:03' },
-    { ms: Date.UTC(2025, 11, 31, 16, 0, 0), text: '2026-01-01 00:00:00' },
-    { ms: Date.UTC(2024, 1, 28, 23, 59, 59), text: '2024-02-29 07:59:59' },
-  ])('China time of $ms is $text', ({ ms, text }) => {
-    expect(chinaTime(ms)).toBe(text);
+    expect(entry.createTime).toBe('2026-01-01 00:00:05');
   });
 });
 

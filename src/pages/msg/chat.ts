@@ -104,21 +104,6 @@ export function confirmedMarks(list: readonly ChatMessageRecord[]): Set<string> 
   return new Set(list.filter((m) => !m.pending && m.localId).map((m) => m.localId as string));
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/**
- * "YYYY-MM-DD HH:mm:ss" in China time (UTC+8), the platform's clock, whatever the device's zone:
- * a message shown before the service confirms it sorts and reads like the confirmed ones.
- */
-export function chinaTime(ms: number = Date.now()): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
-}
-
 /** The oldest stored message, from which earlier history is asked for. */
 export function oldestStored(list: readonly ChatMessageRecord[]): ChatMessageRecord | undefined {
   return list.find((m) => !m.pending);
