@@ -96,6 +96,39 @@ export interface SocketTask {
 
 export type ResumeReason = 'online' | 'visible';
 
+/** A finished sound recording. */
+export interface Recording {
+  file: File;
+  /** Its length in ms. */
+  duration: number;
+}
+
+/** Why a recording could not start: the microphone refused, no recorder on the device, anything else. */
+export type RecorderFailure = 'denied' | 'unsupported' | 'failed';
+
+/** What `SoundRecorder.start` rejects with. */
+export interface RecorderError extends Error {
+  kind: RecorderFailure;
+}
+
+/** The device's sound recorder: one recording at a time. */
+export interface SoundRecorder {
+  /** Asks for the microphone and starts; rejects with a RecorderError. */
+  start(): Promise<void>;
+  /** Ends the recording and hands it over; rejects when none is running. */
+  stop(): Promise<Recording>;
+  /** Ends the recording (or one still starting) and throws it away. */
+  cancel(): void;
+}
+
+/** A sound being played. */
+export interface SoundPlayback {
+  /** Stops it; `ended` then resolves. */
+  stop(): void;
+  /** Resolves when it has played to its end, was stopped, or could not be played. */
+  ended: Promise<void>;
+}
+
 export type MediaKind = 'image' | 'video' | 'file' | 'all';
 
 export interface ChooseFilesOptions {
@@ -223,6 +256,9 @@ export interface Platform {
   previewImage(urls: string[], current?: number): void;
   /** Opens a picture to learn its size; rejects when it cannot be decoded. */
   decodeImage(file: Blob): Promise<{ width: number; height: number }>;
+  recorder: SoundRecorder;
+  /** Plays a sound file from its address. */
+  playSound(url: string): SoundPlayback;
   saveImageToAlbum(url: string): Promise<void>;
   oneClick: OneClickLogin;
 }

@@ -17,7 +17,10 @@ import type {
   PageChannel,
   PhotoPreparation,
   Platform,
+  RecorderFailure,
+  Recording,
   ResumeReason,
+  SoundPlayback,
   RelayRecord,
   RelayResult,
   SocketTask,
@@ -78,6 +81,11 @@ export class FakeSocketTask implements SocketTask {
   fireClose(code = 1006) { this.handlers.close.forEach((h) => h(code)); }
 }
 
+/** A few bytes standing for a recording: the start of a WebM file. */
+export function voiceFixture(): File {
+  return new File([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])], 'voice.webm', { type: 'audio/webm' });
+}
+
 function silentChannel(): PageChannel {
   const bus = mitt<Record<string, unknown>>();
   return {
@@ -124,6 +132,15 @@ export interface FakePlatform extends Platform {
   lastToast(): string | undefined;
   /** Opens the socket at index i (default: the newest). */
   socket(i?: number): FakeSocketTask;
+  /** What the next recorder.start does: start, or fail with that reason. @default 'ok' */
+  recorderAnswer: 'ok' | RecorderFailure;
+  /** Length in ms of the recording the next stop hands back. @default 3000 */
+  recordingMs: number;
+  /** Holds recorder.start until the test calls the function it sets (a permission prompt). */
+  holdRecorderStart: boolean;
+  releaseRecorderStart: (() => void) | null;
+  /** Every sound played, newest last; `finish()` plays one to its end. */
+  readonly sounds: Array<{ url: string; stopped: boolean; finished: boolean; finish(): void }>;
   /** Handlers registered with onResume. */
   readonly resumeHandlers: Set<(reason: ResumeReason) => void>;
   /** The device comes back online or the app is shown again. */
@@ -277,6 +294,46 @@ export function createFakePlatform(): FakePlatform {
       const task = new FakeSocketTask(url, protocols);
       fake.sockets.push(task);
       return task;
+    },
+    recorderAnswer: 'ok',
+    recordingMs: 3000,
+    holdRecorderStart: false,
+    releaseRecorderStart: null,
+    sounds: [],
+    recorder: {
+      async start() {
+        fake.calls.push({ name: 'recorder.start', args: [] });
+        if (fake.holdRecorderStart) await new Promise<void>((resolve) => (fake.releaseRecorderStart = resolve));
+        if (fake.recorderAnswer !== 'ok') throw Object.assign(new Error(`recorder: ${fake.recorderAnswer}`), { kind: fake.recorderAnswer });
+      },
+      async stop(): Promise<Recording> {
+        fake.calls.push({ name: 'recorder.stop', args: [] });
+        return { file: voiceFixture(), duration: fake.recordingMs };
+      },
+      cancel() {
+        fake.calls.push({ name: 'recorder.cancel', args: [] });
+      },
+    },
+    playSound(url): SoundPlayback {
+      let finish: () => void = () => undefined;
+      const ended = new Promise<void>((resolve) => (finish = resolve));
+      const sound = {
+        url,
+        stopped: false,
+        finished: false,
+        finish() {
+          sound.finished = true;
+          finish();
+        },
+      };
+      fake.sounds.push(sound);
+      return {
+        stop() {
+          sound.stopped = true;
+          finish();
+        },
+        ended,
+      };
     },
     resumeHandlers: new Set(),
     onResume(handler) {

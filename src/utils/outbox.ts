@@ -16,8 +16,9 @@ export interface OutboxEntry {
   duration?: number;
   createTime: string;
   fromUid: number | string;
-  /** A recording not uploaded yet, as a data address. */
+  /** A recording not uploaded yet, as a data address, and its file name. */
   recording?: string;
+  recordingName?: string;
 }
 
 export function outboxKey(userId: unknown): string {
@@ -54,5 +55,30 @@ export function writeOutbox(userId: unknown, entries: readonly OutboxEntry[]): v
   } catch (err) {
     // A full storage keeps the messages on screen for this visit only.
     console.warn('outbox could not be stored', err);
+  }
+}
+
+/** A recording kept in storage is at most this big (bytes); a larger one is kept for this visit only. */
+export const RECORDING_KEEP_MAX = 1024 * 1024;
+
+/** A file as a data address, for keeping it in storage. */
+export function fileToDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable')));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The file a data address holds; null for anything else. */
+export function dataUrlToFile(dataUrl: string | undefined, name: string): File | null {
+  const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(dataUrl ?? '');
+  if (!match || !match[2]) return null;
+  try {
+    const bytes = Uint8Array.from(atob(match[3]), (c) => c.charCodeAt(0));
+    return new File([bytes], name, { type: match[1] || 'application/octet-stream' });
+  } catch {
+    return null;
   }
 }

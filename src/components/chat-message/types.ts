@@ -1,4 +1,4 @@
-export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip';
+export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip' | 'voice';
 
 /** One chat message as the service sends it, in history and in socket frames. */
 export interface ChatMessageRecord {
@@ -14,6 +14,12 @@ export interface ChatMessageRecord {
   pending?: boolean;
   /** Not confirmed in time, or written while offline: shown with a tap to send it again. */
   failed?: boolean;
+  /** Whole seconds of a voice message. */
+  duration?: number;
+  /** A recording written here on its way to cloud storage: percent done. */
+  uploading?: number | null;
+  /** Its upload failed: shown with a tap to try again. */
+  uploadFailed?: boolean;
 }
 
 /** Who a message is drawn as: name above the bubble, picture beside it. */
@@ -32,4 +38,8 @@ export interface ChatMessageProps {
   own?: boolean;
   /** Appended to a video address to get its still picture. @default '' */
   videoDes?: string;
+  /** A voice message playing now. */
+  playing?: boolean;
+  /** A voice message of the other side not played yet: a red dot. */
+  unplayed?: boolean;
 }

@@ -51,12 +51,15 @@ interface Options {
   list?: unknown;
   /** What an earlier visit left in the outbox. */
   outbox?: string;
+  /** Voice messages played on an earlier visit. */
+  played?: string;
 }
 
-async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), record = single(), query = { conversation_id: '1', groupStatus: '0' }, connected = true, members, list, outbox }: Options = {}) {
+async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), record = single(), query = { conversation_id: '1', groupStatus: '0' }, connected = true, members, list, outbox, played }: Options = {}) {
   resetSocket();
   const fake: FakePlatform = createFakePlatform();
   if (outbox !== undefined) fake.storage.set(OUTBOX, outbox);
+  if (played !== undefined) fake.storage.set(`Vezad-Voice-Played-${ME}`, played);
   fake.storage.set(TOKEN_KEY, 'ab'.repeat(32));
   fake.service
     .on('GET', HISTORY, history)
@@ -270,7 +273,8 @@ describe('sending', () => {
     await t.w.find('.chat__switch').trigger('click');
     expect(t.button('发送')).toBeUndefined();
     expect(t.w.find('textarea').exists()).toBe(false);
-    await t.w.find('.chat__recorder').trigger('click');
+    expect(t.w.find('.voice-recorder').text()).toBe('按住 说话');
+    await t.w.find('.voice-recorder').trigger('click');
     expect(t.sent()).toEqual([]);
   });
 
@@ -438,6 +442,218 @@ describe('after a reconnection', () => {
     t.fake.events.emit('socketOpen', { reopened: true });
     await flushPromises();
     expect(t.texts()).toEqual(['第1条', '第2条']);
+  });
+});
+
+describe('voice', () => {
+  const PLAYED = `Vezad-Voice-Played-${ME}`;
+
+  async function voiceMode(options: Options = {}) {
+    const t = await openChat(options);
+    await t.w.find('.chat__switch').trigger('click');
+    const hold = t.w.find('.voice-recorder');
+    const touch = (y: number) => [{ clientX: 100, clientY: y }];
+    return {
+      ...t,
+      hold,
+      press: async (y = 0) => {
+        await hold.trigger('touchstart', { touches: touch(y), changedTouches: touch(y) });
+        await flushPromises();
+      },
+      slide: async (y: number) => {
+        await hold.trigger('touchmove', { touches: touch(y), changedTouches: touch(y) });
+      },
+      lift: async (y = 0) => {
+        await hold.trigger('touchend', { touches: [], changedTouches: touch(y) });
+        await flushPromises();
+      },
+      overlay: () => t.w.find('.voice-recorder__overlay'),
+      recorderCalls: () => t.fake.calls.filter((c) => c.name.startsWith('recorder.')).map((c) => c.name),
+    };
+  }
+
+  it('records while held and sends one voice message with its whole seconds on release', async () => {
+    const t = await voiceMode();
+    t.fake.recordingMs = 3400;
+    await t.press();
+    expect(t.hold.text()).toBe('松开 发送');
+    expect(t.overlay().text()).toContain('手指上滑，取消发送');
+    expect(t.overlay().find('.voice-recorder__seconds').text()).toBe('0″');
+    await t.lift();
+    expect(t.recorderCalls()).toEqual(['recorder.start', 'recorder.stop']);
+    expect(t.hold.text()).toBe('按住 说话');
+    expect(t.overlay().exists()).toBe(false);
+    expect(t.fake.uploads).toHaveLength(1);
+    expect(t.fake.uploads[0].cloudPath).toMatch(/^driver\/.+\.webm$/);
+    expect(t.sent()).toEqual([{ conversationId: 1, type: 'voice', content: `https://files.test/${t.fake.uploads[0].cloudPath}`, duration: 3, localId: expect.any(String) }]);
+    const mine = t.messages().at(-1)!;
+    expect(mine.classes()).toContain('is-own');
+    expect(mine.find('.chat-message__seconds').text()).toBe('3″');
+  });
+
+  it.each([
+    { held: 'shorter than 1 s', ms: 600 },
+    { held: 'just under 1 s', ms: 999 },
+  ])('sends nothing for a hold $held and says 说话时间太短', async ({ ms }) => {
+    const t = await voiceMode();
+    t.fake.recordingMs = ms;
+    await t.press();
+    await t.lift();
+    expect(t.fake.lastToast()).toBe('说话时间太短');
+    expect(t.fake.uploads).toEqual([]);
+    expect(t.sent()).toEqual([]);
+  });
+
+  it('discards the recording when the finger slides up and is lifted there', async () => {
+    const t = await voiceMode();
+    await t.press(0);
+    await t.slide(-100);
+    expect(t.overlay().text()).toContain('松开手指，取消发送');
+    await t.slide(-20);
+    expect(t.overlay().text()).toContain('手指上滑，取消发送');
+    await t.slide(-100);
+    await t.lift(-100);
+    expect(t.recorderCalls()).toEqual(['recorder.start', 'recorder.cancel']);
+    expect(t.fake.uploads).toEqual([]);
+    expect(t.sent()).toEqual([]);
+    expect(t.fake.lastToast()).toBeUndefined();
+  });
+
+  it.each([
+    { failure: 'denied', text: '请允许使用麦克风' },
+    { failure: 'unsupported', text: '当前设备不支持录音' },
+  ] as const)('says $text when the recorder is $failure, and stays in voice mode', async ({ failure, text }) => {
+    const t = await voiceMode();
+    t.fake.recorderAnswer = failure;
+    await t.press();
+    expect(t.fake.lastToast()).toBe(text);
+    expect(t.overlay().exists()).toBe(false);
+    expect(t.hold.text()).toBe('按住 说话');
+    await t.lift();
+    expect(t.sent()).toEqual([]);
+    expect(t.w.find('.voice-recorder').exists()).toBe(true);
+  });
+
+  it('sends nothing when lifted while the microphone was still being asked for', async () => {
+    const t = await voiceMode();
+    t.fake.holdRecorderStart = true;
+    await t.press();
+    await t.lift();
+    t.fake.releaseRecorderStart!();
+    await flushPromises();
+    expect(t.recorderCalls()).toEqual(['recorder.start', 'recorder.cancel']);
+    expect(t.fake.lastToast()).toBe('说话时间太短');
+    expect(t.sent()).toEqual([]);
+  });
+
+  it('ends the recording at 60 s and sends it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const t = await voiceMode();
+    t.fake.recordingMs = 60_000;
+    await t.press();
+    vi.advanceTimersByTime(59_000);
+    await flushPromises();
+    expect(t.overlay().find('.voice-recorder__seconds').text()).toBe('59″');
+    expect(t.recorderCalls()).toEqual(['recorder.start']);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(t.recorderCalls()).toEqual(['recorder.start', 'recorder.stop']);
+    expect(t.sent().map((f) => f.duration)).toEqual([60]);
+    // The finger still down sends nothing more.
+    await t.lift();
+    expect(t.sent()).toHaveLength(1);
+  });
+
+  it('throws a recording away when the chat is hidden mid-hold', async () => {
+    const t = await voiceMode();
+    await t.press();
+    await t.hide();
+    await t.lift();
+    expect(t.recorderCalls()).toEqual(['recorder.start', 'recorder.cancel']);
+    expect(t.sent()).toEqual([]);
+  });
+
+  it('keeps a recording whose upload failed in the outbox and uploads it again on a tap', async () => {
+    const t = await voiceMode();
+    t.fake.uploadHandler = async () => {
+      throw new Error('offline');
+    };
+    await t.press();
+    await t.lift();
+    const mine = t.messages().at(-1)!;
+    expect(mine.find('.chat-message__failed').text()).toBe('上传失败，点击重试');
+    await vi.waitFor(() => expect(t.fake.storage.get(OUTBOX)).toContain('data:'));
+    const [entry] = JSON.parse(t.fake.storage.get(OUTBOX)!);
+    expect(entry).toMatchObject({ type: 'voice', content: '', duration: 3, recording: expect.stringMatching(/^data:audio\/webm;base64,/) });
+    expect(t.sent()).toEqual([]);
+
+    // Left and opened again: the recording comes back from storage.
+    await t.unload();
+    const again = await openChat({ outbox: t.fake.storage.get(OUTBOX)! });
+    const retry = again.messages().at(-1)!.find('.chat-message__failed');
+    expect(retry.text()).toBe('上传失败，点击重试');
+    await retry.trigger('click');
+    await flushPromises();
+    expect(again.fake.uploads).toHaveLength(1);
+    expect(again.fake.uploads[0].file.size).toBe(9);
+    expect(again.sent()).toEqual([expect.objectContaining({ type: 'voice', duration: 3, localId: entry.localId })]);
+    expect(JSON.parse(again.fake.storage.get(OUTBOX)!)[0].recording).toBeUndefined();
+  });
+
+  it('shows 发送失败 for a recording uploaded while the socket is down', async () => {
+    const t = await voiceMode({ connected: false });
+    await t.press();
+    await t.lift();
+    expect(t.fake.uploads).toHaveLength(1);
+    expect(t.messages().at(-1)!.find('.chat-message__failed').text()).toBe('发送失败');
+  });
+
+  const voices = pageOf([
+    msg(1, { type: 'voice', content: 'https://files.test/a.m4a', duration: 2 }),
+    msg(2, { type: 'voice', content: 'https://files.test/b.m4a', duration: 30 }),
+    msg(3, { type: 'voice', content: 'https://files.test/c.m4a', duration: 7, fromUid: ME }),
+  ]);
+
+  it('draws a voice bubble with its seconds, wider the longer it is, and a red dot on unplayed ones of the other side', async () => {
+    const t = await openChat({ history: voices });
+    const [short, long, own] = t.messages();
+    expect(short.find('.chat-message__seconds').text()).toBe('2″');
+    expect(own.find('.chat-message__seconds').text()).toBe('7″');
+    const width = (m: typeof short) => Number(/calc\((\d+) \*/.exec(m.find('.chat-message__voice').attributes('style') ?? '')![1]);
+    expect(width(short)).toBeLessThan(width(own));
+    expect(width(own)).toBeLessThan(width(long));
+    expect(short.find('.chat-message__wave').exists()).toBe(true);
+    expect([short, long, own].map((m) => m.find('.chat-message__dot').exists())).toEqual([true, true, false]);
+  });
+
+  it('plays on a tap, stops on a second, plays one at a time, and the dot goes for good', async () => {
+    const t = await openChat({ history: voices });
+    const bubble = (i: number) => t.messages()[i].find('.chat-message__voice');
+    await bubble(0).trigger('click');
+    expect(t.fake.sounds.map((x) => x.url)).toEqual(['https://files.test/a.m4a']);
+    expect(bubble(0).classes()).toContain('is-playing');
+    expect(t.messages()[0].find('.chat-message__dot').exists()).toBe(false);
+
+    await bubble(1).trigger('click');
+    expect(t.fake.sounds[0].stopped).toBe(true);
+    expect(bubble(0).classes()).not.toContain('is-playing');
+    expect(bubble(1).classes()).toContain('is-playing');
+
+    await bubble(1).trigger('click');
+    expect(t.fake.sounds[1].stopped).toBe(true);
+    expect(t.w.find('.is-playing').exists()).toBe(false);
+
+    await bubble(0).trigger('click');
+    t.fake.sounds[2].finish();
+    await flushPromises();
+    expect(t.w.find('.is-playing').exists()).toBe(false);
+    expect(JSON.parse(t.fake.storage.get(PLAYED)!).sort()).toEqual(['1', '2']);
+
+    // Opened again: only what was not played carries the dot.
+    await t.unload();
+    const reopened = await openChat({ history: voices, played: JSON.stringify(['1']) });
+    const dots = reopened.messages().map((m) => m.find('.chat-message__dot').exists());
+    expect(dots).toEqual([false, true, false]);
   });
 });
 

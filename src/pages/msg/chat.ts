@@ -18,7 +18,7 @@ export const VIDEO_DES = '#t=0.1';
 /** The group state in which nothing can be written any more. */
 export const GROUP_DISSOLVED = '1';
 
-const TYPES: readonly MessageType[] = ['text', 'image', 'file', 'video', 'tip'];
+const TYPES: readonly MessageType[] = ['text', 'image', 'file', 'video', 'tip', 'voice'];
 
 export interface GroupMember {
   userId: number | string;
@@ -45,6 +45,8 @@ export function readMessage(value: unknown): ChatMessageRecord | null {
   };
   if (isId(v.conversationId)) message.conversationId = v.conversationId;
   if (typeof v.localId === 'string' && v.localId) message.localId = v.localId;
+  const duration = Number(v.duration);
+  if (message.type === 'voice' && Number.isFinite(duration) && duration > 0) message.duration = Math.round(duration);
   return message;
 }
 
@@ -179,6 +181,11 @@ let counter = 0;
 export function newLocalId(now: number = Date.now()): string {
   counter = (counter + 1) % 1_000_000;
   return `m${now.toString(36)}-${counter.toString(36)}`;
+}
+
+/** A voice message of the other side that has not been played here: it carries a red dot. */
+export function isUnplayed(message: ChatMessageRecord, userId: unknown, played: ReadonlySet<string>): boolean {
+  return message.type === 'voice' && !message.pending && !isOwn(message, userId) && !played.has(String(message.id));
 }
 
 /** The path value as the socket frame carries it: a number when it is one. */

@@ -8,6 +8,7 @@ import type { PhotoService } from './photo';
 import { callFunction, callRelay, type CloudDeps } from './cloud';
 import * as device from './device';
 import * as feedback from './feedback';
+import { createRecorder, playSound } from './recorder';
 import { connectSocket } from './socket';
 import { browserStorage, createTextStorage } from './storage';
 
@@ -133,6 +134,11 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
       check.catch(() => undefined);
       return { check, file: prepared };
     },
+    recorder: createRecorder({
+      mediaDevices: win.navigator.mediaDevices,
+      MediaRecorder: (win as Window & { MediaRecorder?: typeof MediaRecorder }).MediaRecorder,
+    }),
+    playSound: (url) => playSound(win.Audio, url),
     previewImage: (urls, current) => {
       void import('./preview').then((m) => m.previewImage(urls, current, overlays));
     },
