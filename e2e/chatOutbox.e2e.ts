@@ -59,6 +59,8 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
     await top().locator('.conversation__row', { hasText: '王经理' }).click();
     await shows(bubbles('记得带好行驶证和身份证'));
     await connected();
+    // A screen ignores taps in its first moments.
+    await page.waitForTimeout(500);
   });
 
   it('shows a message written while the socket is down as 发送失败', async () => {
@@ -67,8 +69,10 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
     await top().locator('.chat__box').fill('信号不好，晚点到');
     await top().getByRole('button', { name: '发送', exact: true }).click();
     const mine = top().locator('.chat-message.is-own', { hasText: '信号不好，晚点到' });
-    await hasText(mine.locator('.chat-message__failed'), '发送失败');
+    // At once when the page already knows the socket is down, else once the 10 s are up.
+    await hasText(mine.locator('.chat-message__failed'), '发送失败', 15000);
     expect(await top().locator('.chat__box').inputValue()).toBe('');
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/chat-send-failed.png` });
   });
 
   it('gets all three messages the shipper wrote meanwhile once the connection is back, none twice, and the badge agrees', async () => {
@@ -90,6 +94,8 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
     await page.locator('.zlm-titlebar__back').click();
     await hasText(tabBadge(), String(other.data.totalUnread - lines.length));
     await top().locator('.conversation__row', { hasText: '王经理' }).click();
+    await shows(bubbles('断线时的第三条'));
+    await page.waitForTimeout(500);
   });
 
   it('sends the message written offline with a tap, once', async () => {
@@ -103,11 +109,12 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
     await cut();
     await top().locator('.chat__box').fill('离开前没发出去');
     await top().getByRole('button', { name: '发送', exact: true }).click();
-    await shows(top().locator('.chat-message__failed'));
+    await shows(top().locator('.chat-message__failed'), 15000);
     await page.locator('.zlm-titlebar__back').click();
     await top().locator('.conversation__row', { hasText: '王经理' }).click();
     const mine = top().locator('.chat-message.is-own', { hasText: '离开前没发出去' });
     await hasText(mine.locator('.chat-message__failed'), '发送失败');
+    await page.waitForTimeout(500);
     refusing = false;
     await connected();
     await mine.locator('.chat-message__failed').click();
