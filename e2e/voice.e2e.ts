@@ -140,7 +140,7 @@ describe.skipIf(!chromiumPath)('voice messages', () => {
   it('shows a voice message from the shipper with its seconds and a red dot, and plays it on a tap', async () => {
     const form = new FormData();
     form.append('cloudPath', 'ops/tone.wav');
-    form.append('file', new Blob([tone(2)], { type: 'audio/wav' }), 'tone.wav');
+    form.append('file', new Blob([new Uint8Array(tone(2))], { type: 'audio/wav' }), 'tone.wav');
     const uploaded = (await (await fetch(new URL('/cloud/upload', stack.url), { method: 'POST', body: form })).json()) as { fileID: string };
     await stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, type: 'voice', content: uploaded.fileID, duration: 2 });
 
