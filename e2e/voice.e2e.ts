@@ -141,7 +141,11 @@ describe.skipIf(!chromiumPath)('voice messages', () => {
     const form = new FormData();
     form.append('cloudPath', 'ops/tone.wav');
     form.append('file', new Blob([new Uint8Array(tone(2))], { type: 'audio/wav' }), 'tone.wav');
-    const uploaded = (await (await fetch(new URL('/cloud/upload', stack.url), { method: 'POST', body: form })).json()) as { fileID: string };
+    // Cloud storage takes files from a signed-in session: the shipper's file goes up on the driver's.
+    const token = await page.evaluate(() => window.localStorage.getItem('Vezad-driver-Token'));
+    const res = await fetch(new URL('/cloud/upload', stack.url), { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    const uploaded = (await res.json()) as { fileID: string };
     await stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, type: 'voice', content: uploaded.fileID, duration: 2 });
 
     const theirs = top().locator('.chat-message:not(.is-own)').last();

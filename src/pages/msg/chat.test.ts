@@ -485,6 +485,8 @@ describe('voice', () => {
     expect(t.overlay().exists()).toBe(false);
     expect(t.fake.uploads).toHaveLength(1);
     expect(t.fake.uploads[0].cloudPath).toMatch(/^driver\/.+\.webm$/);
+    // Cloud storage takes it from the driver's session, as any picked file.
+    expect(t.fake.uploads[0].header).toEqual({ Authorization: `Bearer ${'ab'.repeat(32)}` });
     expect(t.sent()).toEqual([{ conversationId: 1, type: 'voice', content: `https://files.test/${t.fake.uploads[0].cloudPath}`, duration: 3, localId: expect.any(String) }]);
     const mine = t.messages().at(-1)!;
     expect(mine.classes()).toContain('is-own');
