@@ -4,12 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { startStack, type Stack } from './stack';
 import { hasText, shows } from './assert';
+import { DRIVER, SHIPPER_TALK, openShipperChat, socketsReached } from './chatSteps';
 
-const TEL = '13800000000';
-const DRIVER = 1001;
-const SHIPPER_TALK = 1;
 const CARRIER_TALK = 2;
 
 describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
@@ -38,26 +36,18 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
   const top = () => page.locator('.zlm-page:visible');
   const bubbles = (text: string) => top().locator('.chat-message__bubble', { hasText: text });
   const tabBadge = () => page.locator('.zlm-tabbar__item').nth(3).locator('.van-badge');
-  const connected = () =>
-    expect
-      .poll(async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered, { timeout: 15000 })
-      .toBeGreaterThan(0);
+  const connected = () => expect.poll(() => socketsReached(stack), { timeout: 15000 }).toBeGreaterThan(0);
   /** Drops the socket and refuses every new one until `refusing` is cleared. */
   async function cut() {
     refusing = true;
     for (const ws of live.splice(0)) await ws.close({ code: 4001, reason: 'cut' });
-    await expect.poll(async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered).toBe(0);
+    await expect.poll(() => socketsReached(stack)).toBe(0);
   }
   const stored = async () =>
     (await stack.ops<{ data: { messages: Array<{ content: string; fromUid: number }> } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=50`)).data.messages;
 
   it('opens the chat with the shipper, connected', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
-    await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
-    await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
-    await top().locator('.conversation__row', { hasText: '王经理' }).click();
-    await shows(bubbles('记得带好行驶证和身份证'));
+    await openShipperChat(page, stack);
     await connected();
     // A screen ignores taps in its first moments.
     await page.waitForTimeout(500);

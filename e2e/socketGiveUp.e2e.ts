@@ -3,12 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
-import { hasText, shows } from './assert';
-
-const TEL = '13800000000';
-const DRIVER = 1001;
-const SHIPPER_TALK = 1;
+import { startStack, type Stack } from './stack';
+import { shows } from './assert';
+import { SHIPPER_TALK, openShipperChat, socketsReached } from './chatSteps';
 
 describe.skipIf(!chromiumPath)('the socket after giving up', () => {
   let stack: Stack;
@@ -34,14 +31,10 @@ describe.skipIf(!chromiumPath)('the socket after giving up', () => {
   });
 
   const top = () => page.locator('.zlm-page:visible');
-  const delivered = async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered;
+  const delivered = () => socketsReached(stack);
 
   it('reconnects when the browser comes back online, long after it gave up', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
-    await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
-    await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
-    await top().locator('.conversation__row', { hasText: '王经理' }).click();
+    await openShipperChat(page, stack);
     await expect.poll(delivered).toBeGreaterThan(0);
 
     // Offline: every new attempt fails as it would on a phone without signal.

@@ -4,12 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { startStack, type Stack } from './stack';
 import { hasText, hides, shows } from './assert';
-
-const TEL = '13800000000';
-const DRIVER = 1001;
-const SHIPPER_TALK = 1;
+import { DRIVER, SHIPPER_TALK, openShipperChat, socketsReached } from './chatSteps';
 const SHOTS = process.env.SHOTS_DIR;
 
 /** One second of a 440 Hz tone as a WAV file. */
@@ -75,15 +72,8 @@ describe.skipIf(!chromiumPath)('voice messages', () => {
   }
 
   it('opens the chat with the shipper in voice mode', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
-    await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
-    await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
-    await top().locator('.conversation__row', { hasText: '王经理' }).click();
-    await shows(top().locator('.chat-message__bubble', { hasText: '记得带好行驶证和身份证' }));
-    await expect
-      .poll(async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered)
-      .toBeGreaterThan(0);
+    await openShipperChat(page, stack);
+    await expect.poll(() => socketsReached(stack)).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await top().locator('.chat__switch').click();
     await hasText(hold(), '按住 说话');
