@@ -447,7 +447,7 @@ describe('the WeChat migration', () => {
       expect(before.length).toBeGreaterThan(0);
       expect(before.every((c) => c.account_id !== null)).toBe(true);
 
-      expect(migrate(db, allMigrations)).toEqual([9]);
+      expect(migrate(db, allMigrations.filter((m) => m.version <= 9))).toEqual([9]);
       expect(db.prepare('SELECT id, account_id FROM cashouts ORDER BY id').all()).toEqual(before);
       expect(db.prepare('SELECT id, account_type, bank_card, user_name FROM payout_accounts ORDER BY id').all()).toEqual(accountsBefore);
       expect(db.pragma('foreign_key_check')).toEqual([]);
