@@ -4,6 +4,7 @@ import { useDepthLimitedJson } from '../lib/json.ts';
 import { SmsInbox } from './lib/smsInbox.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { dbPlugin } from './plugins/db.ts';
+import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { reposPlugin } from './plugins/repos.ts';
 import { websocketPlugin } from './plugins/websocket.ts';
 import { routes } from './routes/index.ts';
@@ -46,6 +47,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   await app.register(dbPlugin, { dbPath: opts.dbPath });
   await app.register(reposPlugin);
   await app.register(accessPlugin);
+  await app.register(idempotencyPlugin);
   await app.register(websocketPlugin);
   await app.register(routes);
   return app;
