@@ -3,7 +3,7 @@
 // requirements handed to drivers directly. Built through the repositories and the flow module,
 // so the seeded history is exactly what the routes would have written.
 import type { Database } from 'better-sqlite3';
-import dayjs from 'dayjs';
+import { chinaDayStart, formatTime } from '../lib/time.ts';
 import { acceptOffer, actorOf, takeRequirement } from '../lib/freight.ts';
 import { OPERATION, type WaybillStep } from '../lib/waybillFlow.ts';
 import { CARGO_STATUS, type CargoStatus, type GoodsLine, type NewCargo } from '../repo/cargo.ts';
@@ -130,7 +130,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 function planTime(from: number, days: number, hour: number): string {
-  return dayjs(from).startOf('day').add(days, 'day').add(hour, 'hour').format('YYYY-MM-DD HH:mm:ss');
+  return formatTime(chinaDayStart(from) + days * DAY + hour * HOUR);
 }
 
 /**

@@ -1,11 +1,11 @@
 // Operator levers of the cargo market: what shippers, carriers and reviewers do. Each answer
 // carries its fields beside `code` and `msg`; refusals are HTTP 400/404/409 `{ code, msg }`.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import dayjs from 'dayjs';
 import { DEMO_SIGNATURE, demoCargo, FREIGHT_DEMO } from '../../db/seedFreight.ts';
 import { isFileAddress } from '../../lib/files.ts';
 import { acceptOffer, actorOf, rejectOffer } from '../../lib/freight.ts';
 import { plainReply, t, type Schema, type Static } from '../../lib/schema.ts';
+import { formatTime, parseTime } from '../../lib/time.ts';
 import { WAYBILL_STATUS, type WaybillStep } from '../../lib/waybillFlow.ts';
 import { CARGO_STATUS, type CargoFields, type GoodsLine } from '../../repo/cargo.ts';
 import { TEL } from '../replies.ts';
@@ -188,15 +188,15 @@ export const freightOpsRoutes: FastifyPluginAsync = async (app) => {
       if (!images.length || !images.every(isFileAddress)) return refuse(res, 400, '签收图片地址无效');
       let at = app.sandbox.now();
       if (request.body.time !== undefined) {
-        const parsed = dayjs(request.body.time);
-        if (!parsed.isValid()) return refuse(res, 400, '签收时间格式应为 YYYY-MM-DD HH:mm:ss');
-        at = parsed.valueOf();
+        const parsed = parseTime(request.body.time);
+        if (parsed === null) return refuse(res, 400, '签收时间格式应为 YYYY-MM-DD HH:mm:ss');
+        at = parsed;
       }
       const consignee = repos.cargo.detail(waybill.cargo_id)!.consigneeName;
       const result = repos.waybills.step(waybill.id, 'sign', { actor: { id: null, name: consignee }, files: images, now: at });
       if (!result.ok) return refuse(res, 409, result.msg);
       const signed = repos.waybills.findById(waybill.id)!;
-      return { code: 200, msg: '已签收', id: waybill.id, receiveTime: dayjs(signed.receive_time!).format('YYYY-MM-DD HH:mm:ss'), receiveImages: signed.receive_images };
+      return { code: 200, msg: '已签收', id: waybill.id, receiveTime: formatTime(signed.receive_time!), receiveImages: signed.receive_images };
     },
   );
 
