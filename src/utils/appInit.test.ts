@@ -10,6 +10,7 @@ import { PUSH_KEY, TOKEN_KEY } from './auth';
 import { resetSocket } from './socket';
 import { resetBackBehaviour, onTabRootBack } from './zlmutil';
 import { appInit, decideNavigation, disposeAppInit, isConversationFrame, locationLog, onAppHide, onAppShow } from './appInit';
+import { arrival } from '@/testing/arrival';
 
 let fake: FakePlatform;
 const userRecord = { userId: 42, userName: '13800000000', nickName: '老王', isAuth: 1, phonenumber: '13800000000' };
@@ -177,7 +178,7 @@ describe('application-wide listeners', () => {
     fake.storage.set(TOKEN_KEY, 't');
     fake.events.emit('configClick', { openStyle: 4, openPath: 'https://a.test', title: '帮助' });
     await flushPromises();
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/webview/webview?openUrl=https://a.test&title=帮助' }]);
+    expect(fake.navigations.map((n) => [n.kind, arrival(n.url)])).toEqual([['navigateTo', { path: '/pages/webview/webview', query: { openUrl: 'https://a.test', title: '帮助' } }]]);
   });
 
   it('badgeUpdate refreshes the badge', async () => {

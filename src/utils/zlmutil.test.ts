@@ -11,6 +11,7 @@ import {
 } from './zlmutil';
 import * as util from './util';
 import { filterName, maskIdcard } from './filter';
+import { arrival } from '@/testing/arrival';
 
 let fake: FakePlatform;
 
@@ -120,11 +121,17 @@ describe('configClick', () => {
   it.each([
     { name: 'open a screen', entry: { openStyle: 1, openPath: '/pages/settings/help?x=1' }, zlm: { kind: 'navigateTo', url: '/pages/settings/help?x=1' }, utilUrl: '/pages/settings/help?x=1' },
     { name: 'switch tab', entry: { openStyle: 2, openPath: '/pages/my/my' }, zlm: { kind: 'switchTab', url: '/pages/my/my' }, utilUrl: '/pages/my/my' },
-    { name: 'web page (util adds the title)', entry: { openStyle: 4, openPath: 'https://a.test/x?y=1', title: '帮助' }, zlm: { kind: 'navigateTo', url: '/pages/webview/webview?openUrl=https://a.test/x?y=1' }, utilUrl: '/pages/webview/webview?openUrl=https://a.test/x?y=1&title=帮助' },
+    { name: 'web page (util adds the title)', entry: { openStyle: 4, openPath: 'https://a.test/x?y=1&z=2', title: '帮助&说明' }, zlm: { kind: 'navigateTo', url: '/pages/webview/webview?openUrl=https%3A%2F%2Fa.test%2Fx%3Fy%3D1%26z%3D2' }, utilUrl: '/pages/webview/webview?openUrl=https%3A%2F%2Fa.test%2Fx%3Fy%3D1%26z%3D2&title=%E5%B8%AE%E5%8A%A9%26%E8%AF%B4%E6%98%8E' },
   ])('$name', ({ entry, zlm, utilUrl }) => {
     configClick(entry);
     util.configClick(entry);
     expect(fake.navigations).toEqual([zlm, { kind: zlm.kind, url: utilUrl }]);
+  });
+
+  it('a web page\'s address and title arrive whole, "&" and "?" included', () => {
+    const entry = { openStyle: 4, openPath: 'https://a.test/x?y=1&z=2', title: '帮助&说明' };
+    util.configClick(entry);
+    expect(arrival(fake.navigations[0].url)).toEqual({ path: '/pages/webview/webview', query: { openUrl: 'https://a.test/x?y=1&z=2', title: '帮助&说明' } });
   });
 
   it('openStyle 3 opens the system browser; 5, unknown and missing entries do nothing', () => {

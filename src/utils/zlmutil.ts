@@ -6,6 +6,7 @@ import { useUserStore } from '@/store/modules/user';
 import { isSuccess } from './request';
 import { getToken } from './auth';
 import { isBlank } from './blank';
+import { pageUrl } from './pageUrl';
 
 export { isBlank };
 
@@ -118,8 +119,8 @@ export function openConfigEntry(item: ConfigEntry | null | undefined, variant: C
       platform.openURL(path);
       break;
     case 4: {
-      const title = variant.withTitle ? '&title=' + (item.title ?? '') : '';
-      reportNavigation(platform.navigateTo('/pages/webview/webview?openUrl=' + path + title));
+      const query = variant.withTitle ? { openUrl: path, title: item.title } : { openUrl: path };
+      reportNavigation(platform.navigateTo(pageUrl('/pages/webview/webview', query)));
       break;
     }
     case 6:

@@ -1,4 +1,6 @@
 // Which tile an address gets, and how a comma-joined address text becomes a list.
+import { pageUrl } from '@/utils/pageUrl';
+
 export type TileKind = 'image' | 'pdf' | 'video' | 'none';
 
 const ENDINGS: ReadonlyArray<[RegExp, TileKind]> = [
@@ -33,9 +35,9 @@ export function joinAddresses(list: readonly unknown[] | null | undefined): stri
 
 /** The viewer screens of the system; the address travels encoded so "&" or "?" in it arrives whole. */
 export function pdfViewerUrl(address: string): string {
-  return '/pages/pdfshow/pdfshow?pdf=' + encodeURIComponent(address);
+  return pageUrl('/pages/pdfshow/pdfshow', { pdf: address });
 }
 
 export function videoPlayerUrl(address: string): string {
-  return '/pages/video/video?videoUrl=' + encodeURIComponent(address);
+  return pageUrl('/pages/video/video', { videoUrl: address });
 }

@@ -1,5 +1,6 @@
 // The place line of a cargo source, and the small display rules its cards share.
 import type { PlaceFields } from './types';
+import { pageUrl } from '@/utils/pageUrl';
 
 /** What municipalities put in the city part; the line leaves it out. */
 export const CITY_LEVEL = '市辖区';
@@ -34,5 +35,5 @@ export function showsWeight(weight: unknown): boolean {
 }
 
 export function detailUrl(row: { id: unknown }): string {
-  return '/pages/express/detail?id=' + piece(row.id);
+  return pageUrl('/pages/express/detail', { id: piece(row.id) });
 }

@@ -1,6 +1,7 @@
 // What one waybill card shows, as pure rules.
 import { parseTime } from '@/utils/zlmutil';
 import type { WaybillRow } from './types';
+import { pageUrl } from '@/utils/pageUrl';
 
 export const CARD_TIME_PATTERN = '{y}-{m}-{d} {h}:{i}';
 
@@ -16,10 +17,10 @@ export function cardTime(row: Pick<WaybillRow, 'createTime'>): string {
 }
 
 export function detailUrl(row: Pick<WaybillRow, 'id'>): string {
-  return '/pages/orderlist/orderDetail?id=' + row.id;
+  return pageUrl('/pages/orderlist/orderDetail', { id: row.id });
 }
 
 /** The evaluation screen of a waybill, with the tenant it belongs to. */
 export function evaluateUrl(row: Pick<WaybillRow, 'id' | 'tenantId'>): string {
-  return '/pages/evaluate/add?id=' + row.id + '&tenantId=' + (row.tenantId ?? '');
+  return pageUrl('/pages/evaluate/add', { id: row.id, tenantId: row.tenantId });
 }

@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { RelayRecord } from '@/platform';
 import { settings } from '@/config/env';
 import LoginPage from './login.vue';
+import { arrival } from '@/testing/arrival';
 
 const TOKEN_KEY = 'Vezad-driver-Token';
 
@@ -216,7 +217,7 @@ describe('login screen', () => {
   ])('$link opens the embedded web page with its address', async ({ link, address }) => {
     const t = await openLogin();
     await t.tap(link);
-    expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/common/webview/index?title=1&url=${address()}` }]);
+    expect(t.fake.navigations.map((n) => [n.kind, arrival(n.url)])).toEqual([['navigateTo', { path: '/pages/common/webview/index', query: { title: '1', url: address() } }]]);
   });
 
   describe('password form', () => {

@@ -1,5 +1,6 @@
 // Display rules of the driver's offers, shared by the list and the detail.
 import { myFixed } from '@/utils/zlmutil';
+import { pageUrl } from '@/utils/pageUrl';
 
 /** Row of the driver's offer list. */
 export interface OfferRow {
@@ -70,5 +71,5 @@ export function cancellable(offer: DriverOffer | null | undefined): boolean {
 }
 
 export function offerDetailUrl(row: { id: unknown }): string {
-  return '/pages/quotation/detail?id=' + String(row.id ?? '');
+  return pageUrl('/pages/quotation/detail', { id: row.id });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FUND_BIZ_LABELS, FUND_STATUS_LABELS, amountTone, countTarget, fundDetailUrl, fundLabel, noFigures, readFundRecord, takeFigures } from './funds';
 import { cashoutRefusal, payoutName } from './payout';
+import { arrival } from '@/testing/arrival';
 
 describe('fund record labels', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('records handed to the fund detail', () => {
     const record = { id: 7, bizType: 2, status: 1, money: -12.5, changeReason: '提现至招商银行 (1234)', endMoney: 100, createTime: '2025-01-06 10:00:00', extra: 'kept' };
     const url = fundDetailUrl(record);
     expect(url.startsWith('/pages/wallet/liushui-detail/liushui-detail?index=')).toBe(true);
-    expect(readFundRecord(url.split('?index=')[1])).toEqual(record);
+    expect(readFundRecord(arrival(url).query.index)).toEqual(record);
     expect(readFundRecord('[1]')).toEqual({});
     expect(readFundRecord('{oops')).toEqual({});
     expect(readFundRecord(undefined)).toEqual({});

@@ -1,4 +1,5 @@
 // Rules of the wallet's fund records and account figures, apart from the screens that show them.
+import { pageUrl } from '@/utils/pageUrl';
 
 /** One movement of the driver's account, as the service lists it. */
 export interface FundRecord {
@@ -33,7 +34,7 @@ export function amountTone(money: unknown): 'minus' | 'plus' | 'plain' | 'hidden
 
 /** The fund detail of a record: the whole record travels as JSON text. */
 export function fundDetailUrl(record: FundRecord): string {
-  return `/pages/wallet/liushui-detail/liushui-detail?index=${JSON.stringify(record)}`;
+  return pageUrl('/pages/wallet/liushui-detail/liushui-detail', { index: record });
 }
 
 /** A record handed over as JSON text; an empty record when the text is no record. */

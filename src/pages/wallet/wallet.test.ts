@@ -5,6 +5,7 @@ import { createFakePlatform } from '@/testing/fakePlatform';
 import type { RelayRecord } from '@/platform';
 import { TOKEN_KEY } from '@/utils/auth';
 import { CountUp } from '@/components/count-up';
+import { arrival } from '@/testing/arrival';
 
 const FIGURES = '/system/user/selectUserAccount';
 const DETAIL = '/system/useraccountitem/selectUserAccountDetail';
@@ -124,8 +125,8 @@ describe('wallet overview', () => {
     await t.rows()[0].trigger('click');
     await flushPromises();
     const url = t.fake.navigations[0].url!;
-    expect(url.split('?index=')[0]).toBe('/pages/wallet/liushui-detail/liushui-detail');
-    expect(JSON.parse(url.split('?index=')[1])).toEqual(full);
+    expect(arrival(url).path).toBe('/pages/wallet/liushui-detail/liushui-detail');
+    expect(JSON.parse(arrival(url).query.index)).toEqual(full);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // Rules of the take-order screen, apart from the page so they can be tested directly.
+import { pageUrl } from '@/utils/pageUrl';
 
 /** The send-code button's test of the phone number. */
 export const PHONE_PATTERN = /^[1][0-9]{10}$/;
@@ -65,11 +66,11 @@ export function leadFor(list: unknown): WaybillLead {
   if (list.length === 0) return { kind: 'preload' };
   if (list.length > 1) return { kind: 'tab', url: WAYBILL_TAB_PATH };
   const id = (list[0] as WaybillRef | null)?.id;
-  return { kind: 'detail', url: `${ORDER_DETAIL_PATH}?id=${text(id)}` };
+  return { kind: 'detail', url: pageUrl(ORDER_DETAIL_PATH, { id: text(id) }) };
 }
 
 export function detailUrl(waybillId: unknown): string {
-  return `${ORDER_DETAIL_PATH}?id=${text(waybillId)}`;
+  return pageUrl(ORDER_DETAIL_PATH, { id: text(waybillId) });
 }
 
 /** How the dialog asks for the plate: by the number of vehicles on file. */

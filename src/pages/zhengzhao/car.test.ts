@@ -4,6 +4,7 @@ import { mountPage } from '@/testing/mountPage';
 import { picture } from '@/testing/files';
 import { createFakePlatform, type FakePlatform, type ScriptedAnswer } from '@/testing/fakePlatform';
 import { coverPicture, loadLine, type VehicleRecord } from '@/components/vehicle-form';
+import { arrival } from '@/testing/arrival';
 
 const LIST = '/express/tms/driversystruck/list';
 const ONE = '/express/tms/driversystruck/2';
@@ -78,7 +79,11 @@ describe('vehicle list', () => {
     await t.cards()[0].find('.cars__delete').trigger('click');
     await flushPromises();
     await t.wrapper.find('.zz-form__submit').trigger('click');
-    expect(t.fake.navigations.map((n) => n.url)).toEqual(['/pages/zhengzhao/car-detail?id=2&truckNum=冀B67890', '/pages/zhengzhao/car-edit?id=2', '/pages/zhengzhao/car-add']);
+    expect(t.fake.navigations.map((n) => arrival(n.url))).toEqual([
+      { path: '/pages/zhengzhao/car-detail', query: { id: '2', truckNum: '冀B67890' } },
+      { path: '/pages/zhengzhao/car-edit', query: { id: '2' } },
+      { path: '/pages/zhengzhao/car-add', query: {} },
+    ]);
     expect(t.fake.service.callsTo(ONE)).toEqual([]);
   });
 

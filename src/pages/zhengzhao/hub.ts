@@ -1,5 +1,6 @@
 // What each card of the credentials hub shows for a credential state, and where its action leads.
 import { maskIdcard } from '@/utils/filter';
+import { pageUrl } from '@/utils/pageUrl';
 
 /** 0 nothing on file, 1 verified, 2 under review, 3 not verified (open to a new filing). */
 export type CredentialState = 0 | 1 | 2 | 3;
@@ -72,7 +73,7 @@ export function licenceCard(status: unknown, record: LicenceRecord | null | unde
     case 3:
       return { subtitle: NOT_VERIFIED, right: null, action: { text: FILE, target: '/pages/zhengzhao/drivercard-add' } };
     case 1:
-      return { subtitle: name, right: null, action: { text: VIEW, target: `/pages/zhengzhao/drivercard-detail?id=${present(record?.driverId) ?? ''}` } };
+      return { subtitle: name, right: null, action: { text: VIEW, target: pageUrl('/pages/zhengzhao/drivercard-detail', { id: present(record?.driverId) }) } };
     case 2:
       return { subtitle: '认证中', right: name, action: { text: '认证中', target: null } };
     default:
@@ -84,6 +85,6 @@ export function licenceCard(status: unknown, record: LicenceRecord | null | unde
 export function vehicleCard(row: VehicleRow): CardView {
   const truckNum = present(row.truckNum);
   const id = present(row.id);
-  const query = `truckNum=${truckNum ?? ''}${id === null ? '' : `&id=${id}`}`;
-  return { subtitle: truckNum ?? NOT_VERIFIED, right: present(row.belongName), action: { text: VIEW, target: `/pages/zhengzhao/car-detail?${query}` } };
+  const target = pageUrl('/pages/zhengzhao/car-detail', id === null ? { truckNum } : { truckNum, id });
+  return { subtitle: truckNum ?? NOT_VERIFIED, right: present(row.belongName), action: { text: VIEW, target } };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform, type ScriptedAnswer } from '@/testing/fakePlatform';
 import { credentialState, idcardCard, licenceCard, vehicleCard } from './hub';
+import { arrival } from '@/testing/arrival';
 
 const CERT = '/system/realname/getLoginUserCertInfo';
 const LICENCE = '/express/express/driverlicense/getMyDriverLicenseInfo';
@@ -36,7 +37,7 @@ async function openHub(answers: Answers = {}) {
   const tap = async (index: number) => {
     await page.wrapper.findAll('.cert-card')[index].find('.cert-card__action').trigger('click');
   };
-  const opened = () => fake.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url);
+  const opened = () => fake.navigations.filter((n) => n.kind === 'navigateTo').map((n) => arrival(n.url));
   return { ...page, fake, cards, tap, opened, set };
 }
 
@@ -92,7 +93,7 @@ describe('credentials hub', () => {
     await t.tap(0);
     await t.tap(1);
     await t.wrapper.find('.hub__add').trigger('click');
-    expect(t.opened()).toEqual(['/pages/zhengzhao/idcard-add', '/pages/zhengzhao/drivercard-add', '/pages/zhengzhao/car-add']);
+    expect(t.opened().map((a) => a.path)).toEqual(['/pages/zhengzhao/idcard-add', '/pages/zhengzhao/drivercard-add', '/pages/zhengzhao/car-add']);
   });
 
   it('starts all three requests at once, in order, without waiting for each other', async () => {
@@ -121,7 +122,11 @@ describe('credentials hub', () => {
       { title: '行驶证', subtitle: '未认证', right: null, action: '查看认证信息' },
     ]);
     for (const i of [0, 1, 2]) await t.tap(i);
-    expect(t.opened()).toEqual(['/pages/zhengzhao/idcard-detail', '/pages/zhengzhao/drivercard-detail?id=31', '/pages/zhengzhao/car-detail?truckNum=冀B67890&id=2']);
+    expect(t.opened()).toEqual([
+      { path: '/pages/zhengzhao/idcard-detail', query: {} },
+      { path: '/pages/zhengzhao/drivercard-detail', query: { id: '31' } },
+      { path: '/pages/zhengzhao/car-detail', query: { truckNum: '冀B67890', id: '2' } },
+    ]);
   });
 
   it('a licence under review reads "认证中" twice and its action does nothing', async () => {

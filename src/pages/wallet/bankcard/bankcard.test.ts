@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { downloadLogo, themeFromLogo } from '@/components/bank-item/logo';
+import { arrival } from '@/testing/arrival';
 
 vi.mock('@/components/bank-item/logo', async (original) => ({
   ...(await original<typeof import('@/components/bank-item/logo')>()),
@@ -74,8 +75,8 @@ describe('bank card list', () => {
     const t = await openCards();
     await t.items()[1].findAll('.bank-item__action')[0].trigger('click');
     await flushPromises();
-    expect(t.fake.navigations).toEqual([
-      { kind: 'navigateTo', url: '/pages/wallet/bankcard/bank-edit?id=12&cardCode=6225880123456789&bankName=招商银行&cardType=储蓄卡&bankCode=CMB' },
+    expect(t.fake.navigations.map((n) => [n.kind, arrival(n.url)])).toEqual([
+      ['navigateTo', { path: '/pages/wallet/bankcard/bank-edit', query: { id: '12', cardCode: '6225880123456789', bankName: '招商银行', cardType: '储蓄卡', bankCode: 'CMB' } }],
     ]);
   });
 

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import type { RelayRecord } from '@/platform';
+import { arrival } from '@/testing/arrival';
 
 const DETAIL = '/system/useraccountitem/selectUserAccountDetail';
 
@@ -56,6 +57,6 @@ describe('fund flow', () => {
     const t = await openFlow();
     await t.panes()[0].findAll('.liushui__row')[1].trigger('click');
     await flushPromises();
-    expect(JSON.parse(t.fake.navigations[0].url!.split('?index=')[1])).toEqual(rows.all[1]);
+    expect(JSON.parse(arrival(t.fake.navigations[0].url).query.index)).toEqual(rows.all[1]);
   });
 });
