@@ -72,6 +72,7 @@ describe('useAction', () => {
   it.each([
     { name: 'a closing success stays done', closes: true, result: 'saved', done: true, secondRuns: false },
     { name: 'a closing action refused (false) stays usable', closes: true, result: false, done: false, secondRuns: true },
+    { name: 'a closing action that reports nothing stays usable', closes: true, result: undefined, done: false, secondRuns: true },
     { name: 'a success that does not close stays usable', closes: false, result: 'saved', done: false, secondRuns: true },
   ])('$name', async ({ closes, result, done, secondRuns }) => {
     const fn = vi.fn(async () => result);
@@ -102,18 +103,34 @@ describe('useAction', () => {
     fireHooks(ctx, 'show');
 
     expect(await action.run()).toBeUndefined();
+    expect(action.blocked.value).toBe(true);
     vi.advanceTimersByTime(399);
     expect(await action.run()).toBeUndefined();
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(action.settling.value).toBe(false);
     expect(await action.run()).toBe('ok');
 
     // Back on top after the page above closed: the tap that closed it must not land here.
     fireHooks(ctx, 'show');
+    expect(action.settling.value).toBe(true);
     expect(await action.run()).toBeUndefined();
     vi.advanceTimersByTime(400);
     expect(await action.run()).toBe('ok');
     expect(fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('made after the page came on screen, it settles only for what is left of the 400 ms', async () => {
+    vi.useFakeTimers();
+    actionSettings.settleMs = 400;
+    const ctx = pageContext();
+    fireHooks(ctx, 'show');
+    vi.advanceTimersByTime(300);
+    const action = onPage(ctx, async () => 'ok');
+    expect(action.settling.value).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(action.settling.value).toBe(false);
+    expect(await action.run()).toBe('ok');
   });
 
   describe('the attempt key', () => {

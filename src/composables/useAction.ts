@@ -1,5 +1,5 @@
 // The one action guard: every control that creates, changes or moves something runs through it.
-import { computed, hasInjectionContext, inject, ref, type Ref } from 'vue';
+import { computed, getCurrentScope, hasInjectionContext, inject, onScopeDispose, ref, type Ref } from 'vue';
 import { PAGE_CONTEXT, actionSettings } from '@/platform/runtime/page';
 import { createIdempotencyKey, type IdempotencyKey } from '@/utils/idempotency';
 
@@ -22,7 +22,9 @@ export interface UseActionReturn<A extends unknown[], R> {
   busy: Ref<boolean>;
   /** A closing action succeeded: the control stays disabled. */
   done: Ref<boolean>;
-  /** `busy || done`: what a button's disabled or loading state follows. */
+  /** The page came on screen moments ago: taps are not the driver's yet. */
+  settling: Readonly<Ref<boolean>>;
+  /** `busy || done || settling`: what a control's disabled state follows. */
   blocked: Readonly<Ref<boolean>>;
   /**
    * The current attempt's key, for the call that files or moves something. The same key comes
@@ -33,8 +35,9 @@ export interface UseActionReturn<A extends unknown[], R> {
 }
 
 /**
- * Guards one action. `fn` resolving with `false` means "refused, nothing done" (the control stays
- * usable even with `closes`); a throw is passed on to the caller of `run` after the guard opens.
+ * Guards one action. With `closes`, `fn` resolving with a truthy value is the success that closes
+ * the screen (the control stays disabled); anything else (a refusal, `undefined`) leaves it usable.
+ * A throw is passed on to the caller of `run` after the guard opens.
  */
 export function useAction<A extends unknown[], R>(
   fn: (...args: A) => Promise<R> | R,
@@ -42,10 +45,40 @@ export function useAction<A extends unknown[], R>(
 ): UseActionReturn<A, R> {
   const busy = ref(false);
   const done = ref(false);
-  const blocked = computed(() => busy.value || done.value);
+  const settling = ref(false);
+  const blocked = computed(() => busy.value || done.value || settling.value);
   // The page whose first moments are guarded; none outside a page (a shared widget in a test).
   const page = hasInjectionContext() ? inject(PAGE_CONTEXT, null) : null;
   let key: IdempotencyKey | null = null;
+  let settleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Shown as disabled while settling, so the control says what it does with a tap (and a
+  // browser test waits for it as a driver's eye would).
+  function settle() {
+    if (settleTimer !== null) clearTimeout(settleTimer);
+    settleTimer = null;
+    const shownAt = page?.shownAt;
+    const left = shownAt === undefined ? 0 : actionSettings.settleMs - (Date.now() - shownAt);
+    settling.value = left > 0;
+    if (left > 0) {
+      settleTimer = setTimeout(() => {
+        settleTimer = null;
+        settling.value = false;
+      }, left);
+    }
+  }
+
+  if (page) {
+    page.hooks.show.push(settle);
+    settle();
+    if (getCurrentScope()) {
+      onScopeDispose(() => {
+        if (settleTimer !== null) clearTimeout(settleTimer);
+        const at = page.hooks.show.indexOf(settle);
+        if (at >= 0) page.hooks.show.splice(at, 1);
+      });
+    }
+  }
 
   function idempotencyKey(): IdempotencyKey {
     if (!key || key.answered) key = createIdempotencyKey();
@@ -63,12 +96,12 @@ export function useAction<A extends unknown[], R>(
     busy.value = true;
     try {
       const result = await fn(...args);
-      if (options.closes && result !== false) done.value = true;
+      if (options.closes && result) done.value = true;
       return result;
     } finally {
       busy.value = false;
     }
   }
 
-  return { run, busy, done, blocked, idempotencyKey };
+  return { run, busy, done, settling, blocked, idempotencyKey };
 }

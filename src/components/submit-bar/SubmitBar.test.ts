@@ -10,4 +10,11 @@ describe('submit-bar', () => {
     await w.find('button').trigger('click');
     expect(w.emitted('click')).toHaveLength(2);
   });
+
+  it('disabled, its button takes no tap', async () => {
+    const w = mount(SubmitBar, { slots: { default: '确认提交' }, props: { disabled: true } });
+    expect(w.find('button').attributes('disabled')).toBeDefined();
+    w.find('button').element.click();
+    expect(w.emitted('click')).toBeUndefined();
+  });
 });

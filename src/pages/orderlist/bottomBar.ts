@@ -35,5 +35,10 @@ export function bottomBarFor(status: unknown): readonly BarButton[] {
 
 /** The waybill is finished: the last status, where the driver may rate it. */
 export const FINISHED_STATUS = '8';
+
+/** "评价" is offered on a finished waybill the driver has not rated yet (`isEvaluate` 1). */
+export function canEvaluate(waybill: { status?: unknown; isEvaluate?: unknown }): boolean {
+  return statusKey(waybill.status) === FINISHED_STATUS && statusKey(waybill.isEvaluate) !== '1';
+}
 /** The loading voucher was rejected: the detail shows why. */
 export const REJECTED_STATUS = '4';

@@ -252,15 +252,21 @@ describe('waybill detail', () => {
   it.each([
     { step: 'depart', status: 3, text: '发车', code: 4 },
     { step: 'arrive', status: 5, text: '到达目的地', code: 5 },
-  ])('$text: add_location $code, "操作成功！" and a reload; every tap sends', async ({ step, status, text, code }) => {
+  ])('$text: add_location $code, "操作成功！" and a reload; a tap while it is on its way does nothing', async ({ step, status, text, code }) => {
     const fake = createFakePlatform();
-    fake.service.on('GET', `/express/express/waybill/waybillaccept/${step}/YD1`, { code: 200 });
+    let answer!: (body: unknown) => void;
+    fake.service.on('GET', `/express/express/waybill/waybillaccept/${step}/YD1`, () => new Promise((resolve) => (answer = resolve)));
     const t = await openDetail(waybill({ status }), { platform: fake });
     expect(t.loads()).toBe(1);
     await t.tap(text);
+    await t.tap(text);
+    answer({ code: 200 });
+    await flushPromises();
+    expect(fake.service.callsTo(`/express/express/waybill/waybillaccept/${step}/YD1`)).toHaveLength(1);
     expect(fake.emitted.filter((e) => e.name === 'add_location')).toEqual([{ name: 'add_location', payload: code }]);
     expect(fake.toasts.at(-1)).toMatchObject({ title: '操作成功！', icon: 'success' });
     expect(t.loads()).toBe(2);
+    // Once answered, the next tap is the driver's next step.
     await t.tap(text);
     expect(fake.service.callsTo(`/express/express/waybill/waybillaccept/${step}/YD1`)).toHaveLength(2);
   });
@@ -296,5 +302,15 @@ describe('waybill detail', () => {
     expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/evaluate/add?id=YD1&tenantId=T7' }]);
     const open = await openDetail(waybill({ status: 7 }));
     expect(open.w.find('.detail__evaluate').exists()).toBe(false);
+  });
+
+  it.each([
+    { isEvaluate: 1, shown: false },
+    { isEvaluate: '1', shown: false },
+    { isEvaluate: 0, shown: true },
+    { isEvaluate: undefined, shown: true },
+  ])('"评价" on a finished waybill with isEvaluate $isEvaluate: shown $shown', async ({ isEvaluate, shown }) => {
+    const t = await openDetail(waybill({ status: 8, isEvaluate }));
+    expect(t.w.find('.detail__evaluate').exists()).toBe(shown);
   });
 });

@@ -81,12 +81,12 @@ describe('offer detail', () => {
     expect(t.w.findAll('.offer-detail__row')[2].text()).toBe('订单状态已取消');
   });
 
-  it('sends a second cancel for a second tap before the first answer', async () => {
+  it('sends one cancel for a double tap before the first answer', async () => {
     const t = await openDetail({ cancel: () => new Promise(() => {}) });
     await t.button().trigger('click');
     await t.button().trigger('click');
     await flushPromises();
-    expect(t.fake.service.callsTo(CANCEL)).toHaveLength(2);
+    expect(t.fake.service.callsTo(CANCEL)).toHaveLength(1);
   });
 
   it.each([
