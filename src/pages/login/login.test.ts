@@ -199,6 +199,44 @@ describe('login screen', () => {
       await flushPromises();
       expect(t.fake.navigations).toHaveLength(1);
     });
+
+    describe('a sign-in that finishes after the driver moved returns to the page that opened the login', () => {
+      async function pendingSignIn() {
+        const fake = platformWithService();
+        let answer!: (v: unknown) => void;
+        fake.service.on('POST', '/auth/zlmlogin', () => new Promise((resolve) => (answer = resolve)));
+        const t = await openLogin(fake);
+        await t.tick();
+        await t.type('短信验证码', '1');
+        await t.tap('登录');
+        const finish = async () => {
+          answer({ code: 200, data: { userId: 1, access_token: 't' } });
+          await flushPromises();
+        };
+        return { ...t, finish };
+      }
+
+      it('an agreement opened meanwhile stays open; the login closes once he is back on it', async () => {
+        const t = await pendingSignIn();
+        await t.tap('《用户协议》');
+        await t.hide();
+        await t.finish();
+        expect(t.fake.navigations.map((n) => n.kind)).toEqual(['navigateTo']);
+        expect(t.emitted('loginsuccess').length).toBeGreaterThan(0);
+        await t.show();
+        expect(t.fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
+        await t.show();
+        expect(t.fake.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1);
+      });
+
+      it('gone back already: nothing more is closed', async () => {
+        const t = await pendingSignIn();
+        await t.unload();
+        await t.finish();
+        expect(t.fake.navigations).toEqual([]);
+        expect(t.fake.storage.get(TOKEN_KEY)).toBe('t');
+      });
+    });
   });
 
   it('the one-click box checks the agreement, then raises toLogin with "back"', async () => {
