@@ -61,6 +61,15 @@ describe('login screen', () => {
       expect(t.sendButton().text()).toBe('发送验证码');
     });
 
+    it.each(['138 0000 0000', '138-0000-0000'])('a number typed as "%s" keeps all eleven digits and is sent', async (typed) => {
+      const t = await openLogin();
+      await t.type('您的手机号', typed);
+      expect((t.input('您的手机号').element as HTMLInputElement).value).toBe('13800000000');
+      await t.sendButton().trigger('click');
+      await flushPromises();
+      expect(t.fake.service.callsTo('/system/sms/getSmsCode').map((c) => c.data.tel)).toEqual(['13800000000']);
+    });
+
     it('sends one request for a double tap, counts down from the tap and keeps the SMS uuid', async () => {
       const t = await openLogin();
       await t.type('您的手机号', '12000000000');

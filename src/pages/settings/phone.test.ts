@@ -158,6 +158,24 @@ describe('phone number screen', () => {
       expect(t.fake.service.callsTo('/system/user/getUserInfo')).toHaveLength(0);
     });
 
+    it.each(['199 1234 5678', '199-1234-5678'])('"%s" is typed as eleven digits and sent as such', async (typed) => {
+      const t = await openPhone();
+      await t.tapCode();
+      await t.fill(typed, '654321');
+      expect((t.w.find('.phone__new input').element as HTMLInputElement).value).toBe('19912345678');
+      await t.submit();
+      expect(t.fake.service.callsTo(UPDATE).map((c) => c.data.phonenumber)).toEqual(['19912345678']);
+    });
+
+    it('a double tap sends the change once', async () => {
+      const t = await openPhone({ update: () => new Promise(() => {}) });
+      await t.fill('19912345678', '654321');
+      await t.w.find('.bottom-button__button').trigger('click');
+      await t.w.find('.bottom-button__button').trigger('click');
+      await flushPromises();
+      expect(t.fake.service.callsTo(UPDATE)).toHaveLength(1);
+    });
+
     it('leaves a refusal to the request client\'s message', async () => {
       const t = await openPhone({ update: { code: 500, msg: '该手机号已被其他账号使用' } });
       await t.fill('13900000000', '654321');
