@@ -232,6 +232,35 @@ describe('cargo-source detail', () => {
       expect(t.fake.navigations).toEqual([]);
     });
 
+    it('a double tap on 确定 sends one offer', async () => {
+      let answer!: (v: unknown) => void;
+      const t = await openDetail({ submit: (() => new Promise((resolve) => (answer = resolve))) as never });
+      await t.tapOffer();
+      await t.typePrice('3500');
+      await t.w.find('.van-dialog__confirm').trigger('click');
+      await t.w.find('.van-dialog__confirm').trigger('click');
+      await t.settle();
+      answer({ code: 200, msg: '报价成功' });
+      await t.settle();
+      expect(t.fake.service.callsTo(SUBMIT)).toHaveLength(1);
+      expect(t.fake.service.callsTo(SUBMIT)[0].header['Idempotency-Key']).toBeTruthy();
+    });
+
+    it.each([
+      { how: 'went back', leave: (t: { unload(): Promise<void> }) => t.unload() },
+      { how: 'opened another screen', leave: (t: { hide(): Promise<void> }) => t.hide() },
+    ])('an offer answered after the driver $how does not pull him to 报价', async ({ leave }) => {
+      let answer!: (v: unknown) => void;
+      const t = await openDetail({ submit: (() => new Promise((resolve) => (answer = resolve))) as never });
+      await t.tapOffer();
+      await t.typePrice('3500');
+      await t.confirm();
+      await leave(t);
+      answer({ code: 200, msg: '报价成功' });
+      await flushPromises();
+      expect(t.fake.navigations).toEqual([]);
+    });
+
     it('shows nothing of its own when the call is rejected and keeps the dialog', async () => {
       const t = await openDetail({ submit: () => Promise.reject(new Error('socket hang up')) });
       await t.tapOffer();
