@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { openApp, sessionToken, startStack, type Stack } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
@@ -41,14 +41,7 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
   beforeAll(async () => {
     stack = await startStack();
     browser = await launchBrowser();
-    const first = await (await phoneContext(browser)).newPage();
-    await openApp(first, stack, '#/pages/login/login');
-    await signIn(first, stack, TEL);
-    for (let i = 0; i < 100 && !token; i++) {
-      token = (await first.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
-      if (!token) await first.waitForTimeout(100);
-    }
-    expect(token).toMatch(/^[0-9a-f]+$/);
+    token = await sessionToken(await (await phoneContext(browser)).newPage(), stack, TEL);
     const context = await phoneContext(browser);
     await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: token });
     page = await context.newPage();

@@ -100,3 +100,16 @@ export async function signIn(page: Page, stack: Stack, tel: string): Promise<voi
   await page.locator('.login__tick').click();
   await page.locator('.login__submit').click();
 }
+
+/** Signs a driver in through the login screen on `page` and returns his session token. */
+export async function sessionToken(page: Page, stack: Stack, tel: string): Promise<string> {
+  await openApp(page, stack, '#/pages/login/login');
+  await signIn(page, stack, tel);
+  let token = '';
+  for (let i = 0; i < 100 && !token; i++) {
+    token = (await page.evaluate(() => localStorage.getItem('Vezad-driver-Token'))) ?? '';
+    if (!token) await page.waitForTimeout(100);
+  }
+  if (!/^[0-9a-f]+$/.test(token)) throw new Error(`no session token for ${tel} after signing in`);
+  return token;
+}
