@@ -95,6 +95,16 @@ describe('cash-out code', () => {
     t.w.unmount();
   });
 
+  it('takes no further digit once the cash-out is filed: the keypad cannot file it again', async () => {
+    const t = await openCode();
+    await t.press('4', '8', '2', '9', '1', '3');
+    await t.press('del', 'del');
+    expect(t.boxes()).toEqual(['4', '8', '2', '9', '1', '3']);
+    expect(t.fake.service.callsTo(APPLY)).toHaveLength(1);
+    expect(t.fake.service.callsTo(APPLY)[0].header['Idempotency-Key']).toBeTruthy();
+    t.w.unmount();
+  });
+
   it('shows a failed check\'s message, files nothing and takes the code again from the first box', async () => {
     const t = await openCode({ check: { code: 500, msg: '验证码错误' } });
     await t.press('0', '0', '0', '0', '0', '0');
