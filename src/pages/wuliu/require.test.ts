@@ -255,6 +255,16 @@ describe('transport requirement screen', () => {
       expect(t.sendButton().text()).toBe('发送验证码');
     });
 
+    it('a phone typed as "139 0000-0001" keeps its eleven digits and gets its code', async () => {
+      const t = await openRequire();
+      await t.tap('确认接单');
+      await t.input('请输入手机号').setValue('139 0000-0001');
+      expect(t.input('请输入手机号').element.value).toBe('13900000001');
+      await t.sendButton().trigger('click');
+      await flushPromises();
+      expect(t.smsCalls().map((c) => c.data.tel)).toEqual(['13900000001']);
+    });
+
     it('sends the code to the dialog phone, counts down, and ignores taps meanwhile', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const t = await openRequire();
