@@ -5,6 +5,7 @@ import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { RelayRecord } from '@/platform';
 import { useUserStore } from '@/store/modules/user';
+import { arrival } from '@/testing/arrival';
 
 const CONFIG = '/app/app/appconfig/getAppIndexConfig';
 const LIST = '/express/driver/app/selectPublishOrders';
@@ -112,9 +113,9 @@ describe('home screen', () => {
       await slides[0].trigger('click');
       await slides[1].trigger('click');
       await flushPromises();
-      expect(t.fake.navigations).toEqual([
-        { kind: 'switchTab', url: '/pages/quotation/index' },
-        { kind: 'navigateTo', url: '/pages/webview/webview?openUrl=/static/pages/rules.html&title=规则' },
+      expect(t.fake.navigations.map((n) => [n.kind, arrival(n.url)])).toEqual([
+        ['switchTab', { path: '/pages/quotation/index', query: {} }],
+        ['navigateTo', { path: '/pages/webview/webview', query: { openUrl: '/static/pages/rules.html', title: '规则' } }],
       ]);
     });
 
