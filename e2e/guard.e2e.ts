@@ -60,8 +60,8 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     await hasText(title(), '提现');
     await top().locator('.tixian__account').click();
     await top().locator('.tixian__option').first().click();
-    await page.locator('.tixian__chooser').waitFor({ state: 'hidden' });
-    await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
+    await top().locator('.tixian__chooser').waitFor({ state: 'hidden' });
+    await top().locator('.van-overlay').first().waitFor({ state: 'hidden' });
     await top().locator('.tixian__field input').fill('300');
 
     await doubleTap(top().getByRole('button', { name: '申请提现' }), 120);
@@ -75,6 +75,46 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     expect(await cashouts()).toBe(before + 1);
     const balanceAfter = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
     expect(balanceAfter).toBeCloseTo(balanceBefore - 300, 2);
+  });
+
+  it('a cash-out whose answer was lost, tapped again, is filed once', async () => {
+    const cashouts = async () => (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows.length;
+    const before = await cashouts();
+    const balanceBefore = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
+
+    await openApp(page, stack, '#/pages/wallet/tixian/tixian');
+    await hasText(title(), '提现');
+    await top().locator('.tixian__account').click();
+    await top().locator('.tixian__option').first().click();
+    await top().locator('.tixian__chooser').waitFor({ state: 'hidden' });
+    await top().locator('.tixian__field input').fill('200');
+
+    // The first filing reaches the service, but its answer never reaches the phone.
+    let lost = 0;
+    await page.route('**/zlm-request/request', async (route) => {
+      if (!lost && (route.request().postData() ?? '').includes('applyDriverCashout')) {
+        lost++;
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    const submit = top().getByRole('button', { name: '申请提现' });
+    await submit.click();
+    await expect.poll(() => lost).toBe(1);
+    await expect.poll(() => submit.isEnabled()).toBe(true);
+    expect(await cashouts()).toBe(before + 1);
+    // The form is as he left it; he taps again.
+    expect(await top().locator('.tixian__field input').inputValue()).toBe('200');
+    await submit.click();
+
+    await shows(page.getByText('已申请,请等待后台审核'));
+    await shows(top().locator('.wallet__title'));
+    await page.unroute('**/zlm-request/request');
+    expect(await cashouts()).toBe(before + 1);
+    const balanceAfter = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
+    expect(balanceAfter).toBeCloseTo(balanceBefore - 200, 2);
   });
 
   it('a double tap on "重新提交" of a rejected loading voucher submits nothing and leaves him on the voucher screen', async () => {
