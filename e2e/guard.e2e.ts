@@ -2,7 +2,7 @@
 // no voucher by landing on the screen the first tap opened; a fund record whose text holds "&"
 // opens a whole fund detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, sessionToken, startStack, type Stack } from './stack';
 import { hasText, shows } from './assert';
@@ -14,6 +14,7 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
   let stack: Stack;
   let browser: Browser;
   let page: Page;
+  let context: BrowserContext;
   let token = '';
 
   const top = () => page.locator('.zlm-page:visible');
@@ -42,7 +43,7 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     stack = await startStack();
     browser = await launchBrowser();
     token = await sessionToken(await (await phoneContext(browser)).newPage(), stack, TEL);
-    const context = await phoneContext(browser);
+    context = await phoneContext(browser);
     await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: token });
     page = await context.newPage();
   });
@@ -51,7 +52,8 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     await stack?.close();
   });
 
-  it('a double tap on "申请提现" files one cash-out and takes the amount once', async () => {
+  it.each([60, 300])('a double tap on "申请提现" (%i ms apart) files one cash-out and takes the amount once', async (gap) => {
+    page = await context.newPage();
     const cashouts = async () => (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows.length;
     const before = await cashouts();
     const balanceBefore = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
@@ -64,7 +66,7 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     await top().locator('.van-overlay').first().waitFor({ state: 'hidden' });
     await top().locator('.tixian__field input').fill('300');
 
-    await doubleTap(top().getByRole('button', { name: '申请提现' }), 120);
+    await doubleTap(top().getByRole('button', { name: '申请提现' }), gap);
 
     await shows(page.getByText('已申请,请等待后台审核'));
     await shows(top().locator('.wallet__title'));
@@ -117,7 +119,8 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     expect(balanceAfter).toBeCloseTo(balanceBefore - 200, 2);
   });
 
-  it('a double tap on "重新提交" of a rejected loading voucher submits nothing and leaves him on the voucher screen', async () => {
+  it.each([60, 300])('a double tap on "重新提交" (%i ms apart) of a rejected loading voucher submits nothing and leaves him on the voucher screen', async (gap) => {
+    page = await context.newPage();
     const { rows } = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
     const rejected = rows.find((w) => w.status === 4);
     if (!rejected) throw new Error('the demo world has no waybill in status 4');
@@ -126,7 +129,7 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
 
     await openApp(page, stack, `#/pages/orderlist/orderDetail?id=${rejected.id}`);
     await hasText(title(), '运单详情');
-    await doubleTap(top().getByRole('button', { name: '重新提交' }), 150);
+    await doubleTap(top().getByRole('button', { name: '重新提交' }), gap);
 
     await hasText(title(), '上传装货凭证');
     await shows(top().getByRole('button', { name: '已装货，确认提交' }));
