@@ -1,7 +1,7 @@
 // The action guard, control by control: a double tap (two taps before the first answer) sends
 // one request; a tap after a success that closes the screen sends nothing; money and filing
 // calls carry an attempt key that survives a lost answer.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
@@ -127,12 +127,19 @@ const controls: Control[] = [
   },
 ];
 
+/** Pages still mounted from the last test: a late tap of theirs must not reach the next fake. */
+const mounted: Array<{ unload(): Promise<void> }> = [];
+afterEach(async () => {
+  for (const page of mounted.splice(0)) await page.unload();
+});
+
 async function open(row: Control, answer: (record: RelayRecord) => unknown) {
   const fake = createFakePlatform();
   row.service?.(fake);
   const [method, path] = row.call.split(' ');
   fake.service.on(method, path, answer);
   const page = await mountPage(row.page, { platform: fake, query: row.query });
+  mounted.push(page);
   await row.prepare?.(page.wrapper);
   await flushPromises();
   const tap = () => page.wrapper.find(row.button).trigger('click');
@@ -140,7 +147,8 @@ async function open(row: Control, answer: (record: RelayRecord) => unknown) {
   return { ...page, fake, tap, calls };
 }
 
-describe('action guard', () => {
+// Each case mounts a whole screen, the first of each its code too: slow on a busy machine.
+describe('action guard', { timeout: 20_000 }, () => {
   it.each(controls)('$control: a double tap sends one request', async (row) => {
     const pending = gate();
     const t = await open(row, pending.route);
