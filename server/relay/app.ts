@@ -87,7 +87,8 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
 
   if (opts.websocket !== false) {
     const detach = attachWebsocketPassThrough(app.server, serviceUrl);
-    app.addHook('preClose', async () => detach());
+    // A stopping relay tells every carried socket it is going away (1001), so clients reconnect.
+    app.addHook('preClose', () => detach({ goingAway: true }));
   }
 };
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { deadAddress, startRelay, type TestRelay } from './testUpstream';
+import { FrameBoundary, closeFrame } from './websocket';
 
 const SOCKET_PATH = '/websocket/websocket/message/ZLMq7Rk2PdXe/101';
 const SESSION_TOKEN = '3f2a9b0c4d5e6f708192a3b4c5d6e7f8';
@@ -16,11 +17,13 @@ interface Handshake {
 async function startSocketService() {
   const handshakes: Handshake[] = [];
   const received: string[] = [];
+  const closeCodes: number[] = [];
   const server: Server = createServer((_req, res) => res.writeHead(404).end());
   const wss = new WebSocketServer({ server, handleProtocols: (protocols) => [...protocols][0] ?? false });
   wss.on('connection', (socket, req) => {
     handshakes.push({ url: req.url ?? '', headers: req.headers });
     socket.send('{"type":"hello"}');
+    socket.on('close', (code) => closeCodes.push(code));
     socket.on('message', (data) => {
       const text = String(data);
       received.push(text);
@@ -34,6 +37,7 @@ async function startSocketService() {
     url: `http://127.0.0.1:${port}`,
     handshakes,
     received,
+    closeCodes,
     async close() {
       for (const client of wss.clients) client.terminate();
       await new Promise((resolve) => wss.close(resolve));
@@ -120,5 +124,80 @@ describe('websocket pass-through without a reachable service', () => {
     } finally {
       await relay.close();
     }
+  });
+});
+
+describe('websocket pass-through when the relay stops', () => {
+  it('closes a carried socket with 1001 on both ends, after the frame in flight', async () => {
+    const service = await startSocketService();
+    const relay = await startRelay(service.url);
+    try {
+      const wsBase = (await relay.listen()).replace(/^http/, 'ws');
+      const socket = new WebSocket(`${wsBase}${SOCKET_PATH}`, [SESSION_TOKEN]);
+      const greeting = nextMessage(socket);
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      expect(await greeting).toBe('{"type":"hello"}');
+      // A long frame crosses several chunks; the close must not land inside it.
+      const long = 'x'.repeat(300_000);
+      const echoed = nextMessage(socket);
+      socket.send(long);
+      expect((await echoed).length).toBe(long.length + 5);
+
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      await relay.app.close();
+      expect(await closed).toBe(1001);
+      await expect.poll(() => service.closeCodes).toContain(1001);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('FrameBoundary', () => {
+  const frame = (payload: number, masked: boolean): Buffer => {
+    const len = payload < 126 ? [payload] : payload < 65536 ? [126, payload >> 8, payload & 0xff] : [127, 0, 0, 0, 0, (payload >>> 24) & 0xff, (payload >> 16) & 0xff, (payload >> 8) & 0xff, payload & 0xff];
+    len[0] |= masked ? 0x80 : 0;
+    return Buffer.concat([Buffer.from([0x81, ...len]), masked ? Buffer.alloc(4, 7) : Buffer.alloc(0), Buffer.alloc(payload, 0x61)]);
+  };
+
+  it.each([
+    { name: 'a short frame', payload: 10, masked: false },
+    { name: 'a masked frame', payload: 10, masked: true },
+    { name: 'a 16-bit length', payload: 1000, masked: true },
+    { name: 'a 64-bit length', payload: 70_000, masked: false },
+    { name: 'an empty frame', payload: 0, masked: false },
+  ])('follows $name fed one byte at a time', ({ payload, masked }) => {
+    const bytes = Buffer.concat([frame(payload, masked), frame(3, masked)]);
+    const frames = new FrameBoundary();
+    const ends: number[] = [];
+    for (let i = 0; i < bytes.length; i += 1) {
+      frames.feed(bytes.subarray(i, i + 1));
+      if (frames.atBoundary) ends.push(i + 1);
+    }
+    expect(ends).toEqual([frame(payload, masked).length, bytes.length]);
+  });
+
+  it('finds where the frame in progress ends inside a chunk', () => {
+    const first = frame(200, false);
+    const bytes = Buffer.concat([first, frame(5, false)]);
+    const frames = new FrameBoundary();
+    expect(frames.feed(bytes.subarray(0, 50))).toBe(50);
+    expect(frames.feed(bytes.subarray(50), true)).toBe(first.length - 50);
+  });
+
+  it.each([
+    { masked: false, length: 4 },
+    { masked: true, length: 8 },
+  ])('writes a close frame with code 1001 (masked: $masked)', ({ masked, length }) => {
+    const bytes = closeFrame(1001, masked);
+    expect(bytes).toHaveLength(length);
+    const frames = new FrameBoundary();
+    frames.feed(bytes);
+    expect(frames.atBoundary).toBe(true);
+    const payload = masked ? Buffer.from([bytes[6] ^ bytes[2], bytes[7] ^ bytes[3]]) : bytes.subarray(2);
+    expect(payload.readUInt16BE(0)).toBe(1001);
   });
 });
