@@ -1,5 +1,6 @@
 // The front server with the real sandbox behind it: the relay must not open the operator side.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFront } from './front';
 import { buildSandbox } from './sandbox/app';
+import { precompressDir } from './precompress';
 
 describe('front server before the sandbox', () => {
   let sandbox: FastifyInstance;
@@ -43,6 +45,13 @@ describe('front server before the sandbox', () => {
     expect(body.statusCode).toBe(403);
   });
 
+  it('is ready when the service answers its lookup and storage takes a probe, which it leaves no trace of', async () => {
+    const ready = await front.inject({ method: 'GET', url: '/readyz' });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({ status: 'ready' });
+    expect(readdirSync(join(dataDir, 'files'))).toEqual([]);
+  });
+
   it('still relays ordinary service calls', async () => {
     const answer = await relay('get', '/system/dict/data/type/express_offer_status');
     expect(answer.statusCode).toBe(200);
@@ -72,5 +81,70 @@ describe('front server before the sandbox', () => {
     // What the caller claims about forwarding is replaced by what the front server saw.
     const forged = await front.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress: '127.0.0.1', headers: { host: 'evil.example', 'x-forwarded-host': '127.0.0.1' } });
     expect(forged.statusCode).toBe(403);
+  });
+});
+
+describe('front server serving the built client', () => {
+  let front: FastifyInstance;
+  let dist: string;
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, place: '上海市宝山区' })))};\n`;
+  const page = `<!doctype html><html><head><title>Zelmora司机端</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'zlm-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), script);
+    writeFileSync(join(dist, 'assets', 'logo-77aa.png'), Buffer.alloc(2000, 1));
+    await precompressDir(dist);
+    front = await buildFront({ serviceUrl: 'http://127.0.0.1:9', dataDir: dist, distDir: dist, proxySandbox: false });
+    await front.ready();
+  });
+  afterAll(async () => {
+    await front.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
+
+  it.each([
+    { accept: 'gzip, deflate, br', coding: 'br' },
+    { accept: 'gzip', coding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', coding: 'gzip' },
+    { accept: 'identity', coding: 'none' },
+    { accept: undefined, coding: 'none' },
+  ])('answers Accept-Encoding $accept with $coding', async ({ accept, coding }) => {
+    for (const { url, content, type, cache } of [
+      { url: '/assets/index-3f9a1c.js', content: script, type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+      { url: '/', content: page, type: /text\/html/, cache: 'no-cache' },
+    ]) {
+      const answer = await front.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers['cache-control']).toBe(cache);
+      const body = answer.rawPayload;
+      expect(Number(answer.headers['content-length'])).toBe(body.length);
+      expect(decode[coding](body).toString()).toBe(content);
+      if (coding !== 'none') expect(body.length).toBeLessThan(Buffer.byteLength(content));
+    }
+  });
+
+  it('sends a picture as it is, whatever the caller accepts', async () => {
+    const answer = await front.inject({ method: 'GET', url: '/assets/logo-77aa.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.rawPayload.length).toBe(2000);
+  });
+
+  it('answers /healthz without asking the service, and /readyz with what is failing', async () => {
+    const health = await front.inject({ method: 'GET', url: '/healthz' });
+    expect(health.statusCode).toBe(200);
+    expect(health.json()).toEqual({ status: 'up' });
+    // Nothing listens on the service address: storage is fine, the service is not.
+    const ready = await front.inject({ method: 'GET', url: '/readyz' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toEqual({ status: 'not ready', failing: ['service'] });
   });
 });

@@ -5,11 +5,15 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { request as undiciRequest, type Dispatcher } from 'undici';
-import { relayPlugin, relayLogRedact, relayLogSerializers, LocalDirectoryStorage, type RelayLimits } from './relay/app';
+import { relayPlugin, relayLogRedact, relayLogSerializers, relayServerOptions, LocalDirectoryStorage, type RelayLimits } from './relay/app';
+import type { StorageDriver } from './relay/storage';
+import { healthRoutes } from './health';
 
 export interface FrontOptions {
   serviceUrl: string;
   dataDir: string;
+  /** Where uploads go. @default the disk under `dataDir`/files */
+  storage?: StorageDriver;
   /** Built client to serve; null serves none (the dev server serves it). */
   distDir: string | null;
   publicBaseUrl?: string;
@@ -100,24 +104,30 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { s
 
 export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...relayServerOptions,
     logger: opts.logger ? { level: 'info', serializers: relayLogSerializers, redact: relayLogRedact } : false,
     bodyLimit: opts.limits?.maxBody ?? 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
+  const storage = opts.storage ?? new LocalDirectoryStorage(join(opts.dataDir, 'files'));
+  await app.register(healthRoutes, { serviceUrl: opts.serviceUrl, storage });
   await app.register(relayPlugin, {
     serviceUrl: opts.serviceUrl,
-    storage: new LocalDirectoryStorage(join(opts.dataDir, 'files')),
+    storage,
     publicBaseUrl: opts.publicBaseUrl,
     limits: opts.limits,
   });
   if (opts.proxySandbox) await app.register(sandboxProxy, { serviceUrl: opts.serviceUrl });
   if (opts.distDir) {
     if (!existsSync(join(opts.distDir, 'index.html'))) throw new Error(`no built client in ${opts.distDir}`);
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'], cacheControl: false });
+    // The build wrote .br and .gz beside every text asset; the caller's Accept-Encoding picks one.
+    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'], cacheControl: false, preCompressed: true });
     // Hashed assets never change; the page itself must always be fetched fresh.
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+      // Any file may have compressed copies, so every answer from the static files varies by it.
+      if (reply.request.routeOptions.url === '/*' || reply.request.routeOptions.url === '/') reply.header('vary', 'accept-encoding');
     });
   }
   return app;

@@ -1,4 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { useDepthLimitedJson } from '../lib/json';
 import { cloudRoutes } from './cloud';
 import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
@@ -29,6 +31,37 @@ export interface RelayPluginOptions {
 export interface RelayOptions extends RelayPluginOptions {
   logger?: FastifyServerOptions['logger'];
   trustProxy?: FastifyServerOptions['trustProxy'];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The service path and query a relayed call went to, for its log line. */
+    servicePath?: string;
+  }
+}
+
+// What a load balancer's request id may look like to be taken over; anything else gets a fresh one.
+const REQUEST_ID = /^[A-Za-z0-9._:\-]{1,128}$/;
+
+/** The request id: the one a load balancer in front sent (X-Request-Id), or a fresh one. */
+export function requestIdFor(req: IncomingMessage): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+/** Options every server carrying the relay is built with: its own request ids, one log line per call. */
+export const relayServerOptions = { genReqId: requestIdFor, logController: new LogController({ disableRequestLogging: true }) };
+
+/** A service path with its query values dropped: they may be phone numbers or codes. */
+export function loggedServicePath(path: string): string {
+  const q = path.indexOf('?');
+  if (q === -1) return path;
+  const names = path
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => pair.split('=')[0])
+    .filter(Boolean);
+  return names.length ? `${path.slice(0, q)}?${names.join('&')}` : path.slice(0, q);
 }
 
 function pathOnly(url: string | undefined): string | undefined {
@@ -80,6 +113,21 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
 
   installErrorPolicy(app);
   useDepthLimitedJson(app);
+  // One line per call a platform can collect. The route pattern stands in for the address, so a
+  // stored file's name (which is what lets anyone fetch it) is never written down.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? pathOnly(request.url),
+        service: request.servicePath === undefined ? undefined : loggedServicePath(request.servicePath),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+      },
+      'relay',
+    );
+    done();
+  });
   await app.register(requestRoute, { upstream, limits });
   const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
   await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions });
@@ -95,6 +143,7 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
 /** A stand-alone relay. It keeps no state between requests, so copies scale side by side. */
 export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...relayServerOptions,
     logger: loggerOptions(opts.logger),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: opts.limits?.maxBody ?? DEFAULT_LIMITS.maxBody,

@@ -13,6 +13,27 @@ describe('loadRelayConfig', () => {
       limits: DEFAULT_LIMITS,
       trustProxy: false,
       port: 8080,
+      storage: { driver: 'disk', dir: join(resolve('./data'), 'files') },
+    });
+  });
+
+  it('reads the object store settings when STORAGE_DRIVER is s3', () => {
+    const config = loadRelayConfig({
+      STORAGE_DRIVER: 's3',
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_BUCKET: 'vouchers',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'secret',
+      S3_FORCE_PATH_STYLE: 'true',
+    });
+    expect(config.storage).toEqual({
+      driver: 's3',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      bucket: 'vouchers',
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      forcePathStyle: true,
     });
   });
 
@@ -48,6 +69,10 @@ describe('loadRelayConfig', () => {
     { name: 'a zero file limit', env: { RELAY_MAX_FILE: '0' } },
     { name: 'uploads limited to none at a time', env: { UPLOAD_MAX_CONCURRENT: '0' } },
     { name: 'an hourly allowance in words', env: { UPLOAD_MAX_BYTES_PER_HOUR: '1 GB' } },
+    { name: 'an unknown storage driver', env: { STORAGE_DRIVER: 'ftp' } },
+    { name: 'an object store without a bucket', env: { STORAGE_DRIVER: 's3' } },
+    { name: 'an access key without its secret', env: { STORAGE_DRIVER: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'key' } },
+    { name: 'a path-style flag that is neither true nor false', env: { STORAGE_DRIVER: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes please' } },
   ])('refuses $name with a clear error', ({ env }) => {
     expect(() => loadRelayConfig(env)).toThrow(ConfigError);
   });

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import type { StorageSettings } from './storage';
 
 export interface RelayLimits {
   /** Largest JSON body of a relay record or function call, in bytes. @default 1048576 */
@@ -41,6 +42,8 @@ export interface RelayConfig {
   dataDir: string;
   /** Directory of the local file-storage driver. */
   filesDir: string;
+  /** Where uploaded files go: the disk under filesDir, or an S3-compatible bucket. */
+  storage: StorageSettings;
   publicBaseUrl?: string;
   limits: RelayLimits;
   /** Trust X-Forwarded-* from the load balancer in front: "true", or its addresses / subnets. */
@@ -82,13 +85,43 @@ function trustProxy(raw: string | undefined): boolean | string {
   return raw;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true' || raw === '1') return true;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function storageSettings(env: NodeJS.ProcessEnv, filesDir: string): StorageSettings {
+  const driver = (env.STORAGE_DRIVER || 'disk').trim();
+  if (driver === 'disk') return { driver, dir: filesDir };
+  if (driver !== 's3') throw new ConfigError(`STORAGE_DRIVER must be disk or s3, got "${driver}"`);
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) throw new ConfigError('STORAGE_DRIVER=s3 needs S3_BUCKET');
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() || undefined;
+  if (!accessKeyId !== !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  const endpoint = env.S3_ENDPOINT?.trim();
+  return {
+    driver,
+    endpoint: endpoint ? normaliseBaseUrl('S3_ENDPOINT', endpoint) : undefined,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+  };
+}
+
 export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConfig {
   const dataDir = resolve(env.DATA_DIR || './data');
   const publicBase = env.PUBLIC_BASE_URL?.trim();
+  const filesDir = join(dataDir, 'files');
   return {
     serviceUrl: normaliseBaseUrl('SERVICE_URL', env.SERVICE_URL || 'http://127.0.0.1:8081'),
     dataDir,
-    filesDir: join(dataDir, 'files'),
+    filesDir,
+    storage: storageSettings(env, filesDir),
     publicBaseUrl: publicBase ? normaliseBaseUrl('PUBLIC_BASE_URL', publicBase) : undefined,
     limits: {
       maxBody: positiveInt(env, 'RELAY_MAX_BODY', DEFAULT_LIMITS.maxBody),

@@ -82,11 +82,12 @@ export const functionRoutes: FastifyPluginAsync<FunctionRouteOptions> = async (a
       const { access_token, openid, zlmAppCode } = request.body;
       // The sign-in kind and this client's markers are fixed here, whatever the caller sent.
       const form = { access_token, openid, loginFrom: 6, loginRole: 8, loginType: 3, ...(zlmAppCode ? { zlmAppCode } : {}) };
+      request.servicePath = loginPath;
       try {
         const answer = await upstream.exchange({
           method: 'POST',
           path: loginPath,
-          headers: { 'content-type': 'application/json; charset=utf-8', BaseSource: '6', 'x-forwarded-for': request.ip },
+          headers: { 'content-type': 'application/json; charset=utf-8', BaseSource: '6', 'x-forwarded-for': request.ip, 'x-request-id': request.id },
           body: JSON.stringify(form),
           timeout: limits.defaultTimeout,
           caller: reply.raw,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { COMPRESS_ABOVE, chooseCoding, compressAnswer } from './answerEncoding';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
 import { resolveServiceUrl, withQueryData } from './servicePath';
@@ -99,15 +100,21 @@ export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app,
     },
     async (request, reply) => {
       const call = exchangeFor(request.body, upstream, limits);
+      request.servicePath = call.path;
       // The service learns who called the relay (never what the caller claims): a service that
       // trusts loopback peers must not mistake a relayed call for a local one.
       call.headers['x-forwarded-for'] = request.ip;
+      call.headers['x-request-id'] = request.id;
       call.caller = reply.raw;
       const answer = await upstream.exchange(call);
       // The answer is already JSON text; wrapping it as text spares a second serialisation.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"data":${answer.json},"statusCode":${answer.statusCode}}`);
+      const text = `{"data":${answer.json},"statusCode":${answer.statusCode}}`;
+      reply.type('application/json; charset=utf-8');
+      if (text.length <= COMPRESS_ABOVE && Buffer.byteLength(text) <= COMPRESS_ABOVE) return reply.send(text);
+      reply.header('vary', 'accept-encoding');
+      const coding = chooseCoding(request.headers['accept-encoding']);
+      if (!coding) return reply.send(text);
+      return reply.header('content-encoding', coding).send(await compressAnswer(text, coding));
     },
   );
 };

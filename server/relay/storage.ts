@@ -29,6 +29,17 @@ export interface StorageDriver {
   /** null when there is no such file. */
   stat(name: string): Promise<StoredFile | null>;
   remove(name: string): Promise<void>;
+  /** Lets go of connections or handles, once the server has stopped. */
+  close?(): void | Promise<void>;
+}
+
+export type StorageSettings = { driver: 'disk'; dir: string } | ({ driver: 's3' } & import('./s3Storage').S3Settings);
+
+/** The driver the settings name. The object-store SDK is loaded only when it is the one chosen. */
+export async function createStorage(settings: StorageSettings): Promise<StorageDriver> {
+  if (settings.driver === 'disk') return new LocalDirectoryStorage(settings.dir);
+  const { S3Storage } = await import('./s3Storage');
+  return new S3Storage(settings);
 }
 
 const STORED_NAME = /^[0-9a-f]{24}(?:-[a-z0-9_]{1,32})?(?:\.[a-z0-9]{1,10})?$/;
