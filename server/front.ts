@@ -22,6 +22,8 @@ export interface FrontOptions {
   limits?: Partial<RelayLimits>;
   trustProxy?: boolean | string;
   logger?: boolean;
+  /** @default info */
+  logLevel?: string;
 }
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
@@ -105,7 +107,7 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { s
 export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...relayServerOptions,
-    logger: opts.logger ? { level: 'info', serializers: relayLogSerializers, redact: relayLogRedact } : false,
+    logger: opts.logger ? { level: opts.logLevel ?? 'info', serializers: relayLogSerializers, redact: relayLogRedact } : false,
     bodyLimit: opts.limits?.maxBody ?? 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });

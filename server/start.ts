@@ -1,11 +1,15 @@
-// `npm start`: builds the client when needed, starts the sandbox service, then the front server
-// (client + relay + cloud storage on one origin). `npm run dev` puts Vite's dev server in front.
+// `npm start`: builds the client when needed, then supervises the processes that serve it: the
+// sandbox service (unless SERVICE_URL names a real one) and RELAY_WORKERS front servers sharing
+// one port. `npm run dev` puts Vite's dev server in front. This process serves nothing itself;
+// on SIGTERM or SIGINT it stops every child cleanly and exits.
+import cluster, { type Worker } from 'node:cluster';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildFront } from './front';
+import { fileURLToPath } from 'node:url';
 import { distDir, ensureClientBuilt, rootDir } from './build';
-import { loadRelayConfig } from './relay/config';
+import { stopTimeout } from './lifecycle';
+import { ConfigError, loadRelayConfig } from './relay/config';
 
 const dev = process.argv.includes('--dev');
 const env = process.env;
@@ -16,39 +20,110 @@ const dataDir = resolve(env.DATA_DIR || join(rootDir, 'data'));
 // With SERVICE_URL set the relay talks to that service and no sandbox is started.
 const externalService = env.SERVICE_URL;
 const serviceUrl = externalService || `http://127.0.0.1:${servicePort}`;
+const grace = stopTimeout(env);
+// A child that has not ended this long after it was told to stop is killed.
+const KILL_AFTER_MS = grace + 3000;
 
-const closers: Array<() => Promise<unknown>> = [];
 const say = (line: string) => process.stdout.write(`${line}\n`);
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+function workerCount(): number {
+  const raw = env.RELAY_WORKERS?.trim() || '1';
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1 || n > 64) throw new ConfigError(`RELAY_WORKERS must be a whole number from 1 to 64, got "${raw}"`);
+  return n;
+}
+
+let stopping = false;
+let sandbox: ChildProcess | null = null;
+const workers = new Set<Worker>();
+let closeVite: (() => Promise<void>) | null = null;
+
+/** Asks a child to stop and waits for it to end, killing it if it takes too long. */
+function stopChild(child: { send(message: string): unknown; kill(signal?: NodeJS.Signals): unknown; process?: ChildProcess }, exited: Promise<unknown>): Promise<void> {
+  try {
+    child.send('stop');
+  } catch {
+    child.kill('SIGTERM');
+  }
+  const killer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
+  return exited.then(() => clearTimeout(killer));
+}
+
+function exitOf(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+}
+
+async function stop(code = 0): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  // The front servers first, so no call reaches a service that is already gone.
+  await Promise.all([...workers].map((worker) => stopChild(worker, exitOf(worker.process))));
+  if (sandbox) await stopChild(sandbox, exitOf(sandbox));
+  await closeVite?.().catch(() => undefined);
+  process.exit(code);
+}
+
+function startSandbox(): Promise<void> {
+  const child = fork(here('./sandboxProcess.ts'), [], { env: { ...env, DATA_DIR: dataDir, SERVICE_PORT: String(servicePort) } });
+  sandbox = child;
+  return new Promise((ready, failed) => {
+    child.once('message', () => ready());
+    child.once('exit', (exitCode) => {
+      if (stopping) return;
+      const message = `the sandbox ended (exit code ${exitCode})`;
+      failed(new Error(message));
+      console.error(message);
+      void stop(1);
+    });
+  });
+}
+
+function forkWorker(workerEnv: NodeJS.ProcessEnv): Promise<void> {
+  const worker = cluster.fork(workerEnv);
+  workers.add(worker);
+  return new Promise((ready, failed) => {
+    worker.once('listening', () => ready());
+    worker.once('exit', (exitCode) => {
+      workers.delete(worker);
+      if (stopping) return;
+      failed(new Error(`a front server ended before it listened (exit code ${exitCode})`));
+      // Each front server is stateless: one that died is replaced.
+      console.error(`front server ${worker.process.pid} ended (exit code ${exitCode}); starting another`);
+      setTimeout(() => {
+        if (!stopping) forkWorker(workerEnv).catch(() => void stop(1));
+      }, 1000);
+    });
+  });
+}
 
 async function main(): Promise<void> {
   // Read (and checked) before anything starts, so a bad setting fails at once.
-  const relayConfig = loadRelayConfig({ ...env, SERVICE_URL: serviceUrl, DATA_DIR: dataDir });
+  loadRelayConfig({ ...env, SERVICE_URL: serviceUrl, DATA_DIR: dataDir });
+  const count = workerCount();
   mkdirSync(dataDir, { recursive: true });
 
-  if (!externalService) {
-    const { buildSandbox } = await import('./sandbox/app');
-    const sandbox: FastifyInstance = await buildSandbox({
-      dbPath: join(dataDir, 'sandbox.db'),
-      resetAllowed: env.SANDBOX_RESET === '1',
-      onSms: (tel: string, code: string) => say(`[sms] ${tel} 验证码 ${code}`),
-    });
-    await sandbox.listen({ port: servicePort, host: '127.0.0.1' });
-    closers.push(() => sandbox.close());
-  }
+  if (!externalService) await startSandbox();
 
-  if (!dev) await ensureClientBuilt(say);
-  const front = await buildFront({
-    serviceUrl,
-    dataDir,
-    distDir: dev ? null : distDir,
-    publicBaseUrl: relayConfig.publicBaseUrl,
-    limits: relayConfig.limits,
-    trustProxy: relayConfig.trustProxy,
-    proxySandbox: !externalService,
-  });
+  // CLIENT_DIR serves a client built elsewhere (a deployment's artefact) as it is.
+  const clientDir = dev ? '' : env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : distDir;
+  if (!dev && !env.CLIENT_DIR) await ensureClientBuilt(say);
+
   const frontPort = dev ? port + 2 : port;
-  await front.listen({ port: frontPort, host });
-  closers.push(() => front.close());
+  cluster.setupPrimary({ exec: here('./frontProcess.ts') });
+  const workerEnv = {
+    ...env,
+    SERVICE_URL: serviceUrl,
+    DATA_DIR: dataDir,
+    PORT: String(frontPort),
+    HOST: host,
+    CLIENT_DIR: clientDir,
+    ZLM_PROXY_SANDBOX: externalService ? '0' : '1',
+  };
+  await Promise.all(Array.from({ length: count }, () => forkWorker(workerEnv)));
 
   let address = `http://${host}:${port}/`;
   if (dev) {
@@ -70,13 +145,14 @@ async function main(): Promise<void> {
       },
     });
     await vite.listen();
-    closers.push(() => vite.close());
+    closeVite = () => vite.close();
     address = vite.resolvedUrls?.local[0] ?? address;
   }
 
   say('');
   say(`  Zelmora司机端 is running: open ${address}`);
   say(`  service: ${externalService ? serviceUrl : `sandbox at ${serviceUrl} (data in ${dataDir})`}`);
+  say(`  front servers: ${count} (pids ${[...workers].map((w) => w.process.pid).join(', ')}), one JSON log line per relayed call`);
   if (!externalService) {
     say('  demo accounts (SMS codes are printed below as they are sent; password form: 123456):');
     say('    13800000000  verified driver with vehicles, offers and waybills');
@@ -88,13 +164,6 @@ async function main(): Promise<void> {
   say('');
 }
 
-let stopping = false;
-async function stop(code = 0): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  for (const close of closers.reverse()) await close().catch(() => undefined);
-  process.exit(code);
-}
 process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 

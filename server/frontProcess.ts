@@ -1,0 +1,32 @@
+// One front server process (`npm start` runs RELAY_WORKERS of them on one port). Everything it
+// needs comes in its environment from the supervising process; it keeps no state of its own.
+import { buildFront } from './front';
+import { closeWithin, onStopRequest, stopTimeout, TrackedStorage } from './lifecycle';
+import { loadRelayConfig } from './relay/config';
+import { createStorage } from './relay/storage';
+
+const env = process.env;
+const config = loadRelayConfig(env);
+const grace = stopTimeout(env);
+const storage = new TrackedStorage(await createStorage(config.storage));
+const front = await buildFront({
+  serviceUrl: config.serviceUrl,
+  dataDir: config.dataDir,
+  storage,
+  distDir: env.CLIENT_DIR || null,
+  publicBaseUrl: config.publicBaseUrl,
+  limits: config.limits,
+  trustProxy: config.trustProxy,
+  proxySandbox: env.ZLM_PROXY_SANDBOX === '1',
+  logger: config.logLevel !== 'silent',
+  logLevel: config.logLevel,
+});
+
+onStopRequest(async () => {
+  await closeWithin(front, grace);
+  // A cut upload is still being cleaned away (its partial file removed, its multipart aborted).
+  await storage.settled(2000);
+  await storage.close();
+});
+
+await front.listen({ port: config.port, host: config.host });

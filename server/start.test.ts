@@ -1,0 +1,200 @@
+// `npm start` as a process manager runs it: several front processes on one port, a sandbox of
+// its own, and a clean stop on SIGTERM sent to the npm process alone.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { descendants, freePort, isAlive, npmStart, portIsFree, writeTinyClient, type Running } from './testProcesses';
+
+const APP_CODE = 'ZLMq7Rk2PdXe';
+const BOUNDARY = '----starttest9Qm2';
+
+/** A multipart upload written by hand on a raw socket, so the test decides when bytes go and when the line is cut. */
+function rawUpload(port: number, size: number) {
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="cloudPath"\r\n\r\nvoucher.jpg\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="voucher.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  const socket: Socket = connect({ port, host: '127.0.0.1' });
+  let answer = '';
+  // Settles with the first whole answer (a JSON body after the head), or when the line closes.
+  const answered = new Promise<void>((resolve) => {
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+      if (/\r\n\r\n[\s\S]*\}$/.test(answer)) resolve();
+    });
+    socket.once('close', () => resolve());
+  });
+  socket.on('error', () => undefined);
+  socket.write(
+    `POST /cloud/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+      `Content-Length: ${head.length + size + tail.length}\r\n\r\n`,
+  );
+  socket.write(head);
+  let sent = 0;
+  return {
+    send(bytes: number) {
+      socket.write(Buffer.alloc(bytes, 0x5a));
+      sent += bytes;
+    },
+    finish() {
+      socket.write(Buffer.alloc(size - sent, 0x5a));
+      // Not end(): a client that half-closes its side has its request dropped by the server.
+      socket.write(tail);
+    },
+    async answer(): Promise<string> {
+      await answered;
+      socket.destroy();
+      return answer;
+    },
+  };
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms: number): Promise<number> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > ms) throw new Error(`not within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return Date.now() - started;
+}
+
+describe('npm start stopped by SIGTERM', () => {
+  it('finishes the upload in flight, cuts the one that stalls without leaving a file, and frees both ports within 12 s', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zlm-start-'));
+    const [port, servicePort] = [await freePort(), await freePort()];
+    const dataDir = join(dir, 'data');
+    const started = await npmStart({
+      PORT: String(port),
+      SERVICE_PORT: String(servicePort),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: writeTinyClient(join(dir, 'client')),
+      RELAY_WORKERS: '2',
+      STOP_TIMEOUT: '3000',
+    });
+    const npmPid = started.child.pid as number;
+    try {
+      const tree = descendants(npmPid);
+      expect(tree.length).toBeGreaterThanOrEqual(4);
+      const filesDir = join(dataDir, 'files');
+
+      const finishing = rawUpload(port, 2_000_000);
+      const stalled = rawUpload(port, 2_000_000);
+      finishing.send(500_000);
+      stalled.send(500_000);
+      // Both are being written under temporary names.
+      await until(() => existsSync(filesDir) && readdirSync(filesDir).filter((f) => f.endsWith('.part')).length === 2, 10_000);
+
+      started.child.kill('SIGTERM');
+      const stopAsked = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      finishing.finish();
+      expect(await finishing.answer()).toMatch(/^HTTP\/1\.1 200[\s\S]*"fileID":"[^"]*\/cloud\/files\/[0-9a-f]{24}-voucher\.jpg"/);
+
+      await until(async () => (await portIsFree(port)) && (await portIsFree(servicePort)), 12_000 - (Date.now() - stopAsked));
+      await started.exited;
+      expect(Date.now() - stopAsked).toBeLessThan(12_000);
+      // The stalled upload was cut at the deadline and left nothing; the finished one is whole.
+      const left = readdirSync(filesDir);
+      expect(left).toHaveLength(1);
+      expect(left[0]).toMatch(/^[0-9a-f]{24}-voucher\.jpg$/);
+      expect(tree.filter(isAlive)).toEqual([]);
+      await stalled.answer();
+    } finally {
+      if (started.child.exitCode === null) started.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('npm start with RELAY_WORKERS=3', () => {
+  let dir: string;
+  let started: Running;
+  let port: number;
+  let serviceUrl: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zlm-cluster-'));
+    port = await freePort();
+    const servicePort = await freePort();
+    serviceUrl = `http://127.0.0.1:${servicePort}`;
+    started = await npmStart({
+      PORT: String(port),
+      SERVICE_PORT: String(servicePort),
+      DATA_DIR: join(dir, 'data'),
+      CLIENT_DIR: writeTinyClient(join(dir, 'client')),
+      RELAY_WORKERS: '3',
+    });
+  }, 120_000);
+  afterAll(async () => {
+    started.child.kill('SIGTERM');
+    await started.exited;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const service = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
+    const res = await fetch(serviceUrl + path, {
+      method,
+      headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as T;
+  };
+
+  it('serves calls from more than one process, each logged once with its own request id', async () => {
+    for (let i = 0; i < 24; i += 1) {
+      // A fresh connection each time: the primary hands connections round the workers.
+      const res = await fetch(`http://127.0.0.1:${port}/zlm-request/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close', 'x-request-id': `cluster-${i}` },
+        body: JSON.stringify({ method: 'get', url: '/system/dict/data/type/express_offer_status', data: { zlmAppCode: APP_CODE } }),
+      });
+      expect(res.status).toBe(200);
+      await res.text();
+    }
+    await until(() => started.logs().filter((l) => String(l.reqId).startsWith('cluster-')).length === 24, 5000);
+    const lines = started.logs().filter((l) => String(l.reqId).startsWith('cluster-'));
+    expect(new Set(lines.map((l) => l.reqId)).size).toBe(24);
+    expect(new Set(lines.map((l) => l.pid)).size).toBeGreaterThan(1);
+  });
+
+  it('passes a socket through whichever process takes it, and a pushed message reaches the driver', async () => {
+    const tel = '13800000000';
+    await service('POST', '/system/sms/getSmsCode', { tel, sendFrom: 6, sendType: 2, zlmAppCode: APP_CODE });
+    const sms = await service<{ code: string; uuid: string }>('GET', `/sandbox/sms/latest?tel=${tel}`);
+    const login = await service<{ data: { access_token: string } }>('POST', '/auth/zlmlogin', {
+      username: tel,
+      smsuuid: sms.uuid,
+      smscode: sms.code,
+      loginType: 2,
+      loginFrom: 6,
+      loginRole: 8,
+      zlmAppCode: APP_CODE,
+    });
+    const token = login.data.access_token;
+    const info = await service<{ user: { userId: number } }>('GET', `/system/user/getUserInfo?zlmAppCode=${APP_CODE}`, undefined, token);
+    const userId = info.user.userId;
+
+    const sockets = await Promise.all(
+      Array.from({ length: 3 }, async () => {
+        const socket = new WebSocket(`ws://127.0.0.1:${port}/websocket/websocket/message/${APP_CODE}/${userId}`, [token]);
+        await new Promise((resolve, reject) => {
+          socket.once('open', resolve);
+          socket.once('error', reject);
+        });
+        return socket;
+      }),
+    );
+    try {
+      const received = sockets.map((socket) => new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data)))));
+      const pushed = await service<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId, frame: { text: '车到哪了？' } });
+      expect(pushed.data.delivered).toBe(3);
+      expect(await Promise.all(received)).toEqual(Array(3).fill('{"text":"车到哪了？"}'));
+    } finally {
+      for (const socket of sockets) socket.close();
+    }
+  });
+});
