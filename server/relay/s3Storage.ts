@@ -15,9 +15,9 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
-// The smallest part S3 allows. Two parts in flight bound what one upload holds in memory.
+// The smallest part S3 allows, one in flight: what an upload holds in memory stays near 10 MB.
 const PART_SIZE = 5 * 1024 * 1024;
-const PARTS_IN_FLIGHT = 2;
+const PARTS_IN_FLIGHT = 1;
 
 function isNotFound(err: unknown): boolean {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
