@@ -1,33 +1,35 @@
-// Relay overhead: the same service call made directly and through the relay, side by side,
-// with 64 concurrent keep-alive connections over loopback. The service stand-in, each relay
-// and the load callers run on threads of their own, as separate processes would.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Relay overhead under `npm start`: the same signed-in service call made to the sandbox directly,
+// through the relay as `npm start` runs it (its own front processes, RELAY_WORKERS 1, 2 and 4),
+// and through a bare node:http + undici hop (the floor any relay stands on), at 1, 16 and 64
+// keep-alive connections over loopback. Every side gets the same request headers, Accept-Encoding
+// included. Rounds are interleaved (each round measures every side once, in a rotating order) and
+// the figures are medians over rounds, so a neighbour's burst of load touches every side alike.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { Pool } from 'undici';
+import { rootDir } from '../server/build';
 
-const CONNECTIONS = 64;
-// Two caller threads, so the load itself is not what limits the figures.
-const LOAD_THREADS = 2;
-const WARMUP_MS = 1000;
-const MEASURE_MS = 5000;
-const TARGET_ADDED_P50_MS = 1;
-const TARGET_RATIO = 0.7;
-// The relay keeps no state, so it scales by copies; the bench also measures a few side by side.
-const RELAY_COPIES = 3;
+// BENCH_ROUNDS=9 (or more) gives steadier medians on a busy machine.
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
+const WARMUP_MS = 400;
+const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS) || 2000;
+const CONNECTIONS = [1, 16, 64] as const;
+const SCALED_WORKERS = [2, 4] as const;
+// Caller threads for the many-connection runs, so the load itself is not what limits the figures.
+const LOAD_THREADS = 3;
+const TARGET_RATIO_64 = 0.85;
+const TARGET_ADDED_P50_1 = 0.15;
 
 const APP_CODE = 'ZLMq7Rk2PdXe';
 const SERVICE_PATH = '/system/user/getUserInfo';
-const TOKEN = 'Bearer 6f1d0c2b9a8e7f6d5c4b3a2918070605';
-const ENVELOPE = JSON.stringify({
-  code: 200,
-  msg: '操作成功',
-  user: { userId: 101, userName: '13800000000', nickName: '王师傅', avatar: '', phonenumber: '13800000000', isAuth: 1 },
-});
+// What a phone's browser sends with every call.
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 interface Call {
   method: 'GET' | 'POST';
@@ -37,7 +39,7 @@ interface Call {
 }
 
 interface LoadJob {
-  origins: string[];
+  origin: string;
   call: Call;
   ms: number;
   connections: number;
@@ -49,74 +51,37 @@ interface LoadShare {
   seconds: number;
 }
 
-type RoleData = { role: 'service' } | { role: 'sandbox' } | { role: 'relay' | 'hop'; serviceUrl: string } | { role: 'load' };
-
-interface Served {
-  url: string;
-  /** Session token of a signed-in driver (the sandbox role). */
-  token?: string;
-  close(): Promise<void>;
-}
-
-async function serveService(): Promise<Served> {
-  const body = Buffer.from(ENVELOPE);
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-      res.end(body);
-    });
-  });
-  server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+/** `connections` callers, each sending the next call as soon as its answer is read. */
+async function loadShare({ origin, call, ms, connections }: LoadJob): Promise<LoadShare> {
+  const pool = new Pool(origin, { connections, keepAliveTimeout: 60_000, pipelining: 1 });
+  const latencies: number[] = [];
+  let errors = 0;
+  const started = performance.now();
+  const deadline = started + ms;
+  const caller = async (): Promise<void> => {
+    while (performance.now() < deadline) {
+      const t0 = performance.now();
+      try {
+        const res = await pool.request(call);
+        await res.body.arrayBuffer();
+        if (res.statusCode === 200) latencies.push(performance.now() - t0);
+        else errors += 1;
+      } catch {
+        errors += 1;
+      }
+    }
   };
-}
-
-/** The real sandbox service on an in-memory database, with the demo driver signed in. */
-async function serveSandbox(): Promise<Served> {
-  const { buildSandbox } = await import('../server/sandbox/app');
-  let smsCode = '';
-  const app = await buildSandbox({ dbPath: ':memory:', onSms: (_tel: string, code: string) => (smsCode = code) });
-  const tel = '13800000000';
-  await app.inject({ method: 'POST', url: '/system/sms/getSmsCode', payload: { tel, sendFrom: 6, sendType: 2, zlmAppCode: APP_CODE } });
-  const latest = (await app.inject({ method: 'GET', url: `/sandbox/sms/latest?tel=${tel}` })).json() as { uuid?: string; data?: { uuid?: string } };
-  const smsuuid = latest.uuid ?? latest.data?.uuid ?? '';
-  const login = (
-    await app.inject({ method: 'POST', url: '/auth/zlmlogin', payload: { username: tel, smsuuid, smscode: smsCode, loginType: 2, loginFrom: 6, loginRole: 8, zlmAppCode: APP_CODE } })
-  ).json() as { data?: { access_token?: string } };
-  const token = login.data?.access_token;
-  if (!token) throw new Error('could not sign the demo driver in to the sandbox');
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url, token, close: () => app.close() };
-}
-
-async function serveRelay(serviceUrl: string): Promise<Served> {
-  const { buildRelay } = await import('../server/relay/app');
-  const { LocalDirectoryStorage } = await import('../server/relay/storage');
-  const dir = await mkdtemp(join(tmpdir(), 'relay-bench-'));
-  const app = await buildRelay({ serviceUrl, storage: new LocalDirectoryStorage(dir), logger: false });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url,
-    close: async () => {
-      await app.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+  await Promise.all(Array.from({ length: connections }, caller));
+  const seconds = (performance.now() - started) / 1000;
+  await pool.close();
+  return { latencies: Float64Array.from(latencies), errors, seconds };
 }
 
 /**
- * The floor any relay stands on: node:http in, undici out, no checks at all. The gap between
- * this and the relay is what the relay's own work costs.
+ * The floor: node:http in, undici out, no checks, no logging, the record's path and headers
+ * taken as they come. The gap between it and the relay is what the relay's own work costs.
  */
-async function serveBareHop(serviceUrl: string): Promise<Served> {
+async function serveBareHop(serviceUrl: string): Promise<string> {
   const pool = new Pool(serviceUrl, { connections: 128 });
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -133,42 +98,10 @@ async function serveBareHop(serviceUrl: string): Promise<Served> {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-      await pool.close();
-    },
-  };
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** `connections` callers, each sending the next call as soon as its answer is read; spread over the origins. */
-async function loadShare({ origins, call, ms, connections }: LoadJob): Promise<LoadShare> {
-  const pools = origins.map((origin) => new Pool(origin, { connections: Math.ceil(connections / origins.length), keepAliveTimeout: 60_000 }));
-  const latencies: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  const deadline = started + ms;
-  const caller = async (pool: Pool): Promise<void> => {
-    while (performance.now() < deadline) {
-      const t0 = performance.now();
-      try {
-        const res = await pool.request(call);
-        await res.body.text();
-        if (res.statusCode === 200) latencies.push(performance.now() - t0);
-        else errors += 1;
-      } catch {
-        errors += 1;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, (_, i) => caller(pools[i % pools.length])));
-  const seconds = (performance.now() - started) / 1000;
-  await Promise.all(pools.map((pool) => pool.close()));
-  return { latencies: Float64Array.from(latencies), errors, seconds };
-}
+type RoleData = { role: 'load' } | { role: 'hop'; serviceUrl: string };
 
 if (!isMainThread && (workerData as RoleData | undefined)?.role) {
   const data = workerData as RoleData;
@@ -180,33 +113,30 @@ if (!isMainThread && (workerData as RoleData | undefined)?.role) {
     });
     port?.postMessage({ url: '' });
   } else {
-    const served =
-      data.role === 'sandbox' ? await serveSandbox() : data.role === 'service' ? await serveService() : data.role === 'hop' ? await serveBareHop(data.serviceUrl) : await serveRelay(data.serviceUrl);
+    const url = await serveBareHop(data.serviceUrl);
     port?.on('message', (message) => {
-      if (message === 'stop') void served.close().then(() => port.close());
+      if (message === 'stop') process.exit(0);
     });
-    port?.postMessage({ url: served.url, token: served.token });
+    port?.postMessage({ url });
   }
 }
 
-interface RunningRole {
+interface Thread {
   url: string;
-  token?: string;
   worker: Worker;
   stop(): Promise<void>;
 }
 
 /** Runs this file again on a worker thread (TypeScript loader registered first) in the given role. */
-function startRole(data: RoleData): Promise<RunningRole> {
+function startThread(data: RoleData): Promise<Thread> {
   const loader = import.meta.resolve('tsx/esm/api');
   const bootstrap = `import(${JSON.stringify(loader)}).then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); });`;
   const worker = new Worker(bootstrap, { eval: true, workerData: data });
   return new Promise((resolve, reject) => {
     worker.once('error', reject);
-    worker.once('message', ({ url, token }: { url: string; token?: string }) => {
+    worker.once('message', ({ url }: { url: string }) => {
       resolve({
         url,
-        token,
         worker,
         stop: () =>
           new Promise<void>((done) => {
@@ -219,12 +149,73 @@ function startRole(data: RoleData): Promise<RunningRole> {
   });
 }
 
-interface LoadResult {
-  count: number;
-  errors: number;
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+interface Stack {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** `npm start`'s own entry with the given settings, on fresh ports; its log lines are read and dropped. */
+async function startStack(env: NodeJS.ProcessEnv, dir: string, clientDir: string): Promise<Stack> {
+  const port = await freePort();
+  // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles every process of the stacks.
+  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/start.ts'], {
+    cwd: rootDir,
+    env: { ...process.env, ...env, PORT: String(port), DATA_DIR: join(dir, 'data'), CLIENT_DIR: clientDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('is running: open')) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`npm start ended (${code}) before it was running`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    child,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Signs the demo driver in on the sandbox and returns the session token. */
+async function signIn(serviceUrl: string): Promise<string> {
+  const tel = '13800000000';
+  const post = (path: string, body: unknown) =>
+    fetch(serviceUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+  await post('/system/sms/getSmsCode', { tel, sendFrom: 6, sendType: 2, zlmAppCode: APP_CODE });
+  const sms = (await (await fetch(`${serviceUrl}/sandbox/sms/latest?tel=${tel}`)).json()) as { code: string; uuid: string };
+  const login = (await post('/auth/zlmlogin', { username: tel, smsuuid: sms.uuid, smscode: sms.code, loginType: 2, loginFrom: 6, loginRole: 8, zlmAppCode: APP_CODE })) as {
+    data?: { access_token?: string };
+  };
+  const token = login.data?.access_token;
+  if (!token) throw new Error('could not sign the demo driver in to the sandbox');
+  return token;
+}
+
+interface Figures {
   p50: number;
-  p99: number;
   perSecond: number;
+  errors: number;
 }
 
 function quantile(sorted: Float64Array, q: number): number {
@@ -232,14 +223,16 @@ function quantile(sorted: Float64Array, q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function load(callers: RunningRole[], origins: string[], call: Call, ms: number): Promise<LoadResult> {
-  const job: LoadJob = { origins, call, ms, connections: CONNECTIONS / callers.length };
+async function load(callers: Thread[], origin: string, call: Call, connections: number, ms: number): Promise<Figures> {
+  const threads = callers.slice(0, connections < LOAD_THREADS ? 1 : LOAD_THREADS);
+  const per = connections / threads.length;
+  const jobs = threads.map((thread, i) => ({ thread, job: { origin, call, ms, connections: Math.round(per * (i + 1)) - Math.round(per * i) } }));
   const shares = await Promise.all(
-    callers.map(
-      (caller) =>
+    jobs.map(
+      ({ thread, job }) =>
         new Promise<LoadShare>((resolve) => {
-          caller.worker.once('message', resolve);
-          caller.worker.postMessage(job);
+          thread.worker.once('message', resolve);
+          thread.worker.postMessage(job);
         }),
     ),
   );
@@ -251,112 +244,124 @@ async function load(callers: RunningRole[], origins: string[], call: Call, ms: n
   }
   all.sort();
   return {
-    count: all.length,
-    errors: shares.reduce((n, share) => n + share.errors, 0),
     p50: quantile(all, 0.5),
-    p99: quantile(all, 0.99),
     perSecond: shares.reduce((n, share) => n + share.latencies.length / share.seconds, 0),
+    errors: shares.reduce((n, share) => n + share.errors, 0),
   };
 }
 
-async function measure(callers: RunningRole[], origins: string[], call: Call): Promise<LoadResult> {
-  await load(callers, origins, call, WARMUP_MS);
-  return load(callers, origins, call, MEASURE_MS);
-}
-
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
-const rate = (value: number): string => `${Math.round(value).toLocaleString('en-US')} req/s`;
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
-
-function line(label: string, r: LoadResult): string {
-  return `  ${label.padEnd(22)} p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  ${rate(r.perSecond).padStart(12)}  (${r.count} calls, ${r.errors} errors)`;
-}
+const rate = (value: number): string => `${Math.round(value).toLocaleString('en-US')}/s`;
+const spread = (values: number[], digits = 2): string =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
 export async function run(): Promise<string[]> {
-  const roles: RunningRole[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'relay-bench-'));
+  mkdirSync(join(dir, 'client'));
+  writeFileSync(join(dir, 'client', 'index.html'), '<!doctype html><title>bench</title>');
+  const stacks: Stack[] = [];
+  const threads: Thread[] = [];
   try {
-    const service = await startRole({ role: 'service' });
-    roles.push(service);
-    const relays: RunningRole[] = [];
-    for (let i = 0; i < RELAY_COPIES; i += 1) relays.push(await startRole({ role: 'relay', serviceUrl: service.url }));
-    const hop = await startRole({ role: 'hop', serviceUrl: service.url });
-    const callers: RunningRole[] = [];
-    for (let i = 0; i < LOAD_THREADS; i += 1) callers.push(await startRole({ role: 'load' }));
-    roles.push(...relays, hop, ...callers);
+    // The relay as `npm start` runs it, with its sandbox; the scaled stacks share that sandbox.
+    const servicePort = await freePort();
+    const serviceUrl = `http://127.0.0.1:${servicePort}`;
+    const main = await startStack({ SERVICE_PORT: String(servicePort), RELAY_WORKERS: '1' }, join(dir, 'w1'), join(dir, 'client'));
+    stacks.push(main);
+    const scaled: Record<number, Stack> = {};
+    for (const n of SCALED_WORKERS) {
+      scaled[n] = await startStack({ SERVICE_URL: serviceUrl, RELAY_WORKERS: String(n) }, join(dir, `w${n}`), join(dir, 'client'));
+      stacks.push(scaled[n]);
+    }
+    const hop = await startThread({ role: 'hop', serviceUrl });
+    threads.push(hop);
+    const callers: Thread[] = [];
+    for (let i = 0; i < LOAD_THREADS; i += 1) callers.push(await startThread({ role: 'load' }));
+    threads.push(...callers);
 
-    const direct: Call = {
-      method: 'GET',
-      path: `${SERVICE_PATH}?zlmAppCode=${APP_CODE}`,
-      headers: { Authorization: TOKEN, BaseSource: '6' },
-    };
+    const token = await signIn(serviceUrl);
+    const header = { Authorization: `Bearer ${token}`, BaseSource: '6' };
+    const direct: Call = { method: 'GET', path: `${SERVICE_PATH}?zlmAppCode=${APP_CODE}`, headers: { ...header, 'accept-encoding': ACCEPT_ENCODING } };
     const relayed: Call = {
       method: 'POST',
       path: '/zlm-request/request',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'get', timeout: 10000, url: SERVICE_PATH, data: { zlmAppCode: APP_CODE }, header: { Authorization: TOKEN, BaseSource: '6' }, dataType: 'json' }),
+      headers: { 'content-type': 'application/json', 'accept-encoding': ACCEPT_ENCODING },
+      body: JSON.stringify({ method: 'get', timeout: 10000, url: SERVICE_PATH, data: { zlmAppCode: APP_CODE }, header, dataType: 'json' }),
     };
 
-    const a = await measure(callers, [service.url], direct);
-    const b = await measure(callers, [relays[0].url], relayed);
-    const scaled = await measure(
-      callers,
-      relays.map((relay) => relay.url),
-      relayed,
-    );
-    const floor = await measure(callers, [hop.url], relayed);
-
-    // The comparison that counts: the sandbox service called directly and through the relay.
-    const sandbox = await startRole({ role: 'sandbox' });
-    roles.push(sandbox);
-    const sandboxRelays: RunningRole[] = [];
-    for (let i = 0; i < RELAY_COPIES; i += 1) sandboxRelays.push(await startRole({ role: 'relay', serviceUrl: sandbox.url }));
-    roles.push(...sandboxRelays);
-    const sandboxRelay = sandboxRelays[0];
-    const auth = { Authorization: `Bearer ${sandbox.token}`, BaseSource: '6' };
-    const sandboxDirect: Call = { method: 'GET', path: `${SERVICE_PATH}?zlmAppCode=${APP_CODE}`, headers: auth };
-    const sandboxRelayed: Call = {
-      method: 'POST',
-      path: '/zlm-request/request',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'get', timeout: 10000, url: SERVICE_PATH, data: { zlmAppCode: APP_CODE }, header: auth, dataType: 'json' }),
-    };
-    const sd = await measure(callers, [sandbox.url], sandboxDirect);
-    const sr = await measure(callers, [sandboxRelay.url], sandboxRelayed);
-    const srScaled = await measure(
-      callers,
-      sandboxRelays.map((relay) => relay.url),
-      sandboxRelayed,
-    );
-
-    const versus = (r: LoadResult, base: LoadResult): string => {
-      const added = r.p50 - base.p50;
-      const ratio = r.perSecond / base.perSecond;
-      return `added p50 ${ms(added)} (target ≤ ${TARGET_ADDED_P50_MS} ms: ${verdict(added <= TARGET_ADDED_P50_MS)}), throughput ${ratio.toFixed(2)}× direct (target ≥ ${TARGET_RATIO}×: ${verdict(ratio >= TARGET_RATIO)})`;
-    };
-    const against = (r: LoadResult): string => {
-      const added = r.p50 - a.p50;
-      const ratio = r.perSecond / a.perSecond;
-      return `added p50 ${ms(added)} (target ≤ ${TARGET_ADDED_P50_MS} ms: ${verdict(added <= TARGET_ADDED_P50_MS)}), throughput ${ratio.toFixed(2)}× direct (target ≥ ${TARGET_RATIO}×: ${verdict(ratio >= TARGET_RATIO)})`;
-    };
-    return [
-      `relay against the sandbox service (${SERVICE_PATH}, signed in), ${CONNECTIONS} connections over loopback, ${MEASURE_MS / 1000} s each:`,
-      line('sandbox directly', sd),
-      line('sandbox through relay', sr),
-      line(`through ${RELAY_COPIES} relay copies`, srScaled),
-      `  one relay:       ${versus(sr, sd)}`,
-      `  ${RELAY_COPIES} relay copies:  ${versus(srScaled, sd)}`,
-      '',
-      `relay overhead: ${CONNECTIONS} connections over loopback from ${LOAD_THREADS} caller threads, ${MEASURE_MS / 1000} s each after ${WARMUP_MS / 1000} s warm-up; service stand-in answering a ${Buffer.byteLength(ENVELOPE)}-byte envelope`,
-      line('direct to the service', a),
-      line('through one relay', b),
-      line(`through ${RELAY_COPIES} relay copies`, scaled),
-      line('bare hop (floor)', floor),
-      `  one relay:       ${against(b)}`,
-      `  ${RELAY_COPIES} relay copies:  ${against(scaled)}`,
-      `  relay vs bare node:http + undici hop: +${ms(b.p50 - floor.p50)} at p50, ${(b.perSecond / floor.perSecond).toFixed(2)}× its throughput`,
+    interface Side {
+      name: string;
+      origin: string;
+      call: Call;
+      at: readonly number[];
+    }
+    const sides: Side[] = [
+      { name: 'sandbox directly', origin: serviceUrl, call: direct, at: CONNECTIONS },
+      { name: 'relay (npm start)', origin: main.url, call: relayed, at: CONNECTIONS },
+      { name: 'bare node:http hop', origin: hop.url, call: relayed, at: CONNECTIONS },
+      ...SCALED_WORKERS.map((n) => ({ name: `relay, RELAY_WORKERS=${n}`, origin: scaled[n].url, call: relayed, at: [64] as const })),
     ];
+    const results = new Map<string, Figures[]>();
+    const key = (side: Side, connections: number) => `${side.name}@${connections}`;
+
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const connections of CONNECTIONS) {
+        const here = sides.filter((side) => side.at.includes(connections));
+        // A rotating order: no side is always the first after a pause or the last in a burst.
+        const order = here.map((_, i) => here[(i + round) % here.length]);
+        for (const side of order) {
+          await load(callers, side.origin, side.call, connections, WARMUP_MS);
+          const figures = await load(callers, side.origin, side.call, connections, MEASURE_MS);
+          results.set(key(side, connections), [...(results.get(key(side, connections)) ?? []), figures]);
+        }
+      }
+    }
+
+    const of = (side: Side, connections: number) => results.get(key(side, connections)) ?? [];
+    const perRound = (side: Side, base: Side, connections: number, f: (a: Figures, b: Figures) => number): number[] =>
+      of(side, connections).map((figures, i) => f(figures, of(base, connections)[i]));
+    const [sandbox, relay, bare] = sides;
+    const lines = [
+      `relay overhead under npm start: ${SERVICE_PATH} (signed in), Accept-Encoding "${ACCEPT_ENCODING}" on every side,`,
+      `${ROUNDS} interleaved rounds of ${MEASURE_MS / 1000} s per side after ${WARMUP_MS} ms warm-up; medians over rounds (min–max of the ratios).`,
+      'The machine is shared with other work: single figures move between runs, the side-by-side ratios much less.',
+    ];
+    for (const connections of CONNECTIONS) {
+      lines.push('', `  ${connections} connection${connections > 1 ? 's' : ''}:`);
+      for (const side of sides.filter((s) => s.at.includes(connections))) {
+        const figures = of(side, connections);
+        const errors = figures.reduce((n, f) => n + f.errors, 0);
+        lines.push(
+          `    ${side.name.padEnd(26)} p50 ${ms(median(figures.map((f) => f.p50)))}  ${rate(median(figures.map((f) => f.perSecond))).padStart(9)}` +
+            `  ${spread(perRound(side, sandbox, connections, (a, b) => a.perSecond / b.perSecond))}× direct${errors ? `  (${errors} errors)` : ''}`,
+        );
+      }
+    }
+    const added1 = perRound(relay, sandbox, 1, (a, b) => a.p50 - b.p50);
+    const ratio64 = perRound(relay, sandbox, 64, (a, b) => a.perSecond / b.perSecond);
+    const bareAdded1 = perRound(bare, sandbox, 1, (a, b) => a.p50 - b.p50);
+    const bareRatio64 = perRound(bare, sandbox, 64, (a, b) => a.perSecond / b.perSecond);
+    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    lines.push(
+      '',
+      `  targets (relay as npm start runs it, one front process, against the sandbox directly):`,
+      `    64 connections throughput: ${spread(ratio64)}×   target ≥ ${TARGET_RATIO_64}×   ${verdict(median(ratio64) >= TARGET_RATIO_64)}`,
+      `    1 connection added p50:    +${spread(added1, 3)} ms   target ≤ +${TARGET_ADDED_P50_1} ms   ${verdict(median(added1) <= TARGET_ADDED_P50_1)}`,
+      `  the bare hop for scale: +${spread(bareAdded1, 3)} ms at 1 connection, ${spread(bareRatio64)}× at 64`,
+      ...SCALED_WORKERS.map((n) => {
+        const side = sides.find((s) => s.name === `relay, RELAY_WORKERS=${n}`) as Side;
+        return `  RELAY_WORKERS=${n} at 64 connections: ${spread(perRound(side, sandbox, 64, (a, b) => a.perSecond / b.perSecond))}× direct (one sandbox behind every copy)`;
+      }),
+    );
+    return lines;
   } finally {
-    await Promise.all(roles.map((role) => role.stop()));
+    await Promise.all(threads.map((thread) => thread.stop()));
+    await Promise.all(stacks.map((stack) => stack.stop()));
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -24,6 +24,8 @@ export interface FrontOptions {
   logger?: boolean;
   /** @default info */
   logLevel?: string;
+  /** Where log lines go. @default stdout, one write per line */
+  logStream?: { write(line: string): void };
 }
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
@@ -107,7 +109,9 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { s
 export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...relayServerOptions,
-    logger: opts.logger ? { level: opts.logLevel ?? 'info', serializers: relayLogSerializers, redact: relayLogRedact } : false,
+    logger: opts.logger
+      ? { level: opts.logLevel ?? 'info', serializers: relayLogSerializers, redact: relayLogRedact, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
     bodyLimit: opts.limits?.maxBody ?? 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
@@ -125,11 +129,14 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
     // The build wrote .br and .gz beside every text asset; the caller's Accept-Encoding picks one.
     await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'], cacheControl: false, preCompressed: true });
     // Hashed assets never change; the page itself must always be fetched fresh.
-    app.addHook('onSend', async (req, reply) => {
+    // (A callback hook: it runs on every answer, relayed calls included, and needs no promise.)
+    app.addHook('onSend', (req, reply, payload, done) => {
       if (req.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
       // Any file may have compressed copies, so every answer from the static files varies by it.
-      if (reply.request.routeOptions.url === '/*' || reply.request.routeOptions.url === '/') reply.header('vary', 'accept-encoding');
+      const route = req.routeOptions.url;
+      if (route === '/*' || route === '/') reply.header('vary', 'accept-encoding');
+      done(null, payload);
     });
   }
   return app;

@@ -2,12 +2,14 @@
 // needs comes in its environment from the supervising process; it keeps no state of its own.
 import { buildFront } from './front';
 import { closeWithin, onStopRequest, stopTimeout, TrackedStorage } from './lifecycle';
+import { batchedStdout } from './logStream';
 import { loadRelayConfig } from './relay/config';
 import { createStorage } from './relay/storage';
 
 const env = process.env;
 const config = loadRelayConfig(env);
 const grace = stopTimeout(env);
+const logStream = batchedStdout();
 const storage = new TrackedStorage(await createStorage(config.storage));
 const front = await buildFront({
   serviceUrl: config.serviceUrl,
@@ -20,6 +22,7 @@ const front = await buildFront({
   proxySandbox: env.ZLM_PROXY_SANDBOX === '1',
   logger: config.logLevel !== 'silent',
   logLevel: config.logLevel,
+  logStream,
 });
 
 onStopRequest(async () => {
@@ -27,6 +30,7 @@ onStopRequest(async () => {
   // A cut upload is still being cleaned away (its partial file removed, its multipart aborted).
   await storage.settled(2000);
   await storage.close();
+  logStream.flush();
 });
 
 await front.listen({ port: config.port, host: config.host });

@@ -101,7 +101,8 @@ describe('npm start stopped by SIGTERM', () => {
       const left = readdirSync(filesDir);
       expect(left).toHaveLength(1);
       expect(left[0]).toMatch(/^[0-9a-f]{24}-voucher\.jpg$/);
-      expect(tree.filter(isAlive)).toEqual([]);
+      // Every process below npm ends (helpers such as the TypeScript loader's a moment after their parent).
+      await until(() => tree.filter(isAlive).length === 0, 3000);
       await stalled.answer();
     } finally {
       if (started.child.exitCode === null) started.child.kill('SIGKILL');
