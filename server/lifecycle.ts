@@ -2,12 +2,16 @@
 // message), by a signal, or by losing the supervisor altogether. Each stops once.
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { ConfigError } from './relay/config';
 import type { StorageDriver } from './relay/storage';
 
 /** How long calls in flight get to finish when a process is told to stop, in ms. */
 export function stopTimeout(env: NodeJS.ProcessEnv = process.env): number {
-  const value = Number(env.STOP_TIMEOUT || 10_000);
-  return Number.isFinite(value) && value > 0 ? value : 10_000;
+  const raw = env.STOP_TIMEOUT?.trim();
+  if (!raw) return 10_000;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0) throw new ConfigError(`STOP_TIMEOUT must be a positive whole number of ms, got "${raw}"`);
+  return value;
 }
 
 /**

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { descendants, freePort, isAlive, npmStart, portIsFree, writeTinyClient, type Running } from './testProcesses';
+import { descendants, freePort, isAlive, npmStart, portIsFree, run, writeTinyClient, type Running } from './testProcesses';
 
 const APP_CODE = 'ZLMq7Rk2PdXe';
 const BOUNDARY = '----starttest9Qm2';
@@ -109,6 +109,24 @@ describe('npm start stopped by SIGTERM', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('npm start with a bad setting', () => {
+  it.each([
+    { env: { RELAY_WORKERS: 'many' }, message: /RELAY_WORKERS must be a whole number from 1 to 64/ },
+    { env: { STOP_TIMEOUT: 'soon' }, message: /STOP_TIMEOUT must be a positive whole number/ },
+    { env: { STORAGE_DRIVER: 's3' }, message: /STORAGE_DRIVER=s3 needs S3_BUCKET/ },
+  ])('refuses $env before starting anything', async ({ env, message }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zlm-badenv-'));
+    try {
+      const started = run('npm', ['start'], { PORT: String(await freePort()), SERVICE_PORT: String(await freePort()), DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')), ...env });
+      expect(await started.exited).toBe(1);
+      expect(started.stderr()).toMatch(message);
+      expect(started.lines.join('\n')).not.toMatch(/is running/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('npm start with RELAY_WORKERS=3', () => {

@@ -20,9 +20,9 @@ const dataDir = resolve(env.DATA_DIR || join(rootDir, 'data'));
 // With SERVICE_URL set the relay talks to that service and no sandbox is started.
 const externalService = env.SERVICE_URL;
 const serviceUrl = externalService || `http://127.0.0.1:${servicePort}`;
-const grace = stopTimeout(env);
-// A child that has not ended this long after it was told to stop is killed.
-const KILL_AFTER_MS = grace + 3000;
+// A child that has not ended this long after it was told to stop is killed (set once the
+// settings are read).
+let killAfterMs = 13_000;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -46,7 +46,7 @@ function stopChild(child: { send(message: string): unknown; kill(signal?: NodeJS
   } catch {
     child.kill('SIGTERM');
   }
-  const killer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
+  const killer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
   return exited.then(() => clearTimeout(killer));
 }
 
@@ -103,6 +103,7 @@ function forkWorker(workerEnv: NodeJS.ProcessEnv): Promise<void> {
 async function main(): Promise<void> {
   // Read (and checked) before anything starts, so a bad setting fails at once.
   loadRelayConfig({ ...env, SERVICE_URL: serviceUrl, DATA_DIR: dataDir });
+  killAfterMs = stopTimeout(env) + 3000;
   const count = workerCount();
   mkdirSync(dataDir, { recursive: true });
 

@@ -41,6 +41,8 @@ export interface Running {
   waitFor(pattern: RegExp, ms?: number): Promise<string>;
   /** The JSON log lines so far. */
   logs(): Array<Record<string, unknown>>;
+  /** Everything written to stderr so far. */
+  stderr(): string;
   exited: Promise<number | null>;
 }
 
@@ -69,6 +71,7 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Ru
     child,
     lines,
     exited,
+    stderr: () => errors,
     logs: () =>
       lines.flatMap((line) => {
         if (!line.startsWith('{')) return [];
