@@ -140,8 +140,8 @@ describe('S3 storage driver', () => {
         DATA_DIR: join(dir, 'data'),
         CLIENT_DIR: writeTinyClient(join(dir, 'client')),
       });
-      const listening = front.logs().find((line) => String(line.msg).startsWith('Server listening'));
-      workerPid = Number(listening?.pid);
+      // The front process's own first log line names its pid.
+      workerPid = Number(JSON.parse(await front.waitFor(/"msg":"Server listening/, 10_000)).pid);
     }, 120_000);
     afterAll(async () => {
       front.child.kill('SIGTERM');
