@@ -5,11 +5,12 @@
 // included. Rounds are interleaved (each round measures every side once, in a rotating order) and
 // the figures are medians over rounds, so a neighbour's burst of load touches every side alike.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { Pool } from 'undici';
@@ -101,24 +102,22 @@ async function serveBareHop(serviceUrl: string): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-type RoleData = { role: 'load' } | { role: 'hop'; serviceUrl: string };
+type RoleData = { role: 'load' };
 
-if (!isMainThread && (workerData as RoleData | undefined)?.role) {
-  const data = workerData as RoleData;
+if (!isMainThread && (workerData as RoleData | undefined)?.role === 'load') {
   const port = parentPort;
-  if (data.role === 'load') {
-    port?.on('message', (message: LoadJob | 'stop') => {
-      if (message === 'stop') port.close();
-      else void loadShare(message).then((share) => port.postMessage(share, [share.latencies.buffer as ArrayBuffer]));
-    });
-    port?.postMessage({ url: '' });
-  } else {
-    const url = await serveBareHop(data.serviceUrl);
-    port?.on('message', (message) => {
-      if (message === 'stop') process.exit(0);
-    });
-    port?.postMessage({ url });
-  }
+  port?.on('message', (message: LoadJob | 'stop') => {
+    if (message === 'stop') port.close();
+    else void loadShare(message).then((share) => port.postMessage(share, [share.latencies.buffer as ArrayBuffer]));
+  });
+  port?.postMessage({ url: '' });
+}
+
+// The bare hop runs as a process of its own, as the relay does, so its CPU time can be read.
+const HOP_FOR = process.env.RELAY_BENCH_HOP_FOR;
+if (isMainThread && HOP_FOR) {
+  const url = await serveBareHop(HOP_FOR);
+  process.stdout.write(`hop listening at ${url}\n`);
 }
 
 interface Thread {
@@ -160,7 +159,22 @@ async function freePort(): Promise<number> {
 interface Stack {
   url: string;
   child: ChildProcess;
+  /** The front process (the first, with several). */
+  frontPid: number;
+  /** The sandbox process, when this stack runs one. */
+  sandboxPid?: number;
   stop(): Promise<void>;
+}
+
+/** CPU time a process has used so far, in µs (Linux /proc; 100 ticks a second). */
+function cpuOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return NaN;
+  }
 }
 
 /** `npm start`'s own entry with the given settings, on fresh ports; its log lines are read and dropped. */
@@ -173,14 +187,14 @@ async function startStack(env: NodeJS.ProcessEnv, dir: string, clientDir: string
     env: { ...process.env, ...env, PORT: String(port), DATA_DIR: join(dir, 'data'), CLIENT_DIR: clientDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
-    let seen = '';
+  const seen = await new Promise<string>((resolve, reject) => {
+    let text = '';
     const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (seen.includes('is running: open')) {
+      text += chunk.toString();
+      if (/Ctrl-C stops everything/.test(text)) {
         child.stdout?.off('data', onData);
         child.stdout?.resume();
-        resolve();
+        resolve(text);
       }
     };
     child.stdout?.on('data', onData);
@@ -189,6 +203,31 @@ async function startStack(env: NodeJS.ProcessEnv, dir: string, clientDir: string
   return {
     url: `http://127.0.0.1:${port}`,
     child,
+    frontPid: Number(/front servers: \d+ \(pids (\d+)/.exec(seen)?.[1]),
+    sandboxPid: Number(/sandbox at \S+ \(pid (\d+)/.exec(seen)?.[1]) || undefined,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The bare hop in a process of its own, in front of `serviceUrl`. */
+async function startHop(serviceUrl: string): Promise<Stack> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    cwd: rootDir,
+    env: { ...process.env, RELAY_BENCH_HOP_FOR: serviceUrl },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.once('data', (chunk: Buffer) => resolve(/hop listening at (\S+)/.exec(chunk.toString())?.[1] ?? ''));
+    child.once('exit', (code) => reject(new Error(`the bare hop ended (${code})`)));
+  });
+  return {
+    url,
+    child,
+    frontPid: child.pid as number,
     stop: () =>
       new Promise<void>((done) => {
         child.once('exit', () => done());
@@ -216,6 +255,9 @@ interface Figures {
   p50: number;
   perSecond: number;
   errors: number;
+  calls: number;
+  /** CPU time per call of the watched processes, in µs. */
+  cpu: Record<string, number>;
 }
 
 function quantile(sorted: Float64Array, q: number): number {
@@ -223,7 +265,8 @@ function quantile(sorted: Float64Array, q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function load(callers: Thread[], origin: string, call: Call, connections: number, ms: number): Promise<Figures> {
+async function load(callers: Thread[], origin: string, call: Call, connections: number, ms: number, watch: Record<string, number> = {}): Promise<Figures> {
+  const before = Object.fromEntries(Object.entries(watch).map(([name, pid]) => [name, cpuOf(pid)]));
   const threads = callers.slice(0, connections < LOAD_THREADS ? 1 : LOAD_THREADS);
   const per = connections / threads.length;
   const jobs = threads.map((thread, i) => ({ thread, job: { origin, call, ms, connections: Math.round(per * (i + 1)) - Math.round(per * i) } }));
@@ -243,10 +286,13 @@ async function load(callers: Thread[], origin: string, call: Call, connections: 
     at += share.latencies.length;
   }
   all.sort();
+  const cpu = Object.fromEntries(Object.entries(watch).map(([name, pid]) => [name, (cpuOf(pid) - before[name]) / Math.max(1, all.length)]));
   return {
     p50: quantile(all, 0.5),
     perSecond: shares.reduce((n, share) => n + share.latencies.length / share.seconds, 0),
     errors: shares.reduce((n, share) => n + share.errors, 0),
+    calls: all.length,
+    cpu,
   };
 }
 
@@ -277,8 +323,8 @@ export async function run(): Promise<string[]> {
       scaled[n] = await startStack({ SERVICE_URL: serviceUrl, RELAY_WORKERS: String(n) }, join(dir, `w${n}`), join(dir, 'client'));
       stacks.push(scaled[n]);
     }
-    const hop = await startThread({ role: 'hop', serviceUrl });
-    threads.push(hop);
+    const hop = await startHop(serviceUrl);
+    stacks.push(hop);
     const callers: Thread[] = [];
     for (let i = 0; i < LOAD_THREADS; i += 1) callers.push(await startThread({ role: 'load' }));
     threads.push(...callers);
@@ -298,12 +344,15 @@ export async function run(): Promise<string[]> {
       origin: string;
       call: Call;
       at: readonly number[];
+      /** Processes whose CPU time per call is read. */
+      watch: Record<string, number>;
     }
+    const sandboxPid = main.sandboxPid as number;
     const sides: Side[] = [
-      { name: 'sandbox directly', origin: serviceUrl, call: direct, at: CONNECTIONS },
-      { name: 'relay (npm start)', origin: main.url, call: relayed, at: CONNECTIONS },
-      { name: 'bare node:http hop', origin: hop.url, call: relayed, at: CONNECTIONS },
-      ...SCALED_WORKERS.map((n) => ({ name: `relay, RELAY_WORKERS=${n}`, origin: scaled[n].url, call: relayed, at: [64] as const })),
+      { name: 'sandbox directly', origin: serviceUrl, call: direct, at: CONNECTIONS, watch: { sandbox: sandboxPid } },
+      { name: 'relay (npm start)', origin: main.url, call: relayed, at: CONNECTIONS, watch: { sandbox: sandboxPid, hop: main.frontPid } },
+      { name: 'bare node:http hop', origin: hop.url, call: relayed, at: CONNECTIONS, watch: { sandbox: sandboxPid, hop: hop.frontPid } },
+      ...SCALED_WORKERS.map((n) => ({ name: `relay, RELAY_WORKERS=${n}`, origin: scaled[n].url, call: relayed, at: [64] as const, watch: {} })),
     ];
     const results = new Map<string, Figures[]>();
     const key = (side: Side, connections: number) => `${side.name}@${connections}`;
@@ -315,7 +364,7 @@ export async function run(): Promise<string[]> {
         const order = here.map((_, i) => here[(i + round) % here.length]);
         for (const side of order) {
           await load(callers, side.origin, side.call, connections, WARMUP_MS);
-          const figures = await load(callers, side.origin, side.call, connections, MEASURE_MS);
+          const figures = await load(callers, side.origin, side.call, connections, MEASURE_MS, side.watch);
           results.set(key(side, connections), [...(results.get(key(side, connections)) ?? []), figures]);
         }
       }
@@ -346,12 +395,15 @@ export async function run(): Promise<string[]> {
     const bareAdded1 = perRound(bare, sandbox, 1, (a, b) => a.p50 - b.p50);
     const bareRatio64 = perRound(bare, sandbox, 64, (a, b) => a.perSecond / b.perSecond);
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    const cpu = (side: Side, name: string) => median(of(side, 64).map((f) => f.cpu[name])).toFixed(0);
     lines.push(
       '',
       `  targets (relay as npm start runs it, one front process, against the sandbox directly):`,
       `    64 connections throughput: ${spread(ratio64)}×   target ≥ ${TARGET_RATIO_64}×   ${verdict(median(ratio64) >= TARGET_RATIO_64)}`,
       `    1 connection added p50:    +${spread(added1, 3)} ms   target ≤ +${TARGET_ADDED_P50_1} ms   ${verdict(median(added1) <= TARGET_ADDED_P50_1)}`,
       `  the bare hop for scale: +${spread(bareAdded1, 3)} ms at 1 connection, ${spread(bareRatio64)}× at 64`,
+      `  CPU per call at 64 connections (medians): sandbox ${cpu(sandbox, 'sandbox')} µs when called directly; the relay's front process ${cpu(relay, 'hop')} µs, the bare hop's ${cpu(bare, 'hop')} µs`,
+      `    (one front process serves at most about 1 s / its CPU per call; the sandbox behind it, about 1 s / its own)`,
       ...SCALED_WORKERS.map((n) => {
         const side = sides.find((s) => s.name === `relay, RELAY_WORKERS=${n}`) as Side;
         return `  RELAY_WORKERS=${n} at 64 connections: ${spread(perRound(side, sandbox, 64, (a, b) => a.perSecond / b.perSecond))}× direct (one sandbox behind every copy)`;
@@ -365,6 +417,6 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (isMainThread && import.meta.url === `file://${process.argv[1]}`) {
+if (isMainThread && !HOP_FOR && import.meta.url === `file://${process.argv[1]}`) {
   for (const text of await run()) console.log(text);
 }

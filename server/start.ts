@@ -152,7 +152,7 @@ async function main(): Promise<void> {
 
   say('');
   say(`  Zelmora司机端 is running: open ${address}`);
-  say(`  service: ${externalService ? serviceUrl : `sandbox at ${serviceUrl} (data in ${dataDir})`}`);
+  say(`  service: ${externalService ? serviceUrl : `sandbox at ${serviceUrl} (pid ${sandbox?.pid}, data in ${dataDir})`}`);
   say(`  front servers: ${count} (pids ${[...workers].map((w) => w.process.pid).join(', ')}), one JSON log line per relayed call`);
   if (!externalService) {
     say('  demo accounts (SMS codes are printed below as they are sent; password form: 123456):');
