@@ -147,4 +147,27 @@ describe('front server serving the built client', () => {
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ status: 'not ready', failing: ['service'] });
   });
+
+  it('writes no log line for health answers, and one for a relayed call', async () => {
+    const lines: string[] = [];
+    const logged = await buildFront({
+      serviceUrl: 'http://127.0.0.1:9',
+      dataDir: dist,
+      distDir: null,
+      proxySandbox: false,
+      logger: true,
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    try {
+      await logged.inject({ method: 'GET', url: '/healthz' });
+      await logged.inject({ method: 'GET', url: '/readyz' });
+      expect(lines).toEqual([]);
+      await logged.inject({ method: 'POST', url: '/zlm-request/request', payload: { method: 'get', url: '/system/user/getUserInfo' } });
+      // The failure itself is logged as an error beside the call's one line.
+      const calls = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'relay');
+      expect(calls).toMatchObject([{ route: '/zlm-request/request', service: '/system/user/getUserInfo', status: 502 }]);
+    } finally {
+      await logged.close();
+    }
+  });
 });
