@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { descendants, freePort, isAlive, npmStart, portIsFree, run, writeTinyClient, type Running } from './testProcesses';
+import { descendants, freePort, isAlive, npmStart, portIsFree, run, signInDemoDriver, writeTinyClient, type Running } from './testProcesses';
 
 const APP_CODE = 'ZLMq7Rk2PdXe';
 const BOUNDARY = '----starttest9Qm2';
 
 /** A multipart upload written by hand on a raw socket, so the test decides when bytes go and when the line is cut. */
-function rawUpload(port: number, size: number) {
+function rawUpload(port: number, size: number, token: string) {
   const head = Buffer.from(
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="cloudPath"\r\n\r\nvoucher.jpg\r\n` +
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="voucher.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
@@ -30,7 +30,7 @@ function rawUpload(port: number, size: number) {
   });
   socket.on('error', () => undefined);
   socket.write(
-    `POST /cloud/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+    `POST /cloud/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
       `Content-Length: ${head.length + size + tail.length}\r\n\r\n`,
   );
   socket.write(head);
@@ -81,8 +81,9 @@ describe('npm start stopped by SIGTERM', () => {
       expect(tree.length).toBeGreaterThanOrEqual(4);
       const filesDir = join(dataDir, 'files');
 
-      const finishing = rawUpload(port, 2_000_000);
-      const stalled = rawUpload(port, 2_000_000);
+      const { token } = await signInDemoDriver(`http://127.0.0.1:${servicePort}`);
+      const finishing = rawUpload(port, 2_000_000, token);
+      const stalled = rawUpload(port, 2_000_000, token);
       finishing.send(500_000);
       stalled.send(500_000);
       // Both are being written under temporary names.
@@ -154,12 +155,8 @@ describe('npm start with RELAY_WORKERS=3', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const service = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
-    const res = await fetch(serviceUrl + path, {
-      method,
-      headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
+  const service = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(serviceUrl + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return (await res.json()) as T;
   };
 
@@ -181,21 +178,7 @@ describe('npm start with RELAY_WORKERS=3', () => {
   });
 
   it('passes a socket through whichever process takes it, and a pushed message reaches the driver', async () => {
-    const tel = '13800000000';
-    await service('POST', '/system/sms/getSmsCode', { tel, sendFrom: 6, sendType: 2, zlmAppCode: APP_CODE });
-    const sms = await service<{ code: string; uuid: string }>('GET', `/sandbox/sms/latest?tel=${tel}`);
-    const login = await service<{ data: { access_token: string } }>('POST', '/auth/zlmlogin', {
-      username: tel,
-      smsuuid: sms.uuid,
-      smscode: sms.code,
-      loginType: 2,
-      loginFrom: 6,
-      loginRole: 8,
-      zlmAppCode: APP_CODE,
-    });
-    const token = login.data.access_token;
-    const info = await service<{ user: { userId: number } }>('GET', `/system/user/getUserInfo?zlmAppCode=${APP_CODE}`, undefined, token);
-    const userId = info.user.userId;
+    const { token, userId } = await signInDemoDriver(serviceUrl);
 
     const sockets = await Promise.all(
       Array.from({ length: 3 }, async () => {

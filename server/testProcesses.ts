@@ -147,3 +147,30 @@ export function rssOf(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(status);
   return match ? Number(match[1]) * 1024 : 0;
 }
+
+/** Signs the demo driver in on the sandbox at `serviceUrl`, as the login screen does. */
+export async function signInDemoDriver(serviceUrl: string, tel = '13800000000'): Promise<{ token: string; userId: number }> {
+  const call = async <T>(method: string, path: string, body?: unknown, token?: string): Promise<T> => {
+    const res = await fetch(serviceUrl + path, {
+      method,
+      headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as T;
+  };
+  const appCode = 'ZLMq7Rk2PdXe';
+  await call('POST', '/system/sms/getSmsCode', { tel, sendFrom: 6, sendType: 2, zlmAppCode: appCode });
+  const sms = await call<{ code: string; uuid: string }>('GET', `/sandbox/sms/latest?tel=${tel}`);
+  const login = await call<{ data: { access_token: string } }>('POST', '/auth/zlmlogin', {
+    username: tel,
+    smsuuid: sms.uuid,
+    smscode: sms.code,
+    loginType: 2,
+    loginFrom: 6,
+    loginRole: 8,
+    zlmAppCode: appCode,
+  });
+  const token = login.data.access_token;
+  const info = await call<{ user: { userId: number } }>('GET', `/system/user/getUserInfo?zlmAppCode=${appCode}`, undefined, token);
+  return { token, userId: info.user.userId };
+}

@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFront } from '../front';
-import { deadAddress } from './testUpstream';
+import { answerJson, startUpstream, type TestUpstream } from './testUpstream';
 import { S3Storage } from './s3Storage';
 import { storedNameFor } from './storage';
 import { freePort, npmStart, rssOf, run, writeTinyClient, type Running } from '../testProcesses';
@@ -20,6 +20,8 @@ import { freePort, npmStart, rssOf, run, writeTinyClient, type Running } from '.
 const MB = 1024 * 1024;
 const BUCKET = 'zlm-files';
 const BOUNDARY = '----s3test4Kd9';
+// The stand-in service takes this session as signed in (uploads need one).
+const AUTH = 'Bearer 5e2b7c1d9f0a4e3b8c6d2a1f0e9d8c7b';
 // Byte i of every generated upload is i % 251, so any range of it can be checked.
 const PATTERN = Buffer.from(Array.from({ length: 251 * 1044 }, (_, i) => i % 251));
 
@@ -60,6 +62,7 @@ describe('S3 storage driver', () => {
   let hop: Awaited<ReturnType<typeof recordingHop>>;
   let storage: S3Storage;
   let s3Env: NodeJS.ProcessEnv;
+  let service: TestUpstream;
 
   const keys = async (): Promise<string[]> => {
     const listed = await storage.client.send(new ListObjectsV2Command({ Bucket: BUCKET }));
@@ -68,6 +71,7 @@ describe('S3 storage driver', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zlm-s3-'));
+    service = await startUpstream(answerJson({ code: 200, msg: '操作成功', user: { userId: 101 } }));
     const port = await freePort();
     const bin = createRequire(import.meta.url).resolve('s3rver/bin/s3rver.js');
     store = run(process.execPath, [bin, '-d', join(dir, 'store'), '-p', String(port), '-a', '127.0.0.1', '--silent', '--configure-bucket', BUCKET], {});
@@ -91,6 +95,7 @@ describe('S3 storage driver', () => {
     await new Promise((resolve) => hop.server.close(resolve));
     store.child.kill('SIGTERM');
     await store.exited;
+    await service.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -108,13 +113,13 @@ describe('S3 storage driver', () => {
   });
 
   it('refuses a file over the limit through the relay and keeps nothing of it', async () => {
-    const front = await buildFront({ serviceUrl: await deadAddress(), dataDir: dir, storage, distDir: null, proxySandbox: false, limits: { maxFile: MB } });
+    const front = await buildFront({ serviceUrl: service.url, dataDir: dir, storage, distDir: null, proxySandbox: false, limits: { maxFile: MB } });
     try {
       const url = await front.listen({ port: 0, host: '127.0.0.1' });
       const before = await keys();
       const answer = await request(`${url}/cloud/upload`, {
         method: 'POST',
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: AUTH },
         body: Readable.from(multipart(MB + 1, 'big.jpg')),
       });
       expect(answer.statusCode).toBe(413);
@@ -136,7 +141,8 @@ describe('S3 storage driver', () => {
       front = await npmStart({
         ...s3Env,
         PORT: String(port),
-        SERVICE_URL: await deadAddress(),
+        SERVICE_URL: service.url,
+        PUBLIC_BASE_URL: base,
         DATA_DIR: join(dir, 'data'),
         CLIENT_DIR: writeTinyClient(join(dir, 'client')),
       });
@@ -151,7 +157,7 @@ describe('S3 storage driver', () => {
     const upload = async (size: number, cloudPath: string) => {
       const answer = await request(`${base}/cloud/upload`, {
         method: 'POST',
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: AUTH },
         body: Readable.from(multipart(size, cloudPath)),
       });
       return { status: answer.statusCode, body: (await answer.body.json()) as { fileID?: string } };
@@ -194,7 +200,7 @@ describe('S3 storage driver', () => {
       socket.on('error', () => undefined);
       const size = 40 * MB;
       socket.write(
-        `POST /cloud/upload HTTP/1.1\r\nHost: ${new URL(base).host}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${size + 400}\r\n\r\n`,
+        `POST /cloud/upload HTTP/1.1\r\nHost: ${new URL(base).host}\r\nAuthorization: ${AUTH}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${size + 400}\r\n\r\n`,
       );
       const body = multipart(size, 'cut.mp4');
       // Enough for two parts to be on their way.
