@@ -7,6 +7,7 @@ import mitt from 'mitt';
 import { setPlatform } from '@/platform';
 import { PAGE_CONTEXT, emptyHooks, fireHooks, type PageContext, type Query } from '@/platform/runtime/page';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { trackPage, untrackPage } from './livePages';
 
 const pages = import.meta.glob('../pages/**/*.vue');
 
@@ -59,6 +60,7 @@ export async function mountComponentAsPage(path: string, page: Component, option
     },
   });
   const wrapper = mount(Host, { global: { plugins: [pinia] }, attachTo: document.body });
+  trackPage(wrapper);
   fireHooks(ctx, 'load', ctx.query);
   fireHooks(ctx, 'show');
   await flushPromises();
@@ -80,6 +82,7 @@ export async function mountComponentAsPage(path: string, page: Component, option
     },
     async unload() {
       fireHooks(ctx, 'unload');
+      untrackPage(wrapper);
       wrapper.unmount();
       await flushPromises();
     },

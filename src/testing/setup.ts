@@ -11,4 +11,7 @@ await Promise.all([
 // Page tests tap as soon as a page is mounted; the settle time has its own test.
 const { actionSettings } = await import('@/platform/runtime/page');
 actionSettings.settleMs = 0;
+const { afterEach } = await import('vitest');
+const { unmountLivePages } = await import('./livePages');
+afterEach(unmountLivePages);
 export {};
