@@ -2,12 +2,18 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './server/precompress';
+import { earlyCallsScript, iconFontFile } from './server/startRoute';
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  // Compression last: it packs the files as the other plugins leave them.
+  plugins: [vue(), iconFontFile(), earlyCallsScript(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative base: the built client works from any mount point of the static server.
   base: './',
+  define: {
+    // Every component is written with setup(); the options-API half of Vue is dead weight.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,

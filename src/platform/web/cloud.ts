@@ -7,6 +7,8 @@ export interface CloudDeps {
   XMLHttpRequest: typeof XMLHttpRequest;
   /** Read at every call, so a changed setting takes effect at once. */
   relayBase: () => string;
+  /** The answer of this very call when it was sent before the app started; taken once. */
+  early?: (record: RelayRecord) => Promise<{ status: number; text: string }> | null;
 }
 
 /** Relay calls get their own time limit plus this much for the relay's round trip. */
@@ -42,6 +44,14 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
   }
 }
 
+/** Reads an answer as the relay and cloud functions send it: status 200 and JSON. */
+export function readAnswer(status: number, text: string, what: string): unknown {
+  const parsed = parseJson(text);
+  if (status !== 200) throw new CloudError(`${what}: HTTP ${status}${parsed.ok ? errorText(parsed.value) : ''}`, status);
+  if (!parsed.ok) throw new CloudError(`${what}: answer is not JSON`, status);
+  return parsed.value;
+}
+
 /** POSTs JSON with a time limit covering the whole exchange, body included. */
 async function postJson(deps: CloudDeps, url: string, body: unknown, limitMs: number, what: string): Promise<unknown> {
   const controller = new AbortController();
@@ -65,18 +75,29 @@ async function postJson(deps: CloudDeps, url: string, body: unknown, limitMs: nu
       if (timedOut) throw new CloudError(`${what}: no answer within ${limitMs} ms`);
       throw new CloudError(`${what}: unreachable (${(err as Error)?.message ?? err})`);
     }
-    const parsed = parseJson(text);
-    if (res.status !== 200) throw new CloudError(`${what}: HTTP ${res.status}${parsed.ok ? errorText(parsed.value) : ''}`, res.status);
-    if (!parsed.ok) throw new CloudError(`${what}: answer is not JSON`, res.status);
-    return parsed.value;
+    return readAnswer(res.status, text, what);
   } finally {
     clearTimeout(timer);
   }
 }
 
+/** An answer of the same call sent before the app started, or null (see earlyAnswers.ts). */
+async function earlyBody(early: Promise<{ status: number; text: string }>): Promise<unknown> {
+  let answer: { status: number; text: string };
+  try {
+    answer = await early;
+  } catch (err) {
+    throw new CloudError(`relay: unreachable (${(err as Error)?.message ?? err})`);
+  }
+  return readAnswer(answer.status, answer.text, 'relay');
+}
+
 export async function callRelay(deps: CloudDeps, record: RelayRecord): Promise<RelayResult> {
   const timeout = Number.isFinite(record?.timeout) && record.timeout > 0 ? record.timeout : DEFAULT_RELAY_TIMEOUT;
-  const body = await postJson(deps, join(deps.relayBase(), '/zlm-request/request'), record, timeout + RELAY_GRACE_MS, 'relay');
+  const early = deps.early?.(record) ?? null;
+  const body = early
+    ? await earlyBody(early)
+    : await postJson(deps, join(deps.relayBase(), '/zlm-request/request'), record, timeout + RELAY_GRACE_MS, 'relay');
   if (!body || typeof body !== 'object' || !('data' in body)) throw new CloudError('relay: answer without data', 200);
   return body as RelayResult;
 }

@@ -6,8 +6,9 @@ import type { PageRuntime } from '../runtime/stack';
 import { createOverlays, type Overlays } from '../runtime/overlays';
 import type { PhotoService } from './photo';
 import { callFunction, callRelay, type CloudDeps } from './cloud';
+import { earlyTaker, type EarlyTaker } from './earlyAnswers';
+import { EARLY_GLOBAL } from './earlyCalls';
 import * as device from './device';
-import * as feedback from './feedback';
 import { createRecorder, playSound } from './recorder';
 import { connectSocket } from './socket';
 import { browserStorage, createTextStorage } from './storage';
@@ -21,8 +22,18 @@ export interface WebPlatformDeps {
   window?: Window;
   /** Where the preview and the action sheet say they are open, for the back key. */
   overlays?: Overlays;
+  /** The calls the index page sent before the app started; by default those it left on the window. */
+  early?: EarlyTaker;
   /** Overrides of configured addresses. */
   settings?: Partial<{ relayBase: string; oneClickProviderUrl: string }>;
+}
+
+/** The index page's early calls, taken off the window so only one platform can use them. */
+function takeEarlyCalls(win: Window): EarlyTaker {
+  const holder = win as unknown as Record<string, unknown>;
+  const calls = holder[EARLY_GLOBAL];
+  delete holder[EARLY_GLOBAL];
+  return earlyTaker(calls);
 }
 
 export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = {}): Platform {
@@ -34,6 +45,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     fetch: fetchImpl,
     XMLHttpRequest: deps.XMLHttpRequest ?? win.XMLHttpRequest,
     relayBase: () => setting('relayBase'),
+    early: deps.early ?? takeEarlyCalls(win),
   };
   const SocketClass = deps.WebSocket ?? win.WebSocket;
   const overlays = deps.overlays ?? createOverlays();
@@ -59,6 +71,18 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     ),
   );
 
+  // Toasts and the loading indicator (with Vant's popup and transitions) are not needed to draw
+  // the first screen; they come with the first toast, or when the start-up fetches them ahead.
+  let feedbackCode: Promise<typeof import('./feedback')> | null = null;
+  const feedback = () => (feedbackCode ??= import('./feedback'));
+  const withFeedback = (use: (m: typeof import('./feedback')) => void) => {
+    feedback().then(use, (err: unknown) => console.warn('toasts could not be loaded', err));
+  };
+  // Nothing to hide before anything was shown.
+  const hide = () => {
+    if (feedbackCode) withFeedback((m) => m.hideToast());
+  };
+
   const bus = mitt<Record<string, unknown>>();
   const events: Emitter = {
     on: (name, handler) => bus.on(name, handler),
@@ -78,11 +102,11 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     setTabBarBadge: (index, text) => runtime.setBadge(index, text),
     removeTabBarBadge: (index) => runtime.removeBadge(index),
 
-    showToast: feedback.toast,
-    hideToast: feedback.hideToast,
+    showToast: (options) => withFeedback((m) => m.toast(options)),
+    hideToast: hide,
     showModal: async (options) => (await import('./dialogs')).modal(options),
-    showLoading: feedback.loading,
-    hideLoading: feedback.hideToast,
+    showLoading: (options) => withFeedback((m) => m.loading(options)),
+    hideLoading: hide,
     notify: (options) => {
       void import('./dialogs').then((m) => m.notify(options));
     },
