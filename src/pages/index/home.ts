@@ -52,3 +52,30 @@ export function pageRows<T>(body: unknown): T[] | null {
   if (!isRecord(body) || !Array.isArray(body.rows)) return null;
   return body.rows.filter(isRecord) as T[];
 }
+
+/** Storage key of the last configuration the service sent: the next start draws it at once. */
+export const KEPT_HOME_KEY = 'Vezad-HomeConfig';
+
+/** What the screen keeps and draws at start: the notices and the banners, as last received. */
+export interface KeptConfig {
+  noticeList: NoticeRecord[];
+  bannerList: BannerEntry[];
+}
+
+/** The kept configuration, or null when nothing (or nothing readable) is kept. */
+export function readKeptConfig(text: string): KeptConfig | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !Array.isArray(value.noticeList) || !Array.isArray(value.bannerList)) return null;
+  return { noticeList: value.noticeList.filter(isRecord) as NoticeRecord[], bannerList: value.bannerList.filter(isRecord) as BannerEntry[] };
+}
+
+/** The carousel of a first start, before the service has said anything: pictures shipped with the client. */
+export function shippedBanners(): BannerEntry[] {
+  return ['1', '2', '3'].map((n) => ({ showStyle: BANNER_STYLE, image: `./static/banner/${n}.svg`, title: '' }));
+}

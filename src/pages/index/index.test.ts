@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { RelayRecord } from '@/platform';
 import { useUserStore } from '@/store/modules/user';
 import { arrival } from '@/testing/arrival';
+import { KEPT_HOME_KEY, readKeptConfig, shippedBanners } from './home';
 
 const CONFIG = '/app/app/appconfig/getAppIndexConfig';
 const LIST = '/express/driver/app/selectPublishOrders';
@@ -98,11 +99,75 @@ describe('home screen', () => {
       { why: 'a failure code', config: { code: 500, msg: '系统繁忙', data: { configList: [entry(1, 'a')] } } },
       { why: 'a rejected call', config: () => Promise.reject(new Error('socket hang up')) },
       { why: 'an answer that is no record', config: 'oops' },
-    ])('keeps the overlay "加载中" and shows no banner after $why, the list still loads', async ({ config }) => {
+    ])('after $why with nothing kept, the overlay gives way to a retry and the list still loads', async ({ config }) => {
       const t = await openHome({ config });
-      expect(t.w.find('.home__loading').text()).toBe('加载中');
-      expect(t.w.find('.home__banner').exists()).toBe(false);
+      expect(t.w.find('.home__loading').exists()).toBe(false);
+      expect(t.w.find('.home__retry').text()).toBe('加载失败，点击重试');
+      // The shipped pictures stay in the carousel.
+      expect(t.w.findAll('.home__banner-image').map((i) => i.attributes('src'))).toEqual(shippedBanners().map((b) => b.image));
       expect(t.ids()).toEqual(['1000', '999', '998']);
+      expect(t.fake.storage.has(KEPT_HOME_KEY)).toBe(false);
+
+      // A tap calls again; "加载中" covers the screen until the answer.
+      let release: (() => void) | null = null;
+      t.fake.service.on('POST', CONFIG, () => new Promise((ok) => (release = () => ok({ code: 200, data: { configList: [entry(1, 'a')], noticeList: [{ title: '通知' }] } }))));
+      await t.w.find('.home__retry').trigger('click');
+      await flushPromises();
+      expect(t.w.find('.home__loading').text()).toBe('加载中');
+      expect(t.w.find('.home__retry').exists()).toBe(false);
+      release!();
+      await flushPromises();
+      expect(t.fake.service.callsTo(CONFIG)).toHaveLength(2);
+      expect(t.w.find('.home__loading').exists()).toBe(false);
+      expect(t.w.findAll('.home__banner-image').map((i) => i.attributes('src'))).toEqual(['/static/banner/a.svg']);
+    });
+
+    it('on a first start draws the shipped pictures under "加载中" until the answer, then keeps the answer', async () => {
+      let release: (() => void) | null = null;
+      const answer = { code: 200, data: { configList: [entry(1, 'a'), entry(3, 'b')], noticeList: [{ title: '通知一', content: '<p>x</p>' }] } };
+      const t = await openHome({ config: () => new Promise((ok) => (release = () => ok(answer))) });
+      expect(t.w.find('.home__loading').text()).toBe('加载中');
+      expect(t.w.findAll('.home__banner-image').map((i) => i.attributes('src'))).toEqual(shippedBanners().map((b) => b.image));
+      release!();
+      await flushPromises();
+      expect(t.w.find('.home__loading').exists()).toBe(false);
+      expect(readKeptConfig(t.fake.storage.get(KEPT_HOME_KEY) ?? '')).toEqual({ bannerList: [entry(1, 'a')], noticeList: [{ title: '通知一', content: '<p>x</p>' }] });
+    });
+
+    it('draws the kept configuration at once, without the overlay, and replaces it with the fresh answer', async () => {
+      const fake = createFakePlatform();
+      fake.storage.set(KEPT_HOME_KEY, JSON.stringify({ bannerList: [entry(1, 'old')], noticeList: [{ title: '旧通知' }] }));
+      let release: (() => void) | null = null;
+      const t = await openHome({ config: () => new Promise((ok) => (release = () => ok({ code: 200, data: { configList: [entry(1, 'new')] } }))) }, fake);
+      expect(t.w.find('.home__loading').exists()).toBe(false);
+      expect(t.w.findAll('.home__banner-image').map((i) => i.attributes('src'))).toEqual(['/static/banner/old.svg']);
+      expect(t.w.findAll('.notice-list__title').map((n) => n.text())).toEqual(['旧通知']);
+      release!();
+      await flushPromises();
+      expect(t.w.findAll('.home__banner-image').map((i) => i.attributes('src'))).toEqual(['/static/banner/new.svg']);
+      // The answer had no notices: the ticker is emptied, as on a screen that started empty.
+      expect(t.w.findAll('.notice-list__title')).toHaveLength(0);
+      expect(readKeptConfig(fake.storage.get(KEPT_HOME_KEY) ?? '')?.bannerList).toEqual([entry(1, 'new')]);
+    });
+
+    it('keeps the kept configuration on a failure, with no retry line', async () => {
+      const fake = createFakePlatform();
+      fake.storage.set(KEPT_HOME_KEY, JSON.stringify({ bannerList: [entry(1, 'old')], noticeList: [] }));
+      const t = await openHome({ config: { code: 500, msg: '系统繁忙' } }, fake);
+      expect(t.w.findAll('.home__banner-image').map((i) => i.attributes('src'))).toEqual(['/static/banner/old.svg']);
+      expect(t.w.find('.home__retry').exists()).toBe(false);
+      expect(t.w.find('.home__loading').exists()).toBe(false);
+    });
+
+    it.each(['{broken', '[]', JSON.stringify({ bannerList: 'x' })])('takes an unreadable kept configuration (%s) as nothing kept', async (text) => {
+      const fake = createFakePlatform();
+      fake.storage.set(KEPT_HOME_KEY, text);
+      let release: (() => void) | null = null;
+      const t = await openHome({ config: () => new Promise((ok) => (release = () => ok({ code: 200, data: {} }))) }, fake);
+      expect(t.w.find('.home__loading').text()).toBe('加载中');
+      release!();
+      await flushPromises();
+      expect(t.w.find('.home__loading').exists()).toBe(false);
     });
 
     it('opens a banner as a configured entry, a web page with its title', async () => {

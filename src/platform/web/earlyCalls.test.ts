@@ -5,7 +5,7 @@ import { buildRelayRecord, request } from '@/utils/request';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { publishOrders } from '@/api/express/cargo';
 import { getAppIndexConfig } from '@/api/app/config';
-import { initialQuery } from '@/pages/index/home';
+import { KEPT_HOME_KEY as HOME_KEEPS_UNDER, initialQuery } from '@/pages/index/home';
 import { createRuntime } from '../runtime/stack';
 import { EARLY_GLOBAL, KEPT_HOME_KEY, SHIPPED_FIRST_BANNER, sendEarlyCalls, type EarlyCall } from './earlyCalls';
 import { EARLY_FRESH_MS } from './earlyAnswers';
@@ -48,6 +48,10 @@ describe('the early calls of the index page', () => {
     const config = buildRelayRecord({ url: '/app/app/appconfig/getAppIndexConfig', method: 'post' });
     expect(sent.map((s) => s.url)).toEqual(['http://relay.test/zlm-request/request', 'http://relay.test/zlm-request/request']);
     expect(sent.map((s) => s.body)).toEqual([cargo, config]);
+  });
+
+  it('reads the kept configuration under the key the home screen keeps it under', () => {
+    expect(KEPT_HOME_KEY).toBe(HOME_KEEPS_UNDER);
   });
 
   it('sends nothing before the privacy consent', () => {
