@@ -244,3 +244,34 @@ describe('paged-list rendering by page', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['row 100', 'row 101', 'row 102']);
   });
 });
+
+describe('paged-list restarting from the top', () => {
+  it.each([
+    { top: true, at: 0 },
+    { top: false, at: 900 },
+  ])('a restart with top $top shows page 1 from scroll position $at, without asking for page 2 at once', async ({ top, at }) => {
+    const asked: Array<{ pageNum: number; reply: PageReply<Row> }> = [];
+    const list = ref<PagedListExpose<Row>>();
+    const Page = defineComponent({
+      setup: () => () =>
+        h('div', { class: 'scroller', style: 'overflow-y: auto; height: 400px' }, [
+          h(PagedList<Row>, { ref: list, query: (pageNum: number, _s: number, reply: PageReply<Row>) => asked.push({ pageNum, reply }) }, { default: ({ item }: { item: Row }) => h('p', `row ${item.id}`) }),
+        ]),
+    });
+    const wrapper = mount(Page, { attachTo: document.body });
+    await flushPromises();
+    asked[0].reply.complete(rowsOf(1, 10), 30);
+    await flushPromises();
+    const scroller = wrapper.find('.scroller').element as HTMLElement;
+    scroller.scrollTop = 900;
+
+    list.value!.reset({ top });
+    await flushPromises();
+    // Until page 1 is back the rows stay where they were.
+    expect(scroller.scrollTop).toBe(900);
+    asked.at(-1)!.reply.complete(rowsOf(100, 10), 30);
+    await flushPromises();
+    expect(scroller.scrollTop).toBe(at);
+    wrapper.unmount();
+  });
+});

@@ -14,8 +14,11 @@ export interface PageReply<T> {
 export type PageQuery<T> = (pageNum: number, pageSize: number, reply: PageReply<T>) => void;
 
 export interface PagedListExpose<T> extends PageReply<T> {
-  /** Starts again from page 1; an answer still on its way for an earlier request is ignored. */
-  reset(): void;
+  /**
+   * Starts again from page 1; an answer still on its way for an earlier request is ignored.
+   * With `top`, page 1 is shown from the top of the screen, wherever it was scrolled to.
+   */
+  reset(options?: { top?: boolean }): void;
   /** The rows shown. */
   readonly rows: readonly T[];
 }
