@@ -1,157 +1,76 @@
-// Home screen speed, both figures measured in Chromium with the CPU slowed down 4×:
-// 1. Time from navigation to the first cargo card, the whole stack (front server, relay, sandbox)
-//    against a bare Vant page that fetches the same first page through the same relay and shows
-//    ten cards, built and loaded in the same run. Median of several cold loads each.
-// 2. The cost of appending page 100 of the cargo list against appending page 1: the list wired as
-//    the home screen wires it (paged-list driving need-list), fed with scripted pages.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { rootDir } from '../server/build';
-import { chromiumPath, launchBrowser, phoneContext } from '../e2e/browser';
+// The first screen on a phone link: cold loads of the whole stack (front server, relay, sandbox)
+// under Fast 3G with the CPU slowed 4×, interleaved with cold loads of the fixed yardstick page
+// (nav bar, ten cards fetched directly from a local endpoint, tab bar), both served compressed.
+// Figures: time to the first cargo card and the largest contentful paint, as the ratio of each
+// pair of loads (min / median / max), and the requests made before the first card.
+import type { Server } from 'node:http';
+import { rmSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { distDir } from '../server/build';
+import { chromiumPath, launchBrowser } from '../e2e/browser';
 import { startStack } from '../e2e/stack';
+import { against, buildYardstick, firstCargoPage, measureLoad, median, originOf, serveBuilt, servesCompressed, type LoadFigures } from './lib';
 
-const CPU_SLOWDOWN = 4;
 // BENCH_LOADS=15 (or more) gives steadier medians on a busy machine.
-const LOADS = Number(process.env.BENCH_LOADS) || 7;
-const APPEND_ROUNDS = 7;
-const TARGET_FIRST_CARD = 1.5;
-const TARGET_APPEND = 2;
+const LOADS = Math.max(10, Number(process.env.BENCH_LOADS) || 10);
+const TARGET_FIRST_CARD = 1.15;
+const TARGET_LCP = 1.25;
+const TARGET_REQUESTS = 6;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** Serves one built folder and passes relay calls on to the stack, so both pages talk to the same service. */
-function serve(dir: string, relayTo: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path.startsWith('/zlm-request/')) {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        fetch(new URL(path, relayTo), { method: req.method, headers: { 'content-type': 'application/json' }, body: Buffer.concat(chunks) })
-          .then(async (upstream) => {
-            res.writeHead(upstream.status, { 'content-type': 'application/json' });
-            res.end(Buffer.from(await upstream.arrayBuffer()));
-          })
-          .catch(() => res.writeHead(502).end());
-      });
-      return;
-    }
-    const file = join(dir, normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-async function slowPage(browser: Browser): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => window.localStorage.setItem('Vezad-Consent', '1'));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-/** Milliseconds from navigation start until an element matching `selector` is in the document. */
-async function firstCard(browser: Browser, url: string, selector: string): Promise<number> {
-  const page = await slowPage(browser);
-  try {
-    await page.addInitScript((sel) => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector(sel)) return;
-        (window as unknown as { __firstCard: number }).__firstCard = performance.now();
-        seen.disconnect();
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    }, selector);
-    await page.goto(url);
-    await page.locator(selector).first().waitFor({ state: 'attached', timeout: 30000 });
-    return await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-  } finally {
-    await page.context().close();
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+const spread = (values: number[]) => `min ${Math.min(...values).toFixed(2)}× / median ${median(values).toFixed(2)}× / max ${Math.max(...values).toFixed(2)}×`;
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(', ')}]`;
 
 export async function run(): Promise<string[]> {
   if (!chromiumPath) throw new Error('needs Chromium to load the pages');
-  const tmp = mkdtempSync(join(tmpdir(), 'zlm-home-bench-'));
   const stack = await startStack();
-  let server: Server | null = null;
+  const servers: Server[] = [];
   let browser: Browser | null = null;
+  let yardDir = '';
   try {
-    const out = join(tmp, 'bare');
-    await build({
-      root: rootDir,
-      configFile: join(rootDir, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        rollupOptions: { input: { cards: resolve(rootDir, 'bench/bare-cards/index.html'), append: resolve(rootDir, 'bench/bare-cards/append.html') } },
-      },
-    });
-    server = await serve(out, stack.url);
-    const bareBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // The app as the front server serves it; until the front server compresses, the same
+    // built client from a static server that does, relaying to the stack.
+    const direct = await servesCompressed(stack.url);
+    let appUrl = stack.url;
+    if (!direct) {
+      const app = await serveBuilt(distDir, { relayTo: stack.url });
+      servers.push(app);
+      appUrl = `${originOf(app)}/`;
+    }
+    yardDir = await buildYardstick();
+    const yard = await serveBuilt(yardDir, { cards: await firstCargoPage(stack.serviceUrl) });
+    servers.push(yard);
+    const yardUrl = `${originOf(yard)}/bench/yardstick/index.html`;
+
     browser = await launchBrowser();
-
     // Warm the servers once so the first measured load does not pay for it.
-    await firstCard(browser, stack.url, '.need-list__card');
-    await firstCard(browser, `${bareBase}/bench/bare-cards/index.html`, '.bare-card');
-    const app: number[] = [];
-    const bare: number[] = [];
+    await measureLoad(browser, appUrl, '.need-list__card', false);
+    await measureLoad(browser, yardUrl, '.bare-card', false);
+    const app: LoadFigures[] = [];
+    const bare: LoadFigures[] = [];
     for (let i = 0; i < LOADS; i++) {
-      app.push(await firstCard(browser, stack.url, '.need-list__card'));
-      bare.push(await firstCard(browser, `${bareBase}/bench/bare-cards/index.html`, '.bare-card'));
+      app.push(await measureLoad(browser, appUrl, '.need-list__card'));
+      bare.push(await measureLoad(browser, yardUrl, '.bare-card'));
     }
-    const appMs = median(app);
-    const bareMs = median(bare);
-
-    const page = await slowPage(browser);
-    await page.goto(`${bareBase}/bench/bare-cards/append.html`);
-    await page.waitForFunction(() => 'appendBench' in window);
-    const first: number[] = [];
-    const hundredth: number[] = [];
-    for (let i = 0; i < APPEND_ROUNDS; i++) {
-      const times = await page.evaluate(() => (window as unknown as { appendBench: (last: number, timed: number[]) => Promise<Record<number, number>> }).appendBench(100, [1, 100]));
-      first.push(times[1]);
-      hundredth.push(times[100]);
-    }
-    const cards = await page.locator('.need-list__card').count();
-    await page.context().close();
-    const firstMs = median(first);
-    const hundredthMs = median(hundredth);
-
+    const firstCard = app.map((a, i) => a.firstCard / bare[i].firstCard);
+    const lcp = app.map((a, i) => a.lcp / bare[i].lcp);
+    const requests = median(app.map((a) => a.requests));
     return [
-      `CPU slowed down ${CPU_SLOWDOWN}×, median of ${LOADS} cold loads each`,
-      `navigation → first cargo card, whole stack (visitor): ${ms(appMs)}  [${app.map((n) => n.toFixed(0)).join(', ')}]`,
-      `navigation → first card, bare Vant page, same relay:  ${ms(bareMs)}  [${bare.map((n) => n.toFixed(0)).join(', ')}]`,
-      `ratio: ${(appMs / bareMs).toFixed(2)}× (target ≤ ${TARGET_FIRST_CARD}×)`,
-      '',
-      `appending a page of 10 cards, median of ${APPEND_ROUNDS} rounds (${cards} cards listed at the end)`,
-      `page 1:   ${ms(firstMs)}  [${first.map((n) => n.toFixed(2)).join(', ')}]`,
-      `page 100: ${ms(hundredthMs)}  [${hundredth.map((n) => n.toFixed(2)).join(', ')}]`,
-      `ratio: ${(hundredthMs / firstMs).toFixed(2)}× (target ≤ ${TARGET_APPEND}×)`,
+      `Fast 3G (562.5 ms, 180 kB/s down, 84 kB/s up), CPU ${4}× slower, ${LOADS} interleaved cold loads per side (a shared machine: read the medians)`,
+      `app served ${direct ? 'by the front server' : 'compressed by the bench (the front server does not compress yet), relay calls to the front server'}; yardstick fetches its cards directly`,
+      `first cargo card, app:       ${ms(app.map((a) => a.firstCard))}`,
+      `first card, yardstick:       ${ms(bare.map((a) => a.firstCard))}`,
+      `first card ratio: ${spread(firstCard)}`,
+      against('  median first card ratio', median(firstCard), TARGET_FIRST_CARD),
+      `LCP, app:                    ${ms(app.map((a) => a.lcp))}`,
+      `LCP, yardstick:              ${ms(bare.map((a) => a.lcp))}`,
+      `LCP ratio: ${spread(lcp)}`,
+      against('  median LCP ratio', median(lcp), TARGET_LCP),
+      against(`requests before the first card, app (yardstick ${median(bare.map((a) => a.requests))})`, requests, TARGET_REQUESTS, '', 0),
     ];
   } finally {
     await browser?.close();
-    server?.close();
+    for (const s of servers) s.close();
     await stack.close();
-    rmSync(tmp, { recursive: true, force: true });
+    if (yardDir) rmSync(yardDir, { recursive: true, force: true });
   }
 }

@@ -26,7 +26,7 @@ const useCards = defineStore('cards', {
   state: () => ({ rows: [] as Row[] }),
   actions: {
     async load() {
-      const res = await fetch('./cards.json');
+      const res = await fetch('/cards.json');
       this.rows = ((await res.json()) as { rows: Row[] }).rows;
     },
   },
