@@ -103,21 +103,21 @@ describe.skipIf(!chromiumPath)('the first screen and long lists in the browser',
     const newest = (await cards.first().locator('.need-list__no').textContent()) ?? '';
 
     const scroller = page.locator('.zlm-page[data-page="pages/index/index"]');
-    const lastIndex = () => page.evaluate(() => Number([...document.querySelectorAll<HTMLElement>('.paged-list__page')].at(-1)?.dataset.index ?? -1));
+    const lastIndex = () => page.evaluate(() => Number([...document.querySelectorAll<HTMLElement>('.paged-list__block')].at(-1)?.dataset.index ?? -1));
     let listed = 0;
     for (let round = 0; round < 150; round++) {
       const before = await lastIndex();
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       // The next page arrives through a real call and is drawn at the end.
-      await page.waitForFunction((n) => Number([...document.querySelectorAll<HTMLElement>('.paged-list__page')].at(-1)?.dataset.index ?? -1) > n, before, { timeout: 5000 }).catch(() => undefined);
-      listed = await page.evaluate(() => document.querySelectorAll('.paged-list__page').length);
-      if ((await lastIndex()) >= 100) break;
+      await page.waitForFunction((n) => Number([...document.querySelectorAll<HTMLElement>('.paged-list__block')].at(-1)?.dataset.index ?? -1) > n, before, { timeout: 5000 }).catch(() => undefined);
+      listed = await page.evaluate(() => document.querySelectorAll('.paged-list__block').length);
+      // Two blocks of five rows to a page: block 199 ends the thousandth row.
+      if ((await lastIndex()) >= 199) break;
     }
-    const lastPage = await page.evaluate(() => Number([...document.querySelectorAll<HTMLElement>('.paged-list__page')].at(-1)?.dataset.index));
-    expect(lastPage).toBeGreaterThanOrEqual(99);
-    // Only a few pages are in the document, and the first of them is not.
+    expect(await lastIndex()).toBeGreaterThanOrEqual(199);
+    // Only a few blocks of rows are in the document, and the first of them is not.
     expect(listed).toBeLessThanOrEqual(8);
-    expect(await cards.count()).toBeLessThanOrEqual(80);
+    expect(await cards.count()).toBeLessThanOrEqual(40);
     expect(await page.getByText(newest, { exact: true }).count()).toBe(0);
     await page.screenshot({ path: 'e2e/screens/home-long-list-end.png' }).catch(() => undefined);
 

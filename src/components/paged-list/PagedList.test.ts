@@ -227,7 +227,7 @@ describe('paged-list rendering by page', () => {
     expect(draws.get(10)).toBe(1);
   });
 
-  it('hands the page slot each page with its offset, and replaces them all on page 1', async () => {
+  it('hands the page slot each page in blocks of five rows with their offsets, and replaces them all on page 1', async () => {
     const { wrapper, asked } = await mountPaged('page');
     asked[0].complete(rowsOf(0, 10), 30);
     await flushPromises();
@@ -235,7 +235,8 @@ describe('paged-list rendering by page', () => {
     await flushPromises();
     asked[1].complete(rowsOf(10, 5), 30);
     await flushPromises();
-    expect(wrapper.findAll('.page').map((p) => p.findAll('.row').length)).toEqual([10, 5]);
+    expect(wrapper.findAll('.page').map((p) => p.findAll('.row').length)).toEqual([5, 5, 5]);
+    expect(wrapper.findAll('.page').map((p) => p.findAll('.row')[0].text())).toEqual(['row 0', 'row 5', 'row 10']);
 
     wrapper.findComponent(PullRefresh).vm.$emit('refresh');
     await flushPromises();

@@ -1,27 +1,27 @@
-// Windowing for a long paged list: only the pages near the view are in the document, the rest
-// are two spacers of their measured height, so appending page 100 costs what page 2 did.
+// Windowing for a long paged list: only the blocks of rows near the view are in the document, the
+// rest are two spacers of their measured height, so appending page 100 costs what page 2 did.
 // Loaded once a list has grown past a few pages: the first screen does not carry it.
 import { computed, effectScope, onScopeDispose, ref, type Ref } from 'vue';
 import { useVirtualizer } from '@tanstack/vue-virtual';
 
 export interface PageWindowOptions {
-  /** Number of pages listed. */
+  /** Number of blocks listed. */
   count: Ref<number>;
   /** The element that scrolls the list (the page's scroller). */
   scroller: () => HTMLElement | null;
-  /** The element at the top of the list (the spacer before the first shown page): where the list starts. */
+  /** The element at the top of the list (the spacer before the first shown block): where the list starts. */
   start: () => HTMLElement | null;
-  /** Height of a page not measured yet, px. */
+  /** Height of a block not measured yet, px. */
   estimate: number;
 }
 
 export interface PageWindow {
-  /** Indexes of the pages in the document, in order. */
+  /** Indexes of the blocks in the document, in order. */
   readonly shown: Ref<number[]>;
-  /** Space standing in for the pages above and below them, px. */
+  /** Space standing in for the blocks above and below them, px. */
   readonly before: Ref<number>;
   readonly after: Ref<number>;
-  /** Ref callback for each shown page's element (carrying data-index). */
+  /** Ref callback for each shown block's element (carrying data-index). */
   measure(el: Element | null): void;
   dispose(): void;
 }
@@ -36,10 +36,10 @@ export function createPageWindow(options: PageWindowOptions): PageWindow {
         count: options.count.value,
         getScrollElement: options.scroller,
         estimateSize: () => options.estimate,
-        // Two pages either side: a fast fling finds rows drawn.
-        overscan: 2,
+        // A block either side: a fling finds rows drawn.
+        overscan: 1,
         scrollMargin: margin.value,
-        // A page hidden under another one of the stack has no layout box: keep its last height.
+        // A screen hidden under another one of the stack has no layout box: keep the last height.
         measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: any) => {
           const box = entry?.borderBoxSize?.[0]?.blockSize ?? (el as HTMLElement).offsetHeight;
           if (box > 0 || (el as HTMLElement).offsetParent !== null) return Math.round(box);
