@@ -121,6 +121,16 @@ describe.skipIf(!chromiumPath)('the first screen and long lists in the browser',
     expect(await page.getByText(newest, { exact: true }).count()).toBe(0);
     await page.screenshot({ path: 'e2e/screens/home-long-list-end.png' }).catch(() => undefined);
 
+    // Away to another tab and back: the list keeps its rows and its place.
+    const place = await scroller.evaluate((el) => el.scrollTop);
+    const shown = await cards.first().locator('.need-list__no').textContent();
+    await page.locator('.zlm-tabbar').getByText('我的', { exact: true }).tap();
+    await shows(page.locator('.zlm-page[data-page="pages/my/my"]'));
+    await page.locator('.zlm-tabbar').getByText('首页', { exact: true }).tap();
+    await shows(cards.first());
+    expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - place)).toBeLessThanOrEqual(2);
+    expect(await cards.first().locator('.need-list__no').textContent()).toBe(shown);
+
     // Back at the top, the newest cards are drawn again where they were.
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await shows(page.getByText(newest, { exact: true }));

@@ -67,15 +67,24 @@ export function createPageWindow(options: PageWindowOptions): PageWindow {
       watcher?.disconnect();
     });
 
-    const items = computed(() => virtualizer.value.getVirtualItems());
+    // A screen hidden under another one of the stack has no viewport: nothing would be in view
+    // and the spacers would fold, so the screen could not return to its place. Keep the last.
+    let kept = { shown: [] as number[], before: 0, after: 0 };
+    const view = computed(() => {
+      const items = virtualizer.value.getVirtualItems();
+      const last = items.at(-1);
+      if (!last) return options.count.value > 0 ? kept : (kept = { shown: [], before: 0, after: 0 });
+      kept = {
+        shown: items.map((item) => item.index),
+        before: Math.max(0, items[0].start - margin.value),
+        after: Math.max(0, virtualizer.value.getTotalSize() + margin.value - last.end),
+      };
+      return kept;
+    });
     return {
-      shown: computed(() => items.value.map((item) => item.index)),
-      before: computed(() => Math.max(0, (items.value[0]?.start ?? margin.value) - margin.value)),
-      after: computed(() => {
-        const last = items.value.at(-1);
-        if (!last) return 0;
-        return Math.max(0, virtualizer.value.getTotalSize() + margin.value - last.end);
-      }),
+      shown: computed(() => view.value.shown),
+      before: computed(() => view.value.before),
+      after: computed(() => view.value.after),
       measure: (el: Element | null) => {
         if (el) virtualizer.value.measureElement(el);
       },
