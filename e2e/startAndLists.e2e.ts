@@ -1,6 +1,8 @@
 // The first screen and long lists as a driver on a weak link meets them: the home's first cargo
 // page and configuration asked for once, before the app's code, a configuration call that fails
 // and is retried, and a market of a thousand cargo sources scrolled to its end.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
@@ -73,7 +75,7 @@ describe.skipIf(!chromiumPath)('the first screen and long lists in the browser',
     await shows(retry);
     await shows(page.locator('.need-list__card').first());
     expect(await page.locator('.home__loading').count()).toBe(0);
-    await page.screenshot({ path: 'e2e/screens/home-config-failed.png' }).catch(() => undefined);
+    await page.screenshot({ path: join(tmpdir(), 'zlm-home-config-failed.png') }).catch(() => undefined);
 
     failing = false;
     await retry.tap();
@@ -119,7 +121,7 @@ describe.skipIf(!chromiumPath)('the first screen and long lists in the browser',
     expect(listed).toBeLessThanOrEqual(8);
     expect(await cards.count()).toBeLessThanOrEqual(40);
     expect(await page.getByText(newest, { exact: true }).count()).toBe(0);
-    await page.screenshot({ path: 'e2e/screens/home-long-list-end.png' }).catch(() => undefined);
+    await page.screenshot({ path: join(tmpdir(), 'zlm-home-long-list-end.png') }).catch(() => undefined);
 
     // Away to another tab and back: the list keeps its rows and its place.
     const place = await scroller.evaluate((el) => el.scrollTop);

@@ -22,7 +22,7 @@ export interface PageWindow {
   readonly before: Ref<number>;
   readonly after: Ref<number>;
   /** Ref callback for each shown block's element (carrying data-index). */
-  measure(el: Element | null): void;
+  measure(el: unknown): void;
   dispose(): void;
 }
 
@@ -85,8 +85,8 @@ export function createPageWindow(options: PageWindowOptions): PageWindow {
       shown: computed(() => view.value.shown),
       before: computed(() => view.value.before),
       after: computed(() => view.value.after),
-      measure: (el: Element | null) => {
-        if (el) virtualizer.value.measureElement(el);
+      measure: (el: unknown) => {
+        if (el instanceof Element) virtualizer.value.measureElement(el);
       },
     };
   })!;

@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 describe('the early calls of the index page', () => {
-  it.each([
+  it.each<{ who: string; stored: Record<string, string> }>([
     { who: 'a visitor', stored: {} },
     { who: 'a signed-in driver', stored: { 'Vezad-driver-Token': 'tok-1' } },
     { who: 'a WeChat sign-in', stored: { 'Vezad-driver-Token': 'tok-1', 'Wx-Token': 'wx-9' } },
