@@ -56,7 +56,9 @@ export function earlyCallsScript(source = EARLY_SOURCE): Plugin {
     async transformIndexHtml(_html, ctx) {
       // The client's own index page only, not another page built with the same settings.
       if (ctx.path !== '/index.html') return;
-      const text = readFileSync(source, 'utf8').replace(/^export /gm, '');
+      const text = readFileSync(source, 'utf8')
+        .replace(/^import type .*$/gm, '')
+        .replace(/^export /gm, '');
       const call = `sendEarlyCalls(window, ${JSON.stringify(relayBase)});`;
       const { code } = await transformWithEsbuild(`(() => {\n${text}\n${call}\n})();`, 'earlyCalls.ts', {
         loader: 'ts',

@@ -1,19 +1,14 @@
 // The first screen's two service calls, sent from an inline script of the index page while the
 // app's code is still on its way: on a phone link that saves a whole round trip before the first
 // card. The app takes the answers when it starts (earlyAnswers.ts), once, while they are fresh.
-// This file is inlined as it is (server/startRoute.ts): no imports, nothing beyond the browser.
-// The records must be exactly those the request client builds; a test holds them together.
+// This file is inlined as it is (server/startRoute.ts): no imports but of types, nothing beyond
+// the browser. The records must be exactly those the request client builds; a test holds them
+// together.
+import type { RelayRecord } from '../types';
 
 /** One call sent early: the relay record, when it went out, and its answer as text. */
 export interface EarlyCall {
-  record: {
-    method: string;
-    timeout: number;
-    url: string;
-    data: Record<string, unknown>;
-    header: Record<string, string>;
-    dataType: 'json';
-  };
+  record: RelayRecord;
   at: number;
   answer: Promise<{ status: number; text: string }>;
 }
@@ -44,7 +39,7 @@ export function sendEarlyCalls(win: EarlyWindow, relayBase: string, now: () => n
     header.BaseSource = '6';
     if (wxToken) header.Authorization = `Bearer ${wxToken}`;
     const send = (method: string, url: string): EarlyCall => {
-      const record: EarlyCall['record'] = { method, timeout: 10000, url, data: { zlmAppCode: 'ZLMq7Rk2PdXe' }, header, dataType: 'json' };
+      const record: RelayRecord = { method, timeout: 10000, url, data: { zlmAppCode: 'ZLMq7Rk2PdXe' }, header, dataType: 'json' };
       const answer = win
         .fetch(`${relayBase.replace(/\/+$/, '')}/zlm-request/request`, {
           method: 'POST',
