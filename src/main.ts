@@ -35,9 +35,6 @@ declare module 'vue' {
   }
 }
 
-/** When the toasts' code is fetched ahead of the first toast. */
-const FEEDBACK_AHEAD_MS = 3000;
-
 const loadPageTable = () => import('@/pages/loaders').then((m) => m.pageTable);
 
 async function start(el: Element): Promise<void> {
@@ -83,9 +80,6 @@ async function start(el: Element): Promise<void> {
 
   // 4. The application; its launch opens the entry page.
   app.mount(el);
-
-  // Toasts come with their first use; fetch their code once the first screen has had its turn.
-  setTimeout(() => void import('@/platform/web/feedback').catch(() => undefined), FEEDBACK_AHEAD_MS);
 }
 
 const el = document.getElementById('app');

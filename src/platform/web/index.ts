@@ -9,6 +9,8 @@ import { callFunction, callRelay, type CloudDeps } from './cloud';
 import { earlyTaker, type EarlyTaker } from './earlyAnswers';
 import { EARLY_GLOBAL } from './earlyCalls';
 import * as device from './device';
+// Toasts stay on the start-up path: the one that says the connection is lost must not need it.
+import * as feedback from './feedback';
 import { createRecorder, playSound } from './recorder';
 import { connectSocket } from './socket';
 import { browserStorage, createTextStorage } from './storage';
@@ -71,18 +73,6 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     ),
   );
 
-  // Toasts and the loading indicator (with Vant's popup and transitions) are not needed to draw
-  // the first screen; they come with the first toast, or when the start-up fetches them ahead.
-  let feedbackCode: Promise<typeof import('./feedback')> | null = null;
-  const feedback = () => (feedbackCode ??= import('./feedback'));
-  const withFeedback = (use: (m: typeof import('./feedback')) => void) => {
-    feedback().then(use, (err: unknown) => console.warn('toasts could not be loaded', err));
-  };
-  // Nothing to hide before anything was shown.
-  const hide = () => {
-    if (feedbackCode) withFeedback((m) => m.hideToast());
-  };
-
   const bus = mitt<Record<string, unknown>>();
   const events: Emitter = {
     on: (name, handler) => bus.on(name, handler),
@@ -102,11 +92,11 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     setTabBarBadge: (index, text) => runtime.setBadge(index, text),
     removeTabBarBadge: (index) => runtime.removeBadge(index),
 
-    showToast: (options) => withFeedback((m) => m.toast(options)),
-    hideToast: hide,
+    showToast: feedback.toast,
+    hideToast: feedback.hideToast,
     showModal: async (options) => (await import('./dialogs')).modal(options),
-    showLoading: (options) => withFeedback((m) => m.loading(options)),
-    hideLoading: hide,
+    showLoading: feedback.loading,
+    hideLoading: feedback.hideToast,
     notify: (options) => {
       void import('./dialogs').then((m) => m.notify(options));
     },
