@@ -81,7 +81,9 @@ describe('the app takes the early answers', () => {
     setPlatform(fake);
     const record = buildRelayRecord({ url: CARGO_PATH, method: 'get', params: initialQuery() });
     const own = vi.fn(async () => new Response(JSON.stringify({ data: { code: 200, rows: [{ id: 'asked again' }], total: 1 } })));
-    const win = { ...window, fetch: own, [EARLY_GLOBAL]: [{ record, at: now, ...call }] } as unknown as Window;
+    // The browser's own parts the platform reads (getters a spread does not copy), and the inline
+    // script's calls left on it.
+    const win = { ...window, navigator: window.navigator, document: window.document, Audio: window.Audio, fetch: own, [EARLY_GLOBAL]: [{ record, at: now, ...call }] } as unknown as Window;
     const web = createWebPlatform(createRuntime({ pages, tabBar, loaders: {} }), { window: win, fetch: own, storage: null, settings: { relayBase: '' } });
     // The request client reaches the relay through the platform; the fake keeps storage and toasts.
     fake.callRelay = (r) => web.callRelay(r);
