@@ -6,6 +6,7 @@ import { defineComponent, h, provide, type Component } from 'vue';
 import mitt from 'mitt';
 import { setPlatform } from '@/platform';
 import { PAGE_CONTEXT, emptyHooks, fireHooks, type PageContext, type Query } from '@/platform/runtime/page';
+import { OVERLAYS, createOverlays, type Overlays } from '@/platform/runtime/overlays';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { trackPage, untrackPage } from './livePages';
 
@@ -24,6 +25,8 @@ export interface MountedPage {
   ctx: PageContext;
   platform: FakePlatform;
   pinia: Pinia;
+  /** What the page says lies over it; `closeTop()` is what the back key does first. */
+  overlays: Overlays;
   /** Fires onShow again (the page came back to the top) and settles. */
   show(): Promise<void>;
   hide(): Promise<void>;
@@ -53,9 +56,11 @@ export async function mountComponentAsPage(path: string, page: Component, option
     channel: { emit: (n, p) => bus.emit(n, p), on: (n, fn) => bus.on(n, fn), off: (n, fn) => bus.off(n, fn as any) },
     setTitle: (title) => platform.setNavigationBarTitle(title),
   };
+  const overlays = createOverlays();
   const Host = defineComponent({
     setup() {
       provide(PAGE_CONTEXT, ctx);
+      provide(OVERLAYS, overlays);
       return () => h(page);
     },
   });
@@ -72,6 +77,7 @@ export async function mountComponentAsPage(path: string, page: Component, option
     ctx,
     platform,
     pinia,
+    overlays,
     async show() {
       fireHooks(ctx, 'show');
       await flushPromises();

@@ -1,17 +1,20 @@
-// What lies over a page (the image preview, an action sheet): the back key closes the newest of
-// them and nothing else, so the page under it, its tiles and what was typed stay.
+// What lies over a page (the image preview, an action sheet, a dialog, a page's own popup): the back
+// key closes the newest of them and nothing else, so the page under it, its tiles and what was typed stay.
 import type { InjectionKey } from 'vue';
 
 export interface Overlays {
-  /** Records an open overlay with the call that closes it; the result forgets it once it closed itself. */
-  open(close: () => void): () => void;
+  /**
+   * Records an open overlay with the call that closes it; the result forgets it once it closed itself.
+   * A close that answers `false` could not close now (busy): the overlay stays, and so does its entry.
+   */
+  open(close: () => unknown): () => void;
   /** Closes the newest open overlay; false when none is open. */
   closeTop(): boolean;
   readonly size: number;
 }
 
 export function createOverlays(): Overlays {
-  const open: Array<{ close: () => void }> = [];
+  const open: Array<{ close: () => unknown }> = [];
   return {
     open(close) {
       const entry = { close };
@@ -24,7 +27,7 @@ export function createOverlays(): Overlays {
     closeTop() {
       const entry = open.pop();
       if (!entry) return false;
-      entry.close();
+      if (entry.close() === false) open.push(entry);
       return true;
     },
     get size() {

@@ -1,5 +1,5 @@
 // Modal confirms and the message strip, loaded on first use: no screen needs them to start.
-import { showConfirmDialog, showDialog, showNotify } from 'vant';
+import { closeDialog, showConfirmDialog, showDialog, showNotify } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
@@ -12,12 +12,33 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/notify/index.css';
 import type { ModalOptions, NotifyOptions } from '../types';
+import type { Overlays } from '../runtime/overlays';
 
-export async function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+type ModalAnswer = { confirm: boolean; cancel: boolean };
+const CONFIRMED: ModalAnswer = { confirm: true, cancel: false };
+const CANCELLED: ModalAnswer = { confirm: false, cancel: true };
+
+/** The kit shows one dialog at a time: a newer one takes the place of the one still open. */
+let pending: ((answer: ModalAnswer) => void) | null = null;
+
+/**
+ * The back key closes the dialog through the overlays, as a cancel. The kit's own popstate close
+ * would hide it without settling its promise, and our history would also leave the page.
+ */
+export function modal(options: ModalOptions, overlays?: Overlays): Promise<ModalAnswer> {
   const showCancel = options.showCancel !== false;
   const open = showCancel ? showConfirmDialog : showDialog;
-  try {
-    await open({
+  pending?.(CANCELLED);
+  return new Promise((resolve) => {
+    let forget = () => {};
+    const finish = (answer: ModalAnswer) => {
+      if (pending !== finish) return;
+      pending = null;
+      forget();
+      resolve(answer);
+    };
+    pending = finish;
+    open({
       title: options.title || undefined,
       message: options.content ?? '',
       showCancelButton: showCancel,
@@ -25,11 +46,19 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
       cancelButtonText: options.cancelText || '取消',
       confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+      closeOnPopstate: false,
+    }).then(
+      () => finish(CONFIRMED),
+      () => finish(CANCELLED),
+    );
+    if (overlays) {
+      forget = overlays.open(() => {
+        if (pending !== finish) return;
+        closeDialog();
+        finish(CANCELLED);
+      });
+    }
+  });
 }
 
 export function notify(options: NotifyOptions): void {

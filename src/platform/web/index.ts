@@ -22,7 +22,7 @@ export interface WebPlatformDeps {
   WebSocket?: typeof WebSocket;
   XMLHttpRequest?: typeof XMLHttpRequest;
   window?: Window;
-  /** Where the preview and the action sheet say they are open, for the back key. */
+  /** Where the preview, the action sheet and the dialogs say they are open, for the back key. */
   overlays?: Overlays;
   /** The calls the index page sent before the app started; by default those it left on the window. */
   early?: EarlyTaker;
@@ -94,7 +94,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
 
     showToast: feedback.toast,
     hideToast: feedback.hideToast,
-    showModal: async (options) => (await import('./dialogs')).modal(options),
+    showModal: async (options) => (await import('./dialogs')).modal(options, overlays),
     showLoading: feedback.loading,
     hideLoading: feedback.hideToast,
     notify: (options) => {
