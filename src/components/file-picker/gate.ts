@@ -9,20 +9,38 @@ export const UPLOAD_FAILED = '有文件上传失败，请重试或删除';
 export interface UploadGate {
   /** Something is still uploading (the submit button says "上传中…"). */
   uploading: ComputedRef<boolean>;
-  /** Waits for the uploads; true when everything shown is stored, false (and told) when not. */
+  /**
+   * Waits for the uploads; true when everything shown is stored, false (and told) when not.
+   * A second call while the first waits answers false at once: a tap meanwhile does nothing.
+   */
   ready(): Promise<boolean>;
 }
 
-export function useUploadGate(picker: Ref<FilePickerExpose | null | undefined>): UploadGate {
-  const uploading = computed(() => !!picker.value?.uploading);
+/** One gate over every picker of a form (an identity card has two, a vehicle five). */
+export function useUploadGate(...pickers: Array<Ref<FilePickerExpose | null | undefined>>): UploadGate {
+  const uploading = computed(() => pickers.some((picker) => !!picker.value?.uploading));
+
+  let waiting = false;
 
   async function ready(): Promise<boolean> {
-    const current = picker.value;
-    if (!current) return true;
-    await current.settled();
-    // The screen went away while it waited: nothing is sent from a closed screen.
-    if (picker.value !== current) return false;
-    if (current.failed > 0) {
+    if (waiting) return false;
+    waiting = true;
+    try {
+      return await check();
+    } finally {
+      waiting = false;
+    }
+  }
+
+  async function check(): Promise<boolean> {
+    const current = pickers.map((picker) => picker.value);
+    // One picker may start again while another finishes: wait until none is busy.
+    while (current.some((c) => c?.uploading)) {
+      await Promise.all(current.map((c) => c?.settled()));
+      // The screen went away while it waited: nothing is sent from a closed screen.
+      if (pickers.some((picker, i) => picker.value !== current[i])) return false;
+    }
+    if (current.some((c) => c && c.failed > 0)) {
       platform.showToast({ title: UPLOAD_FAILED, icon: 'none' });
       return false;
     }
