@@ -6,8 +6,25 @@ import { OUTBOX_PREFIX } from './outbox';
 /** Storage-key prefixes removed at logout. */
 export const LOGOUT_PREFIXES: readonly string[] = [DRAFT_PREFIX, OUTBOX_PREFIX];
 
+/** The driver whose data lies under those prefixes (a session can end without a logout: a 401). */
+export const DATA_OWNER_KEY = 'Vezad-Data-Owner';
+
 export function removeDriverData(prefixes: readonly string[] = LOGOUT_PREFIXES): void {
   for (const key of platform.getStorageKeys()) {
-    if (prefixes.some((prefix) => key.startsWith(prefix))) platform.removeStorageSync(key);
+    if (key === DATA_OWNER_KEY || prefixes.some((prefix) => key.startsWith(prefix))) platform.removeStorageSync(key);
   }
+}
+
+/**
+ * A driver has signed in: what another driver left on this phone (his session merely expired, so
+ * nothing was removed) goes before this one can open it. Data from before owners were recorded
+ * stays with whoever signs in first.
+ */
+export function claimDriverData(userId: unknown, prefixes: readonly string[] = LOGOUT_PREFIXES): void {
+  const id = userId === undefined || userId === null ? '' : String(userId);
+  if (!id) return;
+  const owner = platform.getStorageSync(DATA_OWNER_KEY);
+  if (owner === id) return;
+  if (owner) removeDriverData(prefixes);
+  platform.setStorageSync(DATA_OWNER_KEY, id);
 }

@@ -189,6 +189,47 @@ describe('LogOut', () => {
   });
 });
 
+describe('drafts of another driver on this phone', () => {
+  const A_DRAFTS = { 'Vezad-Draft-jianyi': '{"content":"司机甲的反馈"}', 'Vezad-Draft-suggestion-9': '{"content":"投诉"}' };
+
+  function seed(owner: string | null) {
+    for (const [key, value] of Object.entries(A_DRAFTS)) fake.storage.set(key, value);
+    fake.storage.set('Vezad-Push', '1');
+    if (owner !== null) fake.storage.set('Vezad-Data-Owner', owner);
+  }
+  const drafts = () => [...fake.storage.keys()].filter((k) => k.startsWith('Vezad-Draft-')).sort();
+
+  it.each([
+    { who: 'another driver, after the first one’s session expired', owner: '7', signsIn: 8, kept: [] as string[] },
+    { who: 'the same driver again', owner: '7', signsIn: 7, kept: Object.keys(A_DRAFTS).sort() },
+    { who: 'a driver, over drafts from before owners were kept', owner: null, signsIn: 8, kept: Object.keys(A_DRAFTS).sort() },
+  ])('GetInfo as $who: drafts left are $kept', async ({ owner, signsIn, kept }) => {
+    seed(owner);
+    fake.service.on('GET', '/system/user/getUserInfo', { code: 200, user: user({ userId: signsIn }) });
+    await useUserStore().GetInfo();
+    expect(drafts()).toEqual(kept);
+    expect(fake.storage.get('Vezad-Data-Owner')).toBe(String(signsIn));
+    expect(fake.storage.get('Vezad-Push')).toBe('1');
+  });
+
+  it('a sign-in by another driver removes them before loginsuccess lets any screen open', async () => {
+    seed('7');
+    let seenAtLogin: string[] | null = null;
+    fake.events.on('loginsuccess', () => (seenAtLogin = drafts()));
+    fake.service.on('POST', '/auth/zlmlogin', { code: 200, data: { userId: 8, access_token: 'b-token' } });
+    await useUserStore().Login({ loginType: 2 });
+    expect(seenAtLogin).toEqual([]);
+    expect(fake.storage.get('Vezad-Data-Owner')).toBe('8');
+  });
+
+  it('a refused sign-in leaves them be', async () => {
+    seed('7');
+    fake.service.on('POST', '/auth/zlmlogin', { code: 400, msg: '验证码错误' });
+    await useUserStore().Login({ loginType: 2 });
+    expect(drafts()).toEqual(Object.keys(A_DRAFTS).sort());
+  });
+});
+
 describe('AddUserCid and WxBindTel', () => {
   it.each([
     { action: 'AddUserCid', path: '/app/app/appcid/addUserCid', record: { cid: 'c1', userId: 7, source: '6' } },

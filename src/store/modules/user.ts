@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
-import { removeDriverData } from '@/utils/logoutCleanup';
+import { claimDriverData, removeDriverData } from '@/utils/logoutCleanup';
 import { isSuccess, type Envelope, type Fields, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
 
@@ -115,6 +115,7 @@ export const useUserStore = defineStore('user', {
         const token = payload?.access_token;
         if (payload && hasText(payload.userId) && typeof token === 'string' && token !== '') {
           setToken(token);
+          claimDriverData(payload.userId);
           platform.events.emit('loginsuccess');
         }
       } else {
@@ -139,6 +140,8 @@ export const useUserStore = defineStore('user', {
         removeToken();
         throw new Error(hasText(body.msg) ? String(body.msg) : '用户信息获取失败');
       }
+      // Every way of signing in ends here (the one-click login learns the user only now).
+      claimDriverData(user.userId);
       this.SET_ISLOGIN(true);
       this.SET_IS_GETINFO(1);
       this.SET_USERID(user.userId ?? null);
