@@ -69,7 +69,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
   const lock = () => (wakeLock ??= services().then((m) => m.createWakeLock(win.navigator)));
   const oneClick = lazyOneClick(() =>
     import('./oneClick').then((m) =>
-      m.createOneClick({ fetch: fetchImpl, providerUrl: () => setting('oneClickProviderUrl'), document: win.document }),
+      m.createOneClick({ fetch: fetchImpl, providerUrl: () => setting('oneClickProviderUrl'), document: win.document, overlays }),
     ),
   );
 

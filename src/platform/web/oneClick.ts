@@ -2,6 +2,7 @@
 // masked number of this phone and, when the user confirms, issues a one-time operator token.
 import { createApp, defineAsyncComponent, h, reactive } from 'vue';
 import type { OneClickLogin, OneClickResult } from '../types';
+import type { Overlays } from '../runtime/overlays';
 // Loaded on first use: most sessions never open the one-click sheet.
 const OneClickSheet = defineAsyncComponent(() => import('./OneClickSheet.vue'));
 
@@ -10,6 +11,8 @@ export interface OneClickDeps {
   /** Provider address; "" means no provider. */
   providerUrl: () => string;
   document?: Document;
+  /** The back key closes the sheet as a cancel (not while the sign-in is on its way). */
+  overlays?: Overlays;
 }
 
 const PRELOGIN_LIMIT_MS = 5000;
@@ -67,9 +70,11 @@ export function createOneClick(deps: OneClickDeps): OneClickLogin {
         }),
     });
     app.mount(host);
+    const forget = deps.overlays?.open(() => (state.busy ? false : onCancel())) ?? (() => {});
     return {
       state,
       close() {
+        forget();
         state.show = false;
         setTimeout(remove, 600);
       },
