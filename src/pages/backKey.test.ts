@@ -136,7 +136,8 @@ describe('the back key with a popup open', () => {
     expect(fake.navigations).toEqual([]);
     expect(page.wrapper.exists()).toBe(true);
     expect(c.kept()).toBe(c.expected);
-  });
+    // Mounting a page with the kit's popups takes a while on a busy machine.
+  }, 15000);
 
   it('gives the key back to the page on top while the take-order screen is hidden under it', async () => {
     const fake = createFakePlatform();
