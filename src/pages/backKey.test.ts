@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DOMWrapper, flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import type { Pinia } from 'pinia';
 import { useUserStore } from '@/store/modules/user';
 
 const body = () => new DOMWrapper(document.body);
@@ -33,6 +34,12 @@ const requireAnswers = (trucks: unknown[]) => (fake: FakePlatform) =>
     .on('GET', '/express/express/require/R7', { code: 200, data: { publishDeliverProvince: '河北省' } })
     .on('GET', '/express/driver/app/getWaybillAcceptDataByReqId', { code: 200, data: [] })
     .on('GET', '/system/user/getUserInfoToTakeorder', { code: 200, phone: '13800000000', idCard: '130203199001011234', driverTruckData: trucks });
+
+/** A session on the phone and the store as GetInfo left it. */
+const signedIn = (state: Record<string, unknown> = {}) => (platform: FakePlatform, pinia: Pinia) => {
+  platform.storage.set('Vezad-driver-Token', 'c0ffee');
+  useUserStore(pinia).$patch(state);
+};
 
 interface Case {
   name: string;
@@ -120,7 +127,7 @@ describe('the back key with a popup open', () => {
   it.each(cases)('$name: closes the newest overlay only, the page and its entries stay', async (c) => {
     const fake = createFakePlatform();
     c.answers(fake);
-    const page = await mountPage(c.path, { platform: fake, query: c.query, before: (_p, pinia) => c.signIn && useUserStore(pinia).$patch(c.signIn) });
+    const page = await mountPage(c.path, { platform: fake, query: c.query, before: signedIn(c.signIn) });
     const layers = await c.open();
     for (const layer of layers) expect(shown(layer), layer).toBe(true);
     expect(page.overlays.size).toBe(layers.length);
@@ -136,13 +143,12 @@ describe('the back key with a popup open', () => {
     expect(fake.navigations).toEqual([]);
     expect(page.wrapper.exists()).toBe(true);
     expect(c.kept()).toBe(c.expected);
-    // Mounting a page with the kit's popups takes a while on a busy machine.
-  }, 15000);
+  });
 
   it('gives the key back to the page on top while the take-order screen is hidden under it', async () => {
     const fake = createFakePlatform();
     requireAnswers([])(fake);
-    const page = await mountPage('pages/wuliu/require', { platform: fake, query: { id: 'R7', carrierTenantId: 'T3' }, before: (_p, pinia) => useUserStore(pinia).$patch({ userid: 5 }) });
+    const page = await mountPage('pages/wuliu/require', { platform: fake, query: { id: 'R7', carrierTenantId: 'T3' }, before: signedIn({ userid: 5 }) });
     await tap('.bottom-button__button');
     expect(page.overlays.size).toBe(1);
     await page.hide();
