@@ -16,11 +16,11 @@ export function removeDriverData(prefixes: readonly string[] = LOGOUT_PREFIXES):
 }
 
 /**
- * A driver has signed in: what another driver left on this phone (his session merely expired, so
- * nothing was removed) goes before this one can open it. Data from before owners were recorded
- * stays with whoever signs in first.
+ * A driver has signed in: the drafts another driver left on this phone (his session merely expired,
+ * so nothing was removed) go before this one can open them. The outbox is kept per driver already
+ * and waits for its own driver. Data from before owners were recorded stays with whoever signs in first.
  */
-export function claimDriverData(userId: unknown, prefixes: readonly string[] = LOGOUT_PREFIXES): void {
+export function claimDriverData(userId: unknown, prefixes: readonly string[] = [DRAFT_PREFIX]): void {
   const id = userId === undefined || userId === null ? '' : String(userId);
   if (!id) return;
   const owner = platform.getStorageSync(DATA_OWNER_KEY);

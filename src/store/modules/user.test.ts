@@ -195,6 +195,7 @@ describe('drafts of another driver on this phone', () => {
   function seed(owner: string | null) {
     for (const [key, value] of Object.entries(A_DRAFTS)) fake.storage.set(key, value);
     fake.storage.set('Vezad-Push', '1');
+    fake.storage.set('Vezad-Outbox-7', '[]');
     if (owner !== null) fake.storage.set('Vezad-Data-Owner', owner);
   }
   const drafts = () => [...fake.storage.keys()].filter((k) => k.startsWith('Vezad-Draft-')).sort();
@@ -210,6 +211,8 @@ describe('drafts of another driver on this phone', () => {
     expect(drafts()).toEqual(kept);
     expect(fake.storage.get('Vezad-Data-Owner')).toBe(String(signsIn));
     expect(fake.storage.get('Vezad-Push')).toBe('1');
+    // The first driver's unsent messages are his, under his own key: they wait for him.
+    expect(fake.storage.has('Vezad-Outbox-7')).toBe(true);
   });
 
   it('a sign-in by another driver removes them before loginsuccess lets any screen open', async () => {
