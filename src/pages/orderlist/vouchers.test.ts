@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { toPickedFile, withPrefill } from './voucher';
@@ -25,7 +25,6 @@ async function openScreen(screen: Screen, { detail = { code: 200, data: { model:
   fake.service.on('GET', DETAIL, detail);
   fake.service.on('POST', screen.route, answer);
   const page = await mountPage(screen.path, { platform: fake, query: { id: 'YD1' } });
-  opened.push(page.wrapper);
   const w = page.wrapper;
   const tiles = () => w.findAll('.file-picker__tile');
   const pick = async (...files: File[]) => {
@@ -41,18 +40,7 @@ async function openScreen(screen: Screen, { detail = { code: 200, data: { model:
   return { ...page, w, fake, tiles, pick, submit, sent };
 }
 
-// A screen left mounted keeps its "back after 1000 ms" running into the next case, on that case's platform.
-const opened: VueWrapper[] = [];
-afterEach(() => {
-  for (const w of opened.splice(0)) {
-    try {
-      w.unmount();
-    } catch {
-      // unloaded by the case itself
-    }
-  }
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('voucher addresses', () => {
   it('presets a stored address with the address as its name and the ending from the last "."', () => {
