@@ -57,11 +57,16 @@ export class SessionCheck {
     } else {
       let pending = this.asking.get(key);
       if (!pending) {
-        pending = this.ask(`Bearer ${match[1]}`, callerIp).finally(() => this.asking.delete(key));
+        // The answer is kept once for every upload that waited on it.
+        pending = this.ask(`Bearer ${match[1]}`, callerIp)
+          .then((answer) => {
+            this.remember(key, answer);
+            return answer;
+          })
+          .finally(() => this.asking.delete(key));
         this.asking.set(key, pending);
       }
       ok = await pending;
-      this.remember(key, ok);
     }
     return ok ? { ok: true, key } : { ok: false, reason: 'refused' };
   }

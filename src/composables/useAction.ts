@@ -85,14 +85,8 @@ export function useAction<A extends unknown[], R>(
     return key;
   }
 
-  function justShown(): boolean {
-    const shownAt = page?.shownAt;
-    if (shownAt === undefined || actionSettings.settleMs <= 0) return false;
-    return Date.now() - shownAt < actionSettings.settleMs;
-  }
-
   async function run(...args: A): Promise<R | undefined> {
-    if (busy.value || done.value || justShown()) return undefined;
+    if (blocked.value) return undefined;
     busy.value = true;
     try {
       const result = await fn(...args);

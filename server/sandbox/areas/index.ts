@@ -6,9 +6,9 @@ import { info } from './info/index.ts';
 import { messaging } from './messaging/index.ts';
 import { wallet } from './wallet/index.ts';
 import { migrations } from '../db/migrations.ts';
-import type { SandboxArea } from './types.ts';
+import { migrationsOf, type SandboxArea } from './types.ts';
 
 export const areas: SandboxArea[] = [messaging, account, info, credentials, wallet, complaints];
 
 /** The core's schema changes and each area's, in version order (an area's later change comes after the areas that followed it). */
-export const allMigrations = [...migrations, ...areas.flatMap((a) => (a.migration ? [a.migration].flat() : []))].sort((a, b) => a.version - b.version);
+export const allMigrations = [...migrations, ...areas.flatMap(migrationsOf)].sort((a, b) => a.version - b.version);

@@ -15,3 +15,8 @@ export interface SandboxArea {
   /** Its service routes and operator levers. */
   routes: FastifyPluginAsync;
 }
+
+/** An area's schema changes as a list, whichever form it gives them in. */
+export function migrationsOf(area: SandboxArea): Migration[] {
+  return area.migration ? [area.migration].flat() : [];
+}

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from '../db/migrations.ts';
 import { allMigrations, areas } from '../areas/index.ts';
+import { migrationsOf } from '../areas/types.ts';
 import { isSeeded, seed } from '../db/seed.ts';
 import { lacksFreight, seedFreight } from '../db/seedFreight.ts';
 import { appWide } from './context.ts';
@@ -27,7 +28,10 @@ export const dbPlugin = appWide<{ dbPath: string }>('sandbox-db', async (app, { 
       // A world seeded by an older version gets the parts that came later, once.
       if (lacksFreight(db)) db.transaction(() => seedFreight(db, now()))();
       // An area is new to this world when its first schema change has just been applied.
-      const fresh = areas.filter((a) => a.migration && applied.includes([a.migration].flat()[0].version));
+      const fresh = areas.filter((a) => {
+        const first = migrationsOf(a)[0];
+        return first !== undefined && applied.includes(first.version);
+      });
       if (fresh.length) db.transaction(() => fresh.forEach((a) => a.seed(db, now())))();
     }
   } catch (err) {

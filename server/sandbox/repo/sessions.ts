@@ -15,6 +15,7 @@ export function createSessionsRepo(db: Database) {
   );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const ofUser = db.prepare<[number], { token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = ?');
+  const removeAllOf = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
   return {
@@ -47,7 +48,7 @@ export function createSessionsRepo(db: Database) {
     /** Ends every session of a user; the hashes of those ended. */
     endAllOf(userId: number): string[] {
       const hashes = ofUser.all(userId).map((r) => r.token_hash);
-      for (const hash of hashes) remove.run(hash);
+      removeAllOf.run(userId);
       return hashes;
     },
   };

@@ -67,6 +67,11 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
     const { repos } = app;
     const refuse = (res: FastifyReply, status: 400 | 404 | 409, msg: string) => res.code(status).send({ code: status, msg });
     const telOf = (userId: number) => repos.users.findById(userId)?.phonenumber ?? null;
+    /** The user a lever's `tel` names: null for none given (everyone), undefined for an unknown one. */
+    const userIdOfTel = (tel: string | undefined): number | null | undefined => {
+      if (tel === undefined || tel === '') return null;
+      return (TEL.test(tel) ? repos.users.findByPhone(tel) : undefined)?.id;
+    };
     const cashoutRecord = (c: CashoutRow) => ({
       id: c.id,
       userId: c.user_id,
@@ -88,12 +93,8 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
       { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: t.array(AccountRecord) }) } },
       async (request, res) => {
         const { tel } = request.query;
-        let userId: number | null = null;
-        if (tel !== undefined && tel !== '') {
-          const user = TEL.test(tel) ? repos.users.findByPhone(tel) : undefined;
-          if (!user) return refuse(res, 404, '用户不存在');
-          userId = user.id;
-        }
+        const userId = userIdOfTel(tel);
+        if (userId === undefined) return refuse(res, 404, '用户不存在');
         const rows = wallet.allAccounts(userId).map((a) => ({
           id: a.id,
           userId: a.user_id,
@@ -114,12 +115,8 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
       { config: loopback, schema: { querystring: ListQuery, response: reply({ rows: t.array(CashoutRecord) }) } },
       async (request, res) => {
         const { tel, status } = request.query;
-        let userId: number | null = null;
-        if (tel !== undefined && tel !== '') {
-          const user = TEL.test(tel) ? repos.users.findByPhone(tel) : undefined;
-          if (!user) return refuse(res, 404, '用户不存在');
-          userId = user.id;
-        }
+        const userId = userIdOfTel(tel);
+        if (userId === undefined) return refuse(res, 404, '用户不存在');
         const rows = wallet.cashouts(userId).filter((c) => status === undefined || c.status === status);
         return { code: 200, msg: '查询成功', rows: rows.map(cashoutRecord) };
       },
