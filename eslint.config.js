@@ -17,4 +17,22 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // The client takes the service's records as types only, so no schema code reaches its bundle;
+    // the phone rules are plain patterns and may be imported as they are.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/*', '!@contract/phone', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type` (only @contract/phone holds runtime code for the client).' }] },
+      ],
+    },
+  },
+  {
+    // The contract is neutral ground: it imports neither side.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/*', '**/server/*', 'fastify', 'vue'], message: 'The contract imports neither the client nor the servers.' }] }],
+    },
+  },
 );

@@ -7,7 +7,12 @@ import { earlyCallsScript, iconFontFile } from './server/startRoute';
 export default defineConfig({
   // Compression last: it packs the files as the other plugins leave them.
   plugins: [vue(), iconFontFile(), earlyCallsScript(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   // Relative base: the built client works from any mount point of the static server.
   base: './',
   define: {

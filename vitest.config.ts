@@ -9,14 +9,19 @@ const domDirs = ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/p
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   test: {
     // Vant's per-component style entries import CSS, which only Vite (not Node) can load.
     server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'contract/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
       },
       {
         // The relay and the sandbox: no client code to load ahead.
