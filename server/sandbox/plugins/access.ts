@@ -1,6 +1,7 @@
 // One policy for who may call what and for how failures are answered.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { appWide, type SessionUser } from './context.ts';
+import fp from 'fastify-plugin';
+import type { SessionUser } from './context.ts';
 
 export const UNAUTHORIZED = { code: 401, msg: '认证失败，无法访问系统资源' } as const;
 
@@ -78,7 +79,7 @@ export function sessionFor(app: FastifyInstance, token: string): SessionUser | n
   return user && user.status === '0' ? session : null;
 }
 
-export const accessPlugin = appWide('sandbox-access', async (app) => {
+export const accessPlugin = fp(async (app) => {
   app.decorateRequest('sessionUser', null);
   // Every route of the operator side, as registered: what the operator guard stands before.
   const operatorRoutes: { method: string; url: string }[] = [];
@@ -118,4 +119,4 @@ export const accessPlugin = appWide('sandbox-access', async (app) => {
     }
     return reply.code(status).send({ code: status, msg: `请求无效：${error.message}` });
   });
-});
+}, { name: 'sandbox-access', fastify: '5.x' });

@@ -1,7 +1,6 @@
-// What the sandbox's plugins add to Fastify, and the helper that lets a plugin's additions
-// reach the whole app instead of staying inside its own scope.
+// What the sandbox's plugins add to Fastify. The plugins are wrapped with fastify-plugin, so what
+// they add reaches the whole app instead of staying inside their own scope.
 import type { Database } from 'better-sqlite3';
-import type { FastifyPluginAsync } from 'fastify';
 import type { SmsInbox } from '../lib/smsInbox.ts';
 import type { Repos } from '../repo/index.ts';
 import type { SandboxSettings } from '../settings.ts';
@@ -38,11 +37,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
   }
-}
-
-/** Marks a plugin as not encapsulated, so its decorations and hooks apply app-wide. */
-export function appWide<T extends Record<string, unknown>>(name: string, plugin: FastifyPluginAsync<T>): FastifyPluginAsync<T> {
-  return Object.assign(plugin, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: name });
 }
 
 /** The user of a route that requires a session (the access hook ran before). */

@@ -6,7 +6,7 @@ import { allMigrations, areas } from '../areas/index.ts';
 import { migrationsOf } from '../areas/types.ts';
 import { isSeeded, seed } from '../db/seed.ts';
 import { lacksFreight, seedFreight } from '../db/seedFreight.ts';
-import { appWide } from './context.ts';
+import fp from 'fastify-plugin';
 
 export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
@@ -18,7 +18,7 @@ export function openDatabase(dbPath: string): Database.Database {
 }
 
 /** Opens the database, brings its schema up to date and seeds an empty world. */
-export const dbPlugin = appWide<{ dbPath: string }>('sandbox-db', async (app, { dbPath }) => {
+export const dbPlugin = fp<{ dbPath: string }>(async (app, { dbPath }) => {
   const db = openDatabase(dbPath);
   try {
     const applied = migrate(db, allMigrations);
@@ -42,4 +42,4 @@ export const dbPlugin = appWide<{ dbPath: string }>('sandbox-db', async (app, { 
   app.addHook('onClose', async () => {
     db.close();
   });
-});
+}, { name: 'sandbox-db', fastify: '5.x' });

@@ -3,7 +3,7 @@
 // done a second time. Keys are per user and per operation; the platform's own service is expected
 // to behave the same (this client sends the header on money and filing calls).
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { appWide } from './context.ts';
+import fp from 'fastify-plugin';
 
 const HEADER = 'idempotency-key';
 const KEY_TEXT = /^[\x21-\x7e]{1,200}$/;
@@ -22,7 +22,7 @@ declare module 'fastify' {
   }
 }
 
-export const idempotencyPlugin = appWide('sandbox-idempotency', async (app) => {
+export const idempotencyPlugin = fp(async (app) => {
   // Kept in memory: a restart forgets the keys, which only a sandbox may do.
   const slots = new Map<string, Slot>();
 
@@ -70,4 +70,4 @@ export const idempotencyPlugin = appWide('sandbox-idempotency', async (app) => {
   app.addHook('onRequestAbort', async (request) => {
     if (request.idempotencySlot) slots.delete(request.idempotencySlot);
   });
-});
+}, { name: 'sandbox-idempotency', fastify: '5.x' });

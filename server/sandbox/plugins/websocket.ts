@@ -1,11 +1,11 @@
 import websocket from '@fastify/websocket';
 import type { IncomingMessage } from 'node:http';
-import { appWide } from './context.ts';
+import fp from 'fastify-plugin';
 
 /** The subprotocol (session token) that admitted each upgrade request; echoed in the handshake. */
 export const admittedProtocol = new WeakMap<IncomingMessage, string>();
 
-export const websocketPlugin = appWide('sandbox-websocket', async (app) => {
+export const websocketPlugin = fp(async (app) => {
   await app.register(websocket, {
     options: {
       maxPayload: 64 * 1024,
@@ -16,4 +16,4 @@ export const websocketPlugin = appWide('sandbox-websocket', async (app) => {
       },
     },
   });
-});
+}, { name: 'sandbox-websocket', fastify: '5.x' });
