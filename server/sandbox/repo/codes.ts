@@ -2,17 +2,22 @@
 import type { Database } from 'better-sqlite3';
 import { codeHash, newToken, newUuid, sameHex, sha256 } from '../lib/secrets.ts';
 
-export type SmsPurpose = 'login' | 'account';
+/** What a code was sent for: it opens only that. */
+export type SmsPurpose = 'login' | 'account' | 'cashout';
 
 export type SmsCheck = 'ok' | 'wrong' | 'void';
+
+/** Purposes with a resend window of their own; the others share one window per number. */
+const OWN_WINDOW: ReadonlySet<SmsPurpose> = new Set(['cashout']);
 
 export function createSmsRepo(db: Database) {
   const insert = db.prepare<[string, string, string, string, number, number]>(
     'INSERT INTO sms_codes (uuid, tel, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const lastSent = db.prepare<[string], { sent_at: number }>(
-    'SELECT sent_at FROM sms_codes WHERE tel = ? ORDER BY sent_at DESC LIMIT 1',
-  );
+  const lastSent = db.prepare<[string], number>('SELECT sent_at FROM sms_codes WHERE tel = ? ORDER BY sent_at DESC LIMIT 1').pluck();
+  const lastSentFor = db.prepare<[string, string], number>(
+    'SELECT sent_at FROM sms_codes WHERE tel = ? AND purpose = ? ORDER BY sent_at DESC LIMIT 1',
+  ).pluck();
   const byUuid = db.prepare<
     [string],
     { tel: string; purpose: string; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
@@ -22,7 +27,8 @@ export function createSmsRepo(db: Database) {
   const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
 
   return {
-    lastSentAt: (tel: string) => lastSent.get(tel)?.sent_at ?? null,
+    /** When the last code that counts against a new one for `purpose` went to `tel`. */
+    lastSentAt: (tel: string, purpose: SmsPurpose) => (OWN_WINDOW.has(purpose) ? lastSentFor.get(tel, purpose) : lastSent.get(tel)) ?? null,
     /** Records a code sent now; returns its uuid. Codes expired a day ago are dropped. */
     create(tel: string, purpose: SmsPurpose, code: string, now: number, ttlMs: number): string {
       purge.run(now - 24 * 3600_000);
@@ -46,6 +52,12 @@ export function createSmsRepo(db: Database) {
     },
     consume(uuid: string, now: number): void {
       use.run(now, uuid);
+    },
+    /** The refusal a driver reads for a code that did not pass, or null when it did. */
+    refusal(verdict: SmsCheck): string | null {
+      if (verdict === 'void') return '验证码已失效，请重新获取';
+      if (verdict === 'wrong') return '验证码错误';
+      return null;
     },
   };
 }

@@ -76,11 +76,11 @@ function bySms(app: FastifyInstance, form: LoginForm, now: number): SignIn {
   if (!smscode) return { refused: '验证码不能为空' };
   if (!smsuuid) return { refused: '请先获取短信验证码' };
   const { settings } = app.sandbox;
-  const verdict = app.repos.sms.check(smsuuid, tel, 'login', smscode, now, settings.smsMaxAttempts);
-  if (verdict === 'void') return { refused: '验证码已失效，请重新获取' };
-  if (verdict === 'wrong') return { refused: '验证码错误' };
+  const { sms } = app.repos;
+  const refused = sms.refusal(sms.check(smsuuid, tel, 'login', smscode, now, settings.smsMaxAttempts));
+  if (refused) return { refused };
   const signIn = admit(accountOf(app, tel, now));
-  return 'user' in signIn ? { ...signIn, consume: () => app.repos.sms.consume(smsuuid, now) } : signIn;
+  return 'user' in signIn ? { ...signIn, consume: () => sms.consume(smsuuid, now) } : signIn;
 }
 
 function byOneClick(app: FastifyInstance, form: LoginForm, now: number): SignIn {

@@ -72,8 +72,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // Always the number on file: a number from the body would let anyone send codes anywhere.
       const tel = me(request).phonenumber;
       if (!tel) return fail('当前账号未绑定手机号');
-      const { sms } = app.repos;
-      return sendSmsCode(app, tel, sms.lastSentAt(tel), (code, now, ttlMs) => sms.create(tel, 'account', code, now, ttlMs));
+      return sendSmsCode(app, tel, 'account');
     },
   );
 

@@ -1,7 +1,6 @@
-// The wallet's statements: payout accounts, account figures, fund records, cash-outs and the
-// cash-out SMS codes. Amounts go in and come out as fen; fund_records keeps yuan.
+// The wallet's statements: payout accounts, account figures, fund records and cash-outs (their SMS
+// codes are in the one SMS-code store). Amounts go in and come out as fen; fund_records keeps yuan.
 import type { Database } from 'better-sqlite3';
-import { codeHash, newUuid, sameHex } from '../../lib/secrets.ts';
 import { FUND_BIZ, FUND_STATUS } from '../../repo/funds.ts';
 import type { Page } from '../../lib/paging.ts';
 import { toFen, toYuan } from './money.ts';
@@ -13,8 +12,6 @@ export const CASHOUT_STATUS = { pending: 1, paid: 2, rejected: 3 } as const;
 
 /** A driver keeps at most this many payout accounts. */
 export const MAX_ACCOUNTS = 10;
-
-const CASHOUT_PURPOSE = 'cashout';
 
 export interface AccountRow {
   id: number;
@@ -75,8 +72,6 @@ export interface Figures {
 
 /** Which fund records a list shows: all, money coming in, or money going out. */
 export type Flow = 'all' | 'in' | 'out';
-
-export type CodeCheck = 'ok' | 'wrong' | 'void';
 
 /** How the driver reads a payout account: "中国工商银行 (0123)", or the service name alone. */
 export function accountText(account: Pick<AccountRow, 'account_type' | 'bank_name' | 'bank_card'>): string {
@@ -151,19 +146,6 @@ export function createWalletRepo(db: Database) {
   const review = db.prepare<[number, string | null, number, number | null, number]>(
     `UPDATE cashouts SET status = ?, remark = ?, review_time = ?, return_record_id = ? WHERE id = ? AND status = ${CASHOUT_STATUS.pending}`,
   );
-
-  const insertCode = db.prepare<[string, string, string, string, number, number]>(
-    'INSERT INTO sms_codes (uuid, tel, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const lastCode = db.prepare<[string, string], number>(
-    'SELECT sent_at FROM sms_codes WHERE tel = ? AND purpose = ? ORDER BY sent_at DESC LIMIT 1',
-  ).pluck();
-  const codeByUuid = db.prepare<[string], { tel: string; purpose: string; code_hash: string; expires_at: number; attempts: number; used_at: number | null }>(
-    'SELECT tel, purpose, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?',
-  );
-  const bumpCode = db.prepare<[string]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?');
-  const useCode = db.prepare<[number, string]>('UPDATE sms_codes SET used_at = ? WHERE uuid = ?');
-  const purgeCodes = db.prepare<[string, number]>('DELETE FROM sms_codes WHERE purpose = ? AND expires_at <= ?');
 
   const balanceFen = (userId: number) => toFen(lastEnd.get(userId) ?? 0);
 
@@ -249,27 +231,6 @@ export function createWalletRepo(db: Database) {
       }
     }),
 
-    codes: {
-      lastSentAt: (tel: string) => lastCode.get(tel, CASHOUT_PURPOSE) ?? null,
-      create(tel: string, code: string, now: number, ttlMs: number): string {
-        purgeCodes.run(CASHOUT_PURPOSE, now - 24 * 3600_000);
-        const uuid = newUuid();
-        insertCode.run(uuid, tel, CASHOUT_PURPOSE, codeHash(uuid, code), now, now + ttlMs);
-        return uuid;
-      },
-      /** Judges a code sent to `tel`; a wrong guess counts against it, a right one is not used up. */
-      check(uuid: string, tel: string, code: string, now: number, maxAttempts: number): CodeCheck {
-        const row = codeByUuid.get(uuid);
-        if (!row || row.tel !== tel || row.purpose !== CASHOUT_PURPOSE || row.used_at !== null) return 'void';
-        if (row.expires_at <= now || row.attempts >= maxAttempts) return 'void';
-        if (!sameHex(row.code_hash, codeHash(uuid, code))) {
-          bumpCode.run(uuid);
-          return 'wrong';
-        }
-        return 'ok';
-      },
-      consume: (uuid: string, now: number) => void useCode.run(now, uuid),
-    },
   };
 }
 

@@ -259,8 +259,7 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
         const own = me(request).phonenumber;
         const tel = (request.body.tel ?? '').trim() || own;
         if (!own || tel !== own) return fail('只能向本人手机号发送验证码');
-        const { codes } = wallet;
-        return sendSmsCode(app, tel, codes.lastSentAt(tel), (code, now, ttlMs) => codes.create(tel, code, now, ttlMs));
+        return sendSmsCode(app, tel, 'cashout');
       },
     );
 
@@ -268,7 +267,7 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
     function judge(userTel: string | null, uuid: string | null | undefined, code: string | null | undefined, now: number): CodeVerdict {
       if (!uuid) return { ok: false, msg: '请先获取短信验证码' };
       if (!code || !/^\d{6}$/.test(code)) return { ok: false, msg: '请填写6位数字验证码' };
-      const verdict = wallet.codes.check(uuid, userTel ?? '', code, now, app.sandbox.settings.smsMaxAttempts);
+      const verdict = app.repos.sms.check(uuid, userTel ?? '', 'cashout', code, now, app.sandbox.settings.smsMaxAttempts);
       if (verdict === 'wrong') return { ok: false, msg: '验证码错误' };
       if (verdict === 'void') return { ok: false, msg: '验证码已失效，请重新获取' };
       return { ok: true };
@@ -302,7 +301,7 @@ export function walletRoutes(wallet: WalletRepo): FastifyPluginAsync {
         if (smsuuid || smscode) {
           const verdict = judge(driver.phonenumber, smsuuid, smscode, now);
           if (!verdict.ok) return fail(verdict.msg);
-          wallet.codes.consume(smsuuid!, now);
+          app.repos.sms.consume(smsuuid!, now);
         }
         const filed = wallet.cashout(driver.id, account, fen, now);
         return ok(

@@ -67,9 +67,8 @@ export const driverAppRoutes: FastifyPluginAsync = async (app) => {
 
       const { now: clock, settings } = app.sandbox;
       const now = clock();
-      const verdict = repos.sms.check(smsuuid, phone, 'login', smscode, now, settings.smsMaxAttempts);
-      if (verdict === 'void') return fail('验证码已失效，请重新获取');
-      if (verdict === 'wrong') return fail('验证码错误');
+      const refused = repos.sms.refusal(repos.sms.check(smsuuid, phone, 'login', smscode, now, settings.smsMaxAttempts));
+      if (refused) return fail(refused);
 
       const taken = takeRequirement(app.db, repos, {
         requireId: body.requireId,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { envelope, t, type Static } from '../../lib/schema.ts';
 import { randomDigits } from '../../lib/secrets.ts';
+import type { SmsPurpose } from '../../repo/codes.ts';
 import { fail, ok, TEL } from '../replies.ts';
 
 const SmsBody = t.object({
@@ -10,24 +11,18 @@ const SmsBody = t.object({
   zlmAppCode: t.optional(t.string({ maxLength: 32 })),
 });
 
-/**
- * Sends a fresh code to `tel` unless one went there within the interval. `lastSentAt` and `save`
- * are the caller's own code store, so each purpose keeps its codes apart.
- */
-export function sendSmsCode(
-  app: FastifyInstance,
-  tel: string,
-  lastSentAt: number | null,
-  save: (code: string, now: number, ttlMs: number) => string,
-) {
+/** Sends a fresh code for `purpose` to `tel` unless one went there within the interval. */
+export function sendSmsCode(app: FastifyInstance, tel: string, purpose: SmsPurpose) {
   const { now: clock, settings, inbox, onSms } = app.sandbox;
+  const { sms } = app.repos;
   const now = clock();
+  const lastSentAt = sms.lastSentAt(tel, purpose);
   if (lastSentAt !== null && now - lastSentAt < settings.smsIntervalMs) {
     const wait = Math.ceil((settings.smsIntervalMs - (now - lastSentAt)) / 1000);
     return fail(`验证码发送过于频繁，请${wait}秒后再试`);
   }
   const code = randomDigits(6);
-  const uuid = save(code, now, settings.smsTtlMs);
+  const uuid = sms.create(tel, purpose, code, now, settings.smsTtlMs);
   inbox.record({ tel, code, uuid, sentAt: now });
   onSms(tel, code);
   return ok({ uuid }, '短信发送成功');
@@ -40,8 +35,7 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { tel } = request.body;
       if (!TEL.test(tel)) return fail('手机号码格式不正确');
-      const { sms } = app.repos;
-      return sendSmsCode(app, tel, sms.lastSentAt(tel), (code, now, ttlMs) => sms.create(tel, 'login', code, now, ttlMs));
+      return sendSmsCode(app, tel, 'login');
     },
   );
 };
