@@ -1,4 +1,4 @@
-// The sandbox service as a Fastify app: database → repositories → access policy → routes.
+// The sandbox service as a Fastify app: database → repositories → access policy → validation → routes.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { useDepthLimitedJson } from '../lib/json.ts';
 import { SmsInbox } from './lib/smsInbox.ts';
@@ -6,6 +6,7 @@ import { accessPlugin } from './plugins/access.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { reposPlugin } from './plugins/repos.ts';
+import { VALIDATOR_OPTIONS, validationPlugin } from './plugins/validation.ts';
 import { websocketPlugin } from './plugins/websocket.ts';
 import { routes } from './routes/index.ts';
 import { readSettings, type SandboxSettings } from './settings.ts';
@@ -35,7 +36,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     ...(opts.resetAllowed !== undefined ? { resetAllowed: opts.resetAllowed } : {}),
     ...(opts.oneClickTel !== undefined ? { oneClickTel: opts.oneClickTel } : {}),
   };
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: VALIDATOR_OPTIONS });
   app.decorate('sandbox', {
     settings,
     now: opts.now ?? Date.now,
@@ -47,6 +48,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   await app.register(dbPlugin, { dbPath: opts.dbPath });
   await app.register(reposPlugin);
   await app.register(accessPlugin);
+  await app.register(validationPlugin);
   await app.register(idempotencyPlugin);
   await app.register(websocketPlugin);
   await app.register(routes);

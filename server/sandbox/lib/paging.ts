@@ -1,7 +1,10 @@
 // The paging fields every list query carries, and what they mean for SQL.
 import { t } from './schema.ts';
 
-/** `pageNum` from 1, `pageSize` up to 10000 (the vehicle picker asks for everything in one page). */
+/**
+ * The paging fields for routes still written with the home-made builder (the areas); routes on the
+ * contract use `PageFields` of contract/envelope.ts, the same fields.
+ */
 export const PAGE_FIELDS = {
   pageNum: t.optional(t.integer({ minimum: 1, maximum: 1_000_000 })),
   pageSize: t.optional(t.integer({ minimum: 1, maximum: 10_000 })),

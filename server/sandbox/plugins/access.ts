@@ -108,9 +108,6 @@ export const accessPlugin = fp(async (app) => {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      return reply.code(400).send({ code: 400, msg: `请求参数错误：${error.message}` });
-    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       // The cause goes to the log only; the caller learns nothing about the inside.

@@ -1,38 +1,27 @@
 // Sign-in (password + captcha, SMS code, one-click operator token) and sign-out.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { CaptchaReply, LoginBody, LoginData } from '../../../contract/auth.ts';
+import { envelope, PlainReply } from '../../../contract/envelope.ts';
+import { PHONE_NUMBER_PATTERN } from '../../../contract/phone.ts';
+import { filled, rule, when, withRules } from '../../../contract/rules.ts';
 import { captchaGif, randomCaptchaText } from '../lib/captcha.ts';
-import { plainReply, t, envelope, type Static } from '../lib/schema.ts';
 import { LOCKED_OUT, PasswordLockout } from '../lib/lockout.ts';
 import { verifyPassword } from '../lib/secrets.ts';
 import type { UserRow } from '../repo/users.ts';
 import { userOf } from '../plugins/context.ts';
-import { done, fail, ok, TEL } from './replies.ts';
+import { done, fail, ok } from './replies.ts';
 
-const LoginBody = t.object({
-  loginType: t.integer(),
-  username: t.optional(t.string({ maxLength: 64 })),
-  password: t.optional(t.string({ maxLength: 128 })),
-  code: t.optional(t.string({ maxLength: 16 })),
-  uuid: t.optional(t.string({ maxLength: 64 })),
-  smsuuid: t.optional(t.string({ maxLength: 64 })),
-  smscode: t.optional(t.string({ maxLength: 16 })),
-  access_token: t.optional(t.string({ maxLength: 256 })),
-  openid: t.optional(t.string({ maxLength: 128 })),
-  loginFrom: t.optional(t.integer()),
-  loginRole: t.optional(t.integer()),
-  zlmAppCode: t.optional(t.string({ maxLength: 32 })),
-});
-type LoginForm = Static<typeof LoginBody>;
-
-const LoginReply = envelope(t.object({ userId: t.integer(), access_token: t.string(), expires_in: t.integer() }));
-
-const CaptchaReply = t.object({
-  code: t.integer(),
-  msg: t.string(),
-  captchaEnabled: t.boolean(),
-  img: t.string(),
-  uuid: t.string(),
-});
+/** Sign-in: the shape, then what each way of signing in needs before anything is looked up. */
+const LoginForm = withRules(
+  LoginBody,
+  when('loginType', 1, filled('用户名和密码不能为空', 'username', 'password')),
+  when('loginType', 1, filled('验证码不能为空', 'code', 'uuid')),
+  when('loginType', 2, rule('请输入正确的手机号码', { required: ['username'], properties: { username: { type: 'string', pattern: PHONE_NUMBER_PATTERN } } })),
+  when('loginType', 2, filled('验证码不能为空', 'smscode')),
+  when('loginType', 2, filled('请先获取短信验证码', 'smsuuid')),
+  when('loginType', 3, filled('一键登录凭证不能为空', 'access_token')),
+);
 
 type SignIn = { user: UserRow; consume?: () => void } | { refused: string };
 
@@ -49,10 +38,8 @@ function admit(user: UserRow | undefined): SignIn {
   return { user };
 }
 
-async function byPassword(app: FastifyInstance, form: LoginForm, now: number, lockout: PasswordLockout): Promise<SignIn> {
+async function byPassword(app: FastifyInstance, form: LoginBody, now: number, lockout: PasswordLockout): Promise<SignIn> {
   const { username = '', password = '', code = '', uuid = '' } = form;
-  if (!username || !password) return { refused: '用户名和密码不能为空' };
-  if (!code || !uuid) return { refused: '验证码不能为空' };
   const captcha = app.repos.captchas.take(uuid, code, now);
   if (captcha === 'void') return { refused: '验证码已失效，请刷新后重试' };
   if (captcha === 'wrong') return { refused: '验证码错误' };
@@ -69,12 +56,9 @@ async function byPassword(app: FastifyInstance, form: LoginForm, now: number, lo
   return admit(user);
 }
 
-function bySms(app: FastifyInstance, form: LoginForm, now: number): SignIn {
+function bySms(app: FastifyInstance, form: LoginBody, now: number): SignIn {
   const tel = form.username ?? '';
   const { smsuuid = '', smscode = '' } = form;
-  if (!TEL.test(tel)) return { refused: '请输入正确的手机号码' };
-  if (!smscode) return { refused: '验证码不能为空' };
-  if (!smsuuid) return { refused: '请先获取短信验证码' };
   const { settings } = app.sandbox;
   const { sms } = app.repos;
   const refused = sms.refusal(sms.check(smsuuid, tel, 'login', smscode, now, settings.smsMaxAttempts));
@@ -83,14 +67,13 @@ function bySms(app: FastifyInstance, form: LoginForm, now: number): SignIn {
   return 'user' in signIn ? { ...signIn, consume: () => sms.consume(smsuuid, now) } : signIn;
 }
 
-function byOneClick(app: FastifyInstance, form: LoginForm, now: number): SignIn {
-  if (!form.access_token) return { refused: '一键登录凭证不能为空' };
-  const tel = app.repos.oneClick.redeem(form.access_token, form.openid, now);
+function byOneClick(app: FastifyInstance, form: LoginBody, now: number): SignIn {
+  const tel = app.repos.oneClick.redeem(form.access_token ?? '', form.openid, now);
   if (!tel) return { refused: '一键登录凭证无效或已过期，请重试' };
   return admit(accountOf(app, tel, now));
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lockout = new PasswordLockout();
 
   app.get(
@@ -105,9 +88,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: LoginForm }>(
+  app.post(
     '/auth/zlmlogin',
-    { config: { access: 'public' }, schema: { body: LoginBody, response: { 200: LoginReply } } },
+    { config: { access: 'public' }, schema: { body: LoginForm, response: { 200: envelope(LoginData) } } },
     async (request) => {
       const form = request.body;
       const now = app.sandbox.now();
@@ -127,7 +110,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/auth/logout', { schema: { response: { 200: plainReply } } }, async (request) => {
+  app.post('/auth/logout', { schema: { response: { 200: PlainReply } } }, async (request) => {
     const { tokenHash } = userOf(request);
     app.repos.sessions.end(tokenHash);
     app.hub.closeSession(tokenHash);

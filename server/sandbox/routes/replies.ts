@@ -1,5 +1,6 @@
 // The service's answers and the records it shows of a user.
-import { t } from '../lib/schema.ts';
+import type { ProfileRecord, UserRecord } from '../../../contract/user.ts';
+import { PHONE_NUMBER } from '../../../contract/phone.ts';
 import { formatTime } from '../lib/time.ts';
 import type { UserRow } from '../repo/users.ts';
 
@@ -8,20 +9,7 @@ export const done = (msg = '操作成功') => ({ code: 200, msg });
 /** A refusal the user is to read: HTTP 200, `code` 500 and the reason. */
 export const fail = (msg: string) => ({ code: 500, msg });
 
-const text = () => t.nullable(t.string());
-
-export const UserRecord = t.object({
-  userId: t.integer(),
-  userName: t.string(),
-  avatar: t.string(),
-  tenantId: text(),
-  nickName: t.string(),
-  isAuth: t.integer(),
-  authStatus: t.integer(),
-  phonenumber: text(),
-});
-
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow): UserRecord {
   return {
     userId: u.id,
     userName: u.user_name,
@@ -34,21 +22,7 @@ export function userRecord(u: UserRow) {
   };
 }
 
-export const ProfileRecord = t.object({
-  userId: t.integer(),
-  userName: t.string(),
-  nickName: t.string(),
-  realName: text(),
-  phonenumber: text(),
-  avatar: t.string(),
-  sex: t.string(),
-  email: t.string(),
-  isAuth: t.integer(),
-  authStatus: t.integer(),
-  createTime: t.string(),
-});
-
-export function profileRecord(u: UserRow) {
+export function profileRecord(u: UserRow): ProfileRecord {
   return {
     userId: u.id,
     userName: u.user_name,
@@ -64,7 +38,8 @@ export function profileRecord(u: UserRow) {
   };
 }
 
-export const TEL = /^1\d{10}$/;
+/** A mobile number as the service takes it. */
+export const TEL = PHONE_NUMBER;
 /** A Chinese plate: province character, letter, then five or six more (the last may be 挂 and the like). */
 export const PLATE = /^[\u4e00-\u9fa5][A-Z][A-Z0-9]{4,5}[A-Z0-9\u4e00-\u9fa5]$/;
 export const ID_CARD = /^\d{17}[\dX]$/;

@@ -1,14 +1,14 @@
 // The message endpoint: one socket per signed-in client, addressed by app code and user id.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RawData } from 'ws';
-import { t, type Static } from '../lib/schema.ts';
+import { Type } from 'typebox';
 import { sessionFor, UNAUTHORIZED } from '../plugins/access.ts';
 import { userOf } from '../plugins/context.ts';
 import { admittedProtocol } from '../plugins/websocket.ts';
 
-const Params = t.object({
-  appCode: t.string({ pattern: '^ZLM[A-Za-z0-9]{9}$' }),
-  userId: t.integer(),
+const Params = Type.Object({
+  appCode: Type.String({ pattern: '^ZLM[A-Za-z0-9]{9}$' }),
+  userId: Type.Integer(),
 });
 
 function parseFrame(data: RawData): unknown {
@@ -19,8 +19,8 @@ function parseFrame(data: RawData): unknown {
   }
 }
 
-export const websocketRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: Static<typeof Params> }>(
+export const websocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/websocket/websocket/message/:appCode/:userId',
     {
       websocket: true,

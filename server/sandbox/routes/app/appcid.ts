@@ -1,18 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { plainReply, t, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CidBody } from '../../../../contract/appConfig.ts';
+import { PlainReply } from '../../../../contract/envelope.ts';
 import { userOf } from '../../plugins/context.ts';
 import { done, fail } from '../replies.ts';
 
-const CidBody = t.object({
-  cid: t.string({ minLength: 1, maxLength: 128 }),
-  userId: t.optional(t.integer()),
-  source: t.optional(t.string({ maxLength: 8 })),
-});
-
-export const appCidRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof CidBody> }>(
+export const appCidRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/app/app/appcid/addUserCid',
-    { schema: { body: CidBody, response: { 200: plainReply } } },
+    { schema: { body: CidBody, response: { 200: PlainReply } } },
     async (request) => {
       const { userId } = userOf(request);
       const { cid, userId: claimed, source = '6' } = request.body;

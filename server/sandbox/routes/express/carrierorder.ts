@@ -1,12 +1,12 @@
 // /express/express/carrierorder: one cargo source with its goods.
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CargoDetail } from '../../../../contract/cargo.ts';
+import { envelope, IdParams } from '../../../../contract/envelope.ts';
 import { userOf } from '../../plugins/context.ts';
 import { fail, ok } from '../replies.ts';
-import { CargoDetail, IdParams } from './records.ts';
 
-export const carrierOrderRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: Static<typeof IdParams> }>(
+export const carrierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/express/express/carrierorder/:id',
     { schema: { params: IdParams, response: { 200: envelope(CargoDetail) } } },
     async (request) => {

@@ -1,52 +1,40 @@
 // /express/driver/app: the market list, the driver's offers, and taking on a requirement.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { MarketRow } from '../../../../contract/cargo.ts';
+import { envelope, listEnvelope, PageQuery } from '../../../../contract/envelope.ts';
+import { OfferListRow } from '../../../../contract/offer.ts';
+import { ByRequireQuery, RequireWaybill, TakeOrderBody } from '../../../../contract/require.ts';
 import { takeRequirement } from '../../lib/freight.ts';
-import { PAGE_FIELDS, pageOf } from '../../lib/paging.ts';
-import { envelope, listEnvelope, t, type Static } from '../../lib/schema.ts';
+import { pageOf } from '../../lib/paging.ts';
 import { userOf } from '../../plugins/context.ts';
 import { fail, ID_CARD, ok, PLATE, TEL } from '../replies.ts';
-import { MarketRow, OfferListRow } from './records.ts';
 
-const PageQuery = t.object(PAGE_FIELDS);
-
-const ByRequireQuery = t.object({ requireId: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-
-// The screen sends what the driver typed without testing it, so every field is judged here.
-const TakeOrderBody = t.object({
-  phonenumber: t.optional(t.nullable(t.string({ maxLength: 20 }))),
-  idcardNum: t.optional(t.nullable(t.string({ maxLength: 32 }))),
-  truckNum: t.optional(t.nullable(t.string({ maxLength: 16 }))),
-  smscode: t.optional(t.nullable(t.string({ maxLength: 16 }))),
-  smsuuid: t.optional(t.nullable(t.string({ maxLength: 64 }))),
-  requireId: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  carrierTenantId: t.optional(t.nullable(t.string({ maxLength: 32 }))),
-});
-
-export const driverAppRoutes: FastifyPluginAsync = async (app) => {
+export const driverAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   // Visitors see the market too: the home screen is open to everybody.
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get(
     '/express/driver/app/selectPublishOrders',
     { config: { access: 'public' }, schema: { querystring: PageQuery, response: { 200: listEnvelope(MarketRow) } } },
     async (request) => ({ code: 200, msg: '查询成功', ...repos.cargo.listPublished(pageOf(request.query)) }),
   );
 
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get(
     '/express/driver/app/selectDriverOffers',
     { schema: { querystring: PageQuery, response: { 200: listEnvelope(OfferListRow) } } },
     async (request) => ({ code: 200, msg: '查询成功', ...repos.offers.listOwn(userOf(request).userId, pageOf(request.query)) }),
   );
 
-  app.get<{ Querystring: Static<typeof ByRequireQuery> }>(
+  app.get(
     '/express/driver/app/getWaybillAcceptDataByReqId',
-    { schema: { querystring: ByRequireQuery, response: { 200: envelope(t.array(t.object({ id: t.integer() }))) } } },
+    { schema: { querystring: ByRequireQuery, response: { 200: envelope(Type.Array(RequireWaybill)) } } },
     async (request) => ok(repos.waybills.forRequire(request.query.requireId, userOf(request).userId)),
   );
 
-  app.post<{ Body: Static<typeof TakeOrderBody> }>(
+  app.post(
     '/express/driver/app/submitOrderData',
-    { schema: { body: TakeOrderBody, response: { 200: envelope(t.integer()) } } },
+    { schema: { body: TakeOrderBody, response: { 200: envelope(Type.Integer()) } } },
     async (request) => {
       const driver = repos.users.findById(userOf(request).userId)!;
       const body = request.body;

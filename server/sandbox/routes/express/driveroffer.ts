@@ -1,24 +1,19 @@
 // /express/express/driveroffer: one of the driver's own offers, and withdrawing it.
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, plainReply, t, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, IdParams, PlainReply } from '../../../../contract/envelope.ts';
+import { OfferDetail } from '../../../../contract/offer.ts';
 import { userOf } from '../../plugins/context.ts';
 import { OFFER_STATUS } from '../../repo/offers.ts';
 import { done, fail, ok } from '../replies.ts';
-import { ExpressOrder, IdParams, OfferRecord } from './records.ts';
 
 const NOT_FOUND = '报价不存在';
 
-export const driverOfferRoutes: FastifyPluginAsync = async (app) => {
+export const driverOfferRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/express/express/driveroffer/selectOrderInfoById/:id',
-    {
-      schema: {
-        params: IdParams,
-        response: { 200: envelope(t.object({ driverOffer: OfferRecord, expressOrder: ExpressOrder })) },
-      },
-    },
+    { schema: { params: IdParams, response: { 200: envelope(OfferDetail) } } },
     async (request) => {
       const driverOffer = repos.offers.recordOwn(request.params.id, userOf(request).userId);
       if (!driverOffer) return fail(NOT_FOUND);
@@ -26,9 +21,9 @@ export const driverOfferRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/express/express/driveroffer/cancelDriverOffer/:id',
-    { schema: { params: IdParams, response: { 200: plainReply } } },
+    { schema: { params: IdParams, response: { 200: PlainReply } } },
     async (request) => {
       const offer = repos.offers.findOwn(request.params.id, userOf(request).userId);
       if (!offer) return fail(NOT_FOUND);

@@ -1,12 +1,12 @@
 // /express/express/require: a transport requirement handed to the driver.
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, IdParams } from '../../../../contract/envelope.ts';
+import { RequireRecord } from '../../../../contract/require.ts';
 import { userOf } from '../../plugins/context.ts';
 import { fail, ok } from '../replies.ts';
-import { IdParams, RequireRecord } from './records.ts';
 
-export const requireRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: Static<typeof IdParams> }>(
+export const requireRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/express/express/require/:id',
     { schema: { params: IdParams, response: { 200: envelope(RequireRecord) } } },
     async (request) => {

@@ -1,41 +1,15 @@
 // The driver's waybills: the list (/express/waybill/driver) and the detail with the driver's
 // own steps (/express/express/waybill/waybillaccept). Status changes go through the flow module.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../contract/envelope.ts';
+import { EntruckBody, EvaluateBody, SonghuodanBody, UnloadBody, WaybillDetail, WaybillListQuery, WaybillListRow } from '../../../../contract/waybill.ts';
 import { isFileAddress, parseAddressList } from '../../lib/files.ts';
 import { actorOf } from '../../lib/freight.ts';
-import { PAGE_FIELDS, pageOf } from '../../lib/paging.ts';
-import { envelope, listEnvelope, plainReply, t, type Static } from '../../lib/schema.ts';
+import { pageOf } from '../../lib/paging.ts';
 import { stepFrom, WAYBILL_STATUS, type WaybillStep } from '../../lib/waybillFlow.ts';
 import { userOf } from '../../plugins/context.ts';
 import { done, fail, ok } from '../replies.ts';
-import { IdParams, WaybillDetail, WaybillListRow } from './records.ts';
-
-const ID = t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-
-const ListQuery = t.object({
-  ...PAGE_FIELDS,
-  status: t.optional(t.string({ pattern: '^[0-9]{0,2}$' })),
-  id: t.optional(t.string({ maxLength: 32 })),
-});
-
-const EntruckBody = t.object({
-  id: ID,
-  deliverImages: t.optional(t.nullable(t.string({ maxLength: 20000 }))),
-  remark: t.optional(t.nullable(t.string({ maxLength: 1000 }))),
-});
-
-const UnloadBody = t.object({ id: ID, dischargeImages: t.optional(t.nullable(t.string({ maxLength: 20000 }))) });
-
-const SonghuodanBody = t.object({ acceptId: ID, songhuodanImages: t.optional(t.any()) });
-
-const EvaluateBody = t.object({
-  waybillId: ID,
-  starStatus: t.optional(t.nullable(t.integer())),
-  content: t.optional(t.nullable(t.string({ maxLength: 2000 }))),
-  image: t.optional(t.nullable(t.array(t.any(), { maxItems: 9 }))),
-  type: t.optional(t.nullable(t.integer())),
-  tenantId: t.optional(t.any()),
-});
 
 const NOT_FOUND = '运单不存在';
 const MAX_REMARK = 200;
@@ -52,7 +26,7 @@ function pickedAddresses(list: unknown[]): string[] | null {
   return out;
 }
 
-export const waybillRoutes: FastifyPluginAsync = async (app) => {
+export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   const me = (request: FastifyRequest) => repos.users.findById(userOf(request).userId)!;
   const own = (request: FastifyRequest, id: number) => repos.waybills.findOwn(id, userOf(request).userId);
@@ -73,9 +47,9 @@ export const waybillRoutes: FastifyPluginAsync = async (app) => {
     return probe.ok ? null : probe.msg;
   }
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/express/waybill/driver/selectWaybillListByDriverId',
-    { schema: { querystring: ListQuery, response: { 200: listEnvelope(WaybillListRow) } } },
+    { schema: { querystring: WaybillListQuery, response: { 200: listEnvelope(WaybillListRow) } } },
     async (request) => {
       const { status, id } = request.query;
       const filter = { status: status ? Number(status) : null, search: id?.trim() || null };
@@ -83,7 +57,7 @@ export const waybillRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/express/express/waybill/waybillaccept/:id',
     { schema: { params: IdParams, response: { 200: envelope(WaybillDetail) } } },
     async (request) => {
@@ -92,21 +66,21 @@ export const waybillRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/express/express/waybill/waybillaccept/depart/:id',
-    { schema: { params: IdParams, response: { 200: plainReply } } },
+    { schema: { params: IdParams, response: { 200: PlainReply } } },
     async (request) => driverStep(request, request.params.id, 'depart'),
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/express/express/waybill/waybillaccept/arrive/:id',
-    { schema: { params: IdParams, response: { 200: plainReply } } },
+    { schema: { params: IdParams, response: { 200: PlainReply } } },
     async (request) => driverStep(request, request.params.id, 'arrive'),
   );
 
-  app.post<{ Body: Static<typeof EntruckBody> }>(
+  app.post(
     '/express/express/waybill/waybillaccept/applyEntruck',
-    { schema: { body: EntruckBody, response: { 200: plainReply } } },
+    { schema: { body: EntruckBody, response: { 200: PlainReply } } },
     async (request) => {
       const { id } = request.body;
       const refused = refusal(request, id, 'entruck');
@@ -120,9 +94,9 @@ export const waybillRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Static<typeof UnloadBody> }>(
+  app.post(
     '/express/express/waybill/waybillaccept/applyUnload',
-    { schema: { body: UnloadBody, response: { 200: plainReply } } },
+    { schema: { body: UnloadBody, response: { 200: PlainReply } } },
     async (request) => {
       const { id } = request.body;
       const refused = refusal(request, id, 'unload');
@@ -135,9 +109,9 @@ export const waybillRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The delivery note is kept with the waybill; it moves no status.
-  app.post<{ Body: Static<typeof SonghuodanBody> }>(
+  app.post(
     '/express/express/waybill/waybillaccept/submitSonghuodan',
-    { schema: { body: SonghuodanBody, response: { 200: plainReply } } },
+    { schema: { body: SonghuodanBody, response: { 200: PlainReply } } },
     async (request) => {
       const waybill = own(request, request.body.acceptId);
       if (!waybill) return fail(NOT_FOUND);
@@ -158,9 +132,9 @@ export const waybillRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Static<typeof EvaluateBody> }>(
+  app.post(
     '/express/express/waybill/waybillaccept/addEvaluate',
-    { schema: { body: EvaluateBody, response: { 200: plainReply } } },
+    { schema: { body: EvaluateBody, response: { 200: PlainReply } } },
     async (request) => {
       const body = request.body;
       const waybill = own(request, body.waybillId);

@@ -1,6 +1,6 @@
 // A plain page for the operator: who can sign in, which codes went out, which levers exist.
-import type { FastifyPluginAsync } from 'fastify';
-import { t } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { formatTime } from '../../lib/time.ts';
 
 const escape = (value: unknown) =>
@@ -66,10 +66,10 @@ const OPS: [string, string, string][] = [
   ['POST', '/sandbox/reset', '重新生成演示数据（需 SANDBOX_RESET=1）'],
 ];
 
-export const consoleRoutes: FastifyPluginAsync = async (app) => {
+export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/sandbox/',
-    { config: { access: 'loopback' }, schema: { response: { 200: t.string() } } },
+    { config: { access: 'loopback' }, schema: { response: { 200: Type.String() } } },
     async (_request, reply) => {
       const users = app.repos.users.list();
       const sms = app.sandbox.inbox.all();

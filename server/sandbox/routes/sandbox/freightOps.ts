@@ -1,10 +1,12 @@
 // Operator levers of the cargo market: what shippers, carriers and reviewers do. Each answer
 // carries its fields beside `code` and `msg`; refusals are HTTP 400/404/409 `{ code, msg }`.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import { Nullable, PlainReply } from '../../../../contract/envelope.ts';
 import { DEMO_SIGNATURE, demoCargo, FREIGHT_DEMO } from '../../db/seedFreight.ts';
 import { isFileAddress } from '../../lib/files.ts';
 import { acceptOffer, actorOf, rejectOffer } from '../../lib/freight.ts';
-import { plainReply, t, type Schema, type Static } from '../../lib/schema.ts';
 import { formatTime, parseTime } from '../../lib/time.ts';
 import { WAYBILL_STATUS, type WaybillStep } from '../../lib/waybillFlow.ts';
 import { CARGO_STATUS, type CargoFields, type GoodsLine } from '../../repo/cargo.ts';
@@ -12,21 +14,21 @@ import { TEL } from '../replies.ts';
 
 const loopback = { access: 'loopback' } as const;
 
-function reply<P extends Record<string, Schema<unknown>>>(props: P) {
-  return { 200: t.object({ code: t.integer(), msg: t.string(), ...props }), 400: plainReply, 403: plainReply, 404: plainReply, 409: plainReply };
+function reply<P extends Record<string, TSchema>>(props: P) {
+  return { 200: Type.Object({ code: Type.Integer(), msg: Type.String(), ...props }), 400: PlainReply, 403: PlainReply, 404: PlainReply, 409: PlainReply };
 }
 
-const text = (maxLength = 200) => t.optional(t.string({ maxLength }));
+const text = (maxLength = 200) => Type.Optional(Type.String({ maxLength }));
 
-const GoodsInput = t.object({
-  goodsCate: t.string({ minLength: 1, maxLength: 50 }),
+const GoodsInput = Type.Object({
+  goodsCate: Type.String({ minLength: 1, maxLength: 50 }),
   goodsMaterial: text(50),
   goodssteelmill: text(50),
   goodsSpec: text(100),
-  weight: t.optional(t.nullable(t.number({ exclusiveMinimum: 0, maximum: 1000 }))),
+  weight: Type.Optional(Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 1000 }))),
 });
 
-const CargoBody = t.object({
+const CargoBody = Type.Object({
   publishDeliverCompany: text(),
   publishDeliverProvince: text(50),
   publishDeliverCity: text(50),
@@ -43,55 +45,55 @@ const CargoBody = t.object({
   consigneeTel: text(20),
   publishDeliverTime: text(30),
   publishReceiveTime: text(30),
-  preWeight: t.optional(t.nullable(t.number({ minimum: 0, maximum: 10000 }))),
-  goodsList: t.optional(t.array(GoodsInput, { maxItems: 20 })),
-  carrierId: t.optional(t.integer()),
+  preWeight: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: 10000 }))),
+  goodsList: Type.Optional(Type.Array(GoodsInput, { maxItems: 20 })),
+  carrierId: Type.Optional(Type.Integer()),
 });
 
-const TelQuery = t.object({ tel: t.optional(t.string({ maxLength: 20 })) });
-const IdParams = t.object({ id: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-const ReviewBody = t.object({ approve: t.boolean(), remark: t.optional(t.string({ maxLength: 200 })) });
-const SignBody = t.object({
-  images: t.optional(t.array(t.string({ maxLength: 1000 }), { maxItems: 9 })),
-  time: t.optional(t.string({ maxLength: 30 })),
+const TelQuery = Type.Object({ tel: Type.Optional(Type.String({ maxLength: 20 })) });
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+const ReviewBody = Type.Object({ approve: Type.Boolean(), remark: Type.Optional(Type.String({ maxLength: 200 })) });
+const SignBody = Type.Object({
+  images: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 9 })),
+  time: Type.Optional(Type.String({ maxLength: 30 })),
 });
-const RequireBody = t.object({ tel: t.optional(t.string({ maxLength: 20 })), driverMoney: t.optional(t.number({ exclusiveMinimum: 0, maximum: 1e7 })) });
+const RequireBody = Type.Object({ tel: Type.Optional(Type.String({ maxLength: 20 })), driverMoney: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1e7 })) });
 
-const OfferRow = t.object({
-  id: t.integer(),
-  orderId: t.integer(),
-  status: t.integer(),
-  driverPrice: t.number(),
-  truckNum: t.string(),
-  tel: t.nullable(t.string()),
-  createTime: t.string(),
+const OfferRow = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  status: Type.Integer(),
+  driverPrice: Type.Number(),
+  truckNum: Type.String(),
+  tel: Nullable(Type.String()),
+  createTime: Type.String(),
 });
 
-const WaybillRow = t.object({
-  id: t.integer(),
-  status: t.integer(),
-  orderId: t.integer(),
-  offerId: t.nullable(t.integer()),
-  requireId: t.nullable(t.integer()),
-  tel: t.nullable(t.string()),
-  truckNum: t.string(),
-  driverMoney: t.nullable(t.number()),
-  remark: t.nullable(t.string()),
-  signed: t.boolean(),
-  settled: t.boolean(),
-  createTime: t.string(),
+const WaybillRow = Type.Object({
+  id: Type.Integer(),
+  status: Type.Integer(),
+  orderId: Type.Integer(),
+  offerId: Nullable(Type.Integer()),
+  requireId: Nullable(Type.Integer()),
+  tel: Nullable(Type.String()),
+  truckNum: Type.String(),
+  driverMoney: Nullable(Type.Number()),
+  remark: Nullable(Type.String()),
+  signed: Type.Boolean(),
+  settled: Type.Boolean(),
+  createTime: Type.String(),
 });
 
 const DEFAULT_REJECTION = '凭证不清晰，请重新上传';
 
-export const freightOpsRoutes: FastifyPluginAsync = async (app) => {
+export const freightOpsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   const refuse = (res: FastifyReply, status: 400 | 404 | 409, msg: string) => res.code(status).send({ code: status, msg });
   const telFilter = (tel: string | undefined) => (tel ? tel.trim() : null);
 
-  app.post<{ Body: Static<typeof CargoBody> }>(
+  app.post(
     '/sandbox/ops/cargo',
-    { config: loopback, schema: { body: CargoBody, response: reply({ id: t.integer() }) } },
+    { config: loopback, schema: { body: CargoBody, response: reply({ id: Type.Integer() }) } },
     async (request, res) => {
       const now = app.sandbox.now();
       const { goodsList, carrierId, ...given } = request.body;
@@ -117,36 +119,36 @@ export const freightOpsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: Static<typeof TelQuery> }>(
+  app.get(
     '/sandbox/ops/offers',
-    { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: t.array(OfferRow), total: t.integer() }) } },
+    { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: Type.Array(OfferRow), total: Type.Integer() }) } },
     async (request) => {
       const rows = repos.offers.listForOps(telFilter(request.query.tel));
       return { code: 200, msg: '查询成功', rows, total: rows.length };
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     '/sandbox/ops/offers/:id/accept',
-    { config: loopback, schema: { params: IdParams, response: reply({ waybillId: t.integer() }) } },
+    { config: loopback, schema: { params: IdParams, response: reply({ waybillId: Type.Integer() }) } },
     async (request, res) => {
       const result = acceptOffer(app.db, repos, request.params.id, app.sandbox.now());
       return result.ok ? { code: 200, msg: '已成交，运单已生成', waybillId: result.waybillId } : refuse(res, result.status, result.msg);
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     '/sandbox/ops/offers/:id/reject',
-    { config: loopback, schema: { params: IdParams, response: reply({ ok: t.boolean() }) } },
+    { config: loopback, schema: { params: IdParams, response: reply({ ok: Type.Boolean() }) } },
     async (request, res) => {
       const result = rejectOffer(repos, request.params.id, app.sandbox.now());
       return result.ok ? { code: 200, msg: '报价未成交', ok: true } : refuse(res, result.status, result.msg);
     },
   );
 
-  app.get<{ Querystring: Static<typeof TelQuery> }>(
+  app.get(
     '/sandbox/ops/waybills',
-    { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: t.array(WaybillRow), total: t.integer() }) } },
+    { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: Type.Array(WaybillRow), total: Type.Integer() }) } },
     async (request) => {
       const rows = repos.waybills.listForOps(telFilter(request.query.tel));
       return { code: 200, msg: '查询成功', rows, total: rows.length };
@@ -155,9 +157,9 @@ export const freightOpsRoutes: FastifyPluginAsync = async (app) => {
 
   // The shipper reviews a voucher: loading (2 → 3 or 4) or unloading (7 → 8 or 9).
   const review = (path: string, approve: WaybillStep, reject: WaybillStep) =>
-    app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof ReviewBody> }>(
+    app.post(
       path,
-      { config: loopback, schema: { params: IdParams, body: ReviewBody, response: reply({ id: t.integer(), status: t.integer() }) } },
+      { config: loopback, schema: { params: IdParams, body: ReviewBody, response: reply({ id: Type.Integer(), status: Type.Integer() }) } },
       async (request, res) => {
         const waybill = repos.waybills.findById(request.params.id);
         if (!waybill) return refuse(res, 404, '运单不存在');
@@ -174,11 +176,11 @@ export const freightOpsRoutes: FastifyPluginAsync = async (app) => {
   review('/sandbox/ops/waybills/:id/entruck', 'approveEntruck', 'rejectEntruck');
   review('/sandbox/ops/waybills/:id/unload', 'approveUnload', 'rejectUnload');
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof SignBody> }>(
+  app.post(
     '/sandbox/ops/waybills/:id/sign',
     {
       config: loopback,
-      schema: { params: IdParams, body: SignBody, response: reply({ id: t.integer(), receiveTime: t.string(), receiveImages: t.string() }) },
+      schema: { params: IdParams, body: SignBody, response: reply({ id: Type.Integer(), receiveTime: Type.String(), receiveImages: Type.String() }) },
     },
     async (request, res) => {
       const waybill = repos.waybills.findById(request.params.id);
@@ -200,9 +202,9 @@ export const freightOpsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     '/sandbox/ops/waybills/:id/settle',
-    { config: loopback, schema: { params: IdParams, response: reply({ fundId: t.integer(), money: t.number() }) } },
+    { config: loopback, schema: { params: IdParams, response: reply({ fundId: Type.Integer(), money: Type.Number() }) } },
     async (request, res) => {
       const waybill = repos.waybills.findById(request.params.id);
       if (!waybill) return refuse(res, 404, '运单不存在');
@@ -215,9 +217,9 @@ export const freightOpsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Static<typeof RequireBody> }>(
+  app.post(
     '/sandbox/ops/requires',
-    { config: loopback, schema: { body: RequireBody, response: reply({ id: t.integer(), carrierTenantId: t.string() }) } },
+    { config: loopback, schema: { body: RequireBody, response: reply({ id: Type.Integer(), carrierTenantId: Type.String() }) } },
     async (request, res) => {
       const { tel, driverMoney } = request.body;
       let driverId: number | null = null;

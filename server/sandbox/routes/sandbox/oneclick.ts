@@ -1,14 +1,14 @@
 // Stand-in for the mobile operator's one-click service: it "confirms" one configured number.
-import type { FastifyPluginAsync } from 'fastify';
-import { t } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { maskTel } from '../../settings.ts';
 
-export const oneClickRoutes: FastifyPluginAsync = async (app) => {
+export const oneClickRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/sandbox/oneclick/prelogin',
     {
       config: { access: 'public' },
-      schema: { response: { 200: t.object({ available: t.boolean(), maskedNumber: t.optional(t.string()) }) } },
+      schema: { response: { 200: Type.Object({ available: Type.Boolean(), maskedNumber: Type.Optional(Type.String()) }) } },
     },
     async () => {
       const tel = app.sandbox.settings.oneClickTel;
@@ -22,8 +22,8 @@ export const oneClickRoutes: FastifyPluginAsync = async (app) => {
       config: { access: 'public' },
       schema: {
         response: {
-          200: t.object({ access_token: t.string(), openid: t.string() }),
-          503: t.object({ error: t.string() }),
+          200: Type.Object({ access_token: Type.String(), openid: Type.String() }),
+          503: Type.Object({ error: Type.String() }),
         },
       },
     },

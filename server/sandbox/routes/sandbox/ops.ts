@@ -1,31 +1,32 @@
 // The operator's levers: what shippers, carriers and reviewers would do on the platform.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { envelope, PlainReply } from '../../../../contract/envelope.ts';
 import { reseed } from '../../db/seed.ts';
-import { envelope, plainReply, t, type Static } from '../../lib/schema.ts';
 import type { MessageType } from '../../repo/conversations.ts';
 import { done, ok, TEL } from '../replies.ts';
 
 const loopback = { access: 'loopback' } as const;
-const anyReply = { 200: envelope(t.any()), 400: plainReply, 403: plainReply, 404: plainReply };
+const anyReply = { 200: envelope(Type.Unknown()), 400: PlainReply, 403: PlainReply, 404: PlainReply };
 
-const PushBody = t.object({ userId: t.integer(), frame: t.any() });
+const PushBody = Type.Object({ userId: Type.Integer(), frame: Type.Unknown() });
 
-const MessageBody = t.object({
-  conversationId: t.optional(t.integer()),
-  driverTel: t.optional(t.string({ maxLength: 20 })),
-  fromUserId: t.optional(t.integer()),
-  type: t.optional(t.string({ enum: ['text', 'image', 'file', 'video', 'tip', 'voice'] })),
-  content: t.string({ minLength: 1, maxLength: 2000 }),
+const MessageBody = Type.Object({
+  conversationId: Type.Optional(Type.Integer()),
+  driverTel: Type.Optional(Type.String({ maxLength: 20 })),
+  fromUserId: Type.Optional(Type.Integer()),
+  type: Type.Optional(Type.Unsafe<MessageType>({ type: 'string', enum: ['text', 'image', 'file', 'video', 'tip', 'voice'] })),
+  content: Type.String({ minLength: 1, maxLength: 2000 }),
   /** Whole seconds of a voice message. */
-  duration: t.optional(t.integer({ minimum: 1, maximum: 60 })),
+  duration: Type.Optional(Type.Integer({ minimum: 1, maximum: 60 })),
 });
 
-const TelParams = t.object({ tel: t.string({ maxLength: 20 }) });
+const TelParams = Type.Object({ tel: Type.String({ maxLength: 20 }) });
 
-export const opsRoutes: FastifyPluginAsync = async (app) => {
+export const opsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.post<{ Body: Static<typeof PushBody> }>(
+  app.post(
     '/sandbox/ops/push',
     { config: loopback, schema: { body: PushBody, response: anyReply } },
     async (request) => {
@@ -36,7 +37,7 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
 
   // A message from the other party (shipper, carrier, service) reaches the driver: stored,
   // counted as unread for him, and pushed to his open sockets.
-  app.post<{ Body: Static<typeof MessageBody> }>(
+  app.post(
     '/sandbox/ops/message',
     { config: loopback, schema: { body: MessageBody, response: anyReply } },
     async (request, reply) => {
@@ -77,7 +78,7 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: Static<typeof TelParams> }>(
+  app.post(
     '/sandbox/ops/users/:tel/verify',
     { config: loopback, schema: { params: TelParams, response: anyReply } },
     async (request, reply) => {
@@ -89,7 +90,7 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // As if the platform had signed the driver out everywhere: his next call answers 401.
-  app.post<{ Params: Static<typeof TelParams> }>(
+  app.post(
     '/sandbox/ops/users/:tel/logout',
     { config: loopback, schema: { params: TelParams, response: anyReply } },
     async (request, reply) => {

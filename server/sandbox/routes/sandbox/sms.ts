@@ -1,18 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { t, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
-const Query = t.object({ tel: t.string({ maxLength: 20 }) });
+const Query = Type.Object({ tel: Type.String({ maxLength: 20 }) });
 
-export const smsInboxRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Static<typeof Query> }>(
+export const smsInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/sandbox/sms/latest',
     {
       config: { access: 'loopback' },
       schema: {
         querystring: Query,
         response: {
-          200: t.object({ tel: t.string(), code: t.string(), uuid: t.string(), sentAt: t.integer() }),
-          404: t.object({ code: t.integer(), msg: t.string() }),
+          200: Type.Object({ tel: Type.String(), code: Type.String(), uuid: Type.String(), sentAt: Type.Integer() }),
+          404: Type.Object({ code: Type.Integer(), msg: Type.String() }),
         },
       },
     },

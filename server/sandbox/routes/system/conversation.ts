@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, t } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UnreadTotal } from '../../../../contract/conversation.ts';
+import { envelope } from '../../../../contract/envelope.ts';
 import { userOf } from '../../plugins/context.ts';
 import { ok } from '../replies.ts';
 
-export const conversationRoutes: FastifyPluginAsync = async (app) => {
+export const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/system/conversation/getTotalUnreadAmount',
-    { schema: { response: { 200: envelope(t.integer()) } } },
+    { schema: { response: { 200: envelope(UnreadTotal) } } },
     async (request) => ok(app.repos.conversations.totalUnread(userOf(request).userId)),
   );
 };

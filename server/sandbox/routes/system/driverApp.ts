@@ -1,16 +1,10 @@
 // /system/driver/app: the driver's offer on a cargo source.
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, t, type Schema, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OfferBody, OfferCreated } from '../../../../contract/cargo.ts';
+import { envelope } from '../../../../contract/envelope.ts';
 import { userOf } from '../../plugins/context.ts';
 import { CARGO_STATUS } from '../../repo/cargo.ts';
 import { fail, ok } from '../replies.ts';
-
-const OfferBody = t.object({
-  orderId: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  // The text of a numeric input, or a number.
-  driverPrice: t.optional({ anyOf: [t.string({ maxLength: 32 }), t.number(), { type: 'null' }] } as Schema<string | number | null>),
-  truckNum: t.optional(t.nullable(t.string({ maxLength: 16 }))),
-});
 
 /** Yuan with at most two decimals, above 0 and below ten million. */
 const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
@@ -22,12 +16,12 @@ export function offeredPrice(raw: string | number | null | undefined): number | 
   return price > 0 ? price : null;
 }
 
-export const driverOfferSubmitRoutes: FastifyPluginAsync = async (app) => {
+export const driverOfferSubmitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.post<{ Body: Static<typeof OfferBody> }>(
+  app.post(
     '/system/driver/app/submitOffer',
-    { schema: { body: OfferBody, response: { 200: envelope(t.object({ id: t.integer() })) } } },
+    { schema: { body: OfferBody, response: { 200: envelope(OfferCreated) } } },
     async (request) => {
       const driver = repos.users.findById(userOf(request).userId)!;
       const { orderId } = request.body;

@@ -1,15 +1,14 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { envelope, t, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { envelope } from '../../../../contract/envelope.ts';
+import { PHONE_NUMBER_PATTERN } from '../../../../contract/phone.ts';
+import { matches, withRules } from '../../../../contract/rules.ts';
+import { SmsBody, SmsSent } from '../../../../contract/sms.ts';
 import { randomDigits } from '../../lib/secrets.ts';
 import type { SmsPurpose } from '../../repo/codes.ts';
-import { fail, ok, TEL } from '../replies.ts';
+import { fail, ok } from '../replies.ts';
 
-const SmsBody = t.object({
-  tel: t.string({ maxLength: 20 }),
-  sendFrom: t.optional(t.integer()),
-  sendType: t.optional(t.integer()),
-  zlmAppCode: t.optional(t.string({ maxLength: 32 })),
-});
+const SmsRequest = withRules(SmsBody, matches('手机号码格式不正确', { tel: PHONE_NUMBER_PATTERN }));
 
 /** Sends a fresh code for `purpose` to `tel` unless one went there within the interval. */
 export function sendSmsCode(app: FastifyInstance, tel: string, purpose: SmsPurpose) {
@@ -28,14 +27,10 @@ export function sendSmsCode(app: FastifyInstance, tel: string, purpose: SmsPurpo
   return ok({ uuid }, '短信发送成功');
 }
 
-export const smsRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof SmsBody> }>(
+export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/system/sms/getSmsCode',
-    { config: { access: 'public' }, schema: { body: SmsBody, response: { 200: envelope(t.object({ uuid: t.string() })) } } },
-    async (request) => {
-      const { tel } = request.body;
-      if (!TEL.test(tel)) return fail('手机号码格式不正确');
-      return sendSmsCode(app, tel, 'login');
-    },
+    { config: { access: 'public' }, schema: { body: SmsRequest, response: { 200: envelope(SmsSent) } } },
+    async (request) => sendSmsCode(app, request.body.tel, 'login'),
   );
 };

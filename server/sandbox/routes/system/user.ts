@@ -1,40 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, plainReply, t, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, PlainReply } from '../../../../contract/envelope.ts';
+import { matches, NOT_BLANK, trimmedAtMost, withRules } from '../../../../contract/rules.ts';
+import { ProfileChange, ProfileRecord, TakeOrderInfo, TakeOrderQuery, UserInfoReply } from '../../../../contract/user.ts';
 import { userOf } from '../../plugins/context.ts';
-import { done, fail, ok, ProfileRecord, profileRecord, UserRecord, userRecord } from '../replies.ts';
+import { done, ok, profileRecord, userRecord } from '../replies.ts';
 
-const TakeOrderQuery = t.object({ companyId: t.optional(t.string({ maxLength: 32 })) });
+const NICKNAME_MAX = 30;
 
-const TakeOrderInfo = t.object({
-  code: t.integer(),
-  msg: t.string(),
-  phone: t.nullable(t.string()),
-  idCard: t.nullable(t.string()),
-  driverTruckData: t.array(
-    t.object({ id: t.integer(), truckNum: t.string(), truckCate: t.string(), truckLoadWeight: t.string() }),
-  ),
-});
+const ProfileRequest = withRules(
+  ProfileChange,
+  matches('昵称不能为空', { nickName: NOT_BLANK }),
+  matches(`昵称不能超过${NICKNAME_MAX}个字符`, { nickName: trimmedAtMost(NICKNAME_MAX) }),
+  // Blank keeps the address as it is.
+  matches('邮箱格式不正确', { email: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
+);
 
-const ProfileChange = t.object({
-  nickName: t.optional(t.string({ maxLength: 200 })),
-  sex: t.optional(t.string({ enum: ['0', '1', '2'] })),
-  email: t.optional(t.string({ maxLength: 200 })),
-});
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const me = (request: Parameters<typeof userOf>[0]) => app.repos.users.findById(userOf(request).userId)!;
 
   // The user record stands beside `code`, not inside `data`.
-  app.get(
-    '/system/user/getUserInfo',
-    { schema: { response: { 200: t.object({ code: t.integer(), msg: t.string(), user: UserRecord }) } } },
-    async (request) => ({ code: 200, msg: '操作成功', user: userRecord(me(request)) }),
-  );
+  app.get('/system/user/getUserInfo', { schema: { response: { 200: UserInfoReply } } }, async (request) => ({
+    code: 200,
+    msg: '操作成功',
+    user: userRecord(me(request)),
+  }));
 
   // What the take-order dialog prefills; the members stand beside `code`.
-  app.get<{ Querystring: Static<typeof TakeOrderQuery> }>(
+  app.get(
     '/system/user/getUserInfoToTakeorder',
     { schema: { querystring: TakeOrderQuery, response: { 200: TakeOrderInfo } } },
     async (request) => {
@@ -54,14 +46,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     ok(profileRecord(me(request))),
   );
 
-  app.put<{ Body: Static<typeof ProfileChange> }>(
+  app.put(
     '/system/user/profile',
-    { schema: { body: ProfileChange, response: { 200: plainReply } } },
+    { schema: { body: ProfileRequest, response: { 200: PlainReply } } },
     async (request) => {
       const { nickName, sex, email } = request.body;
-      if (nickName !== undefined && !nickName.trim()) return fail('昵称不能为空');
-      if (nickName !== undefined && [...nickName.trim()].length > 30) return fail('昵称不能超过30个字符');
-      if (email && !EMAIL.test(email)) return fail('邮箱格式不正确');
       app.repos.users.updateProfile(userOf(request).userId, { nickName: nickName?.trim(), sex, email });
       return done('修改成功');
     },
