@@ -1,6 +1,12 @@
-// The sandbox's profile and account settings.
+// The sandbox's profile and account settings of the signed-in user: avatar, SMS code to his own
+// number, new phone number, new password. The session alone says whose account it is; a `userId`
+// or `tel` in the body is never trusted for that.
 import type { SandboxArea } from '../types.ts';
-import { accountRoutes } from './routes.ts';
+import { accountOps } from './ops.ts';
+import { createAccountRepo } from './repo.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { accountSmsRoutes } from './routes/sms.ts';
+import { userRoutes } from './routes/user.ts';
 
 export const account: SandboxArea = {
   name: 'account',
@@ -8,5 +14,11 @@ export const account: SandboxArea = {
   migration: { version: 4, name: 'profile and account settings', up: '' },
   tables: [],
   seed() {},
-  routes: accountRoutes,
+  routes: async (app) => {
+    const repo = createAccountRepo(app.db);
+    await app.register(profileRoutes, { account: repo });
+    await app.register(accountSmsRoutes);
+    await app.register(userRoutes, { account: repo });
+    await app.register(accountOps, { account: repo });
+  },
 };

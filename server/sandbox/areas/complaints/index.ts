@@ -1,8 +1,9 @@
 // The sandbox's complaints: the driver's complaints against carriers he carried for, the
 // complaints carriers raise against him, and the operator's levers to handle both.
 import type { SandboxArea } from '../types.ts';
-import { SCHEMA } from './repo.ts';
-import { complaintRoutes } from './routes.ts';
+import { complaintOps } from './ops.ts';
+import { createComplaintsRepo, SCHEMA } from './repo.ts';
+import { complaintRoutes } from './routes/expresscomplain.ts';
 import { seedComplaints } from './seed.ts';
 
 export const complaints: SandboxArea = {
@@ -10,5 +11,9 @@ export const complaints: SandboxArea = {
   migration: { version: 8, name: 'complaints', up: SCHEMA },
   tables: ['complaints'],
   seed: seedComplaints,
-  routes: complaintRoutes,
+  routes: async (app) => {
+    const repo = createComplaintsRepo(app.db);
+    await app.register(complaintRoutes, { repo });
+    await app.register(complaintOps, { repo });
+  },
 };

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sandbox, type TestSandbox } from '../../testkit.ts';
 import { maskName } from './facePage.ts';
 import { readIdcard } from './recognition.ts';
-import { FACE_TTL_MS } from './routes.ts';
+import { FACE_TTL_MS } from './routes/face.ts';
 import { CREDENTIAL_PICTURES } from './seed.ts';
 
 const VERIFIED = '13800000000';

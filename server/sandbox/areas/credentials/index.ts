@@ -1,7 +1,12 @@
-// The sandbox's real-name verification, driving licence and vehicles.
+// The sandbox's real-name verification, driving licence and vehicles. A driver only ever reaches
+// his own records; another driver's id answers like an unknown one.
 import type { SandboxArea } from '../types.ts';
-import { SCHEMA, TABLES } from './repo.ts';
-import { credentialRoutes } from './routes.ts';
+import { credentialOpsRoutes } from './ops.ts';
+import { createCredentialsRepo, SCHEMA, TABLES } from './repo.ts';
+import { driverLicenseRoutes } from './routes/driverlicense.ts';
+import { vehicleRoutes } from './routes/driversystruck.ts';
+import { faceRoutes } from './routes/face.ts';
+import { realnameRoutes } from './routes/realname.ts';
 import { seedCredentials } from './seed.ts';
 
 export const credentials: SandboxArea = {
@@ -9,5 +14,12 @@ export const credentials: SandboxArea = {
   migration: { version: 6, name: 'real-name, driving licence, vehicles', up: SCHEMA },
   tables: TABLES,
   seed: seedCredentials,
-  routes: credentialRoutes,
+  routes: async (app) => {
+    const repo = createCredentialsRepo(app.db);
+    await app.register(realnameRoutes, { repo });
+    await app.register(faceRoutes, { repo });
+    await app.register(driverLicenseRoutes, { repo });
+    await app.register(vehicleRoutes, { repo });
+    await app.register(credentialOpsRoutes, { repo });
+  },
 };

@@ -1,6 +1,11 @@
 // The sandbox's articles, help texts, feedback, versions.
 import type { SandboxArea } from '../types.ts';
-import { infoRoutes } from './routes.ts';
+import { infoOps } from './ops.ts';
+import { createInfoRepo } from './repo.ts';
+import { articleRoutes } from './routes/apparticle.ts';
+import { feedbackRoutes } from './routes/appfeedback.ts';
+import { textRoutes } from './routes/apptext.ts';
+import { versionRoutes } from './routes/appversion.ts';
 import { INFO_SCHEMA, INFO_TABLES } from './schema.ts';
 import { seedInfo } from './seed.ts';
 
@@ -9,5 +14,12 @@ export const info: SandboxArea = {
   migration: { version: 5, name: 'articles, help texts, feedback, versions', up: INFO_SCHEMA },
   tables: INFO_TABLES,
   seed: seedInfo,
-  routes: infoRoutes,
+  routes: async (app) => {
+    const repo = createInfoRepo(app.db);
+    await app.register(articleRoutes, { repo });
+    await app.register(textRoutes, { repo });
+    await app.register(feedbackRoutes, { repo });
+    await app.register(versionRoutes, { repo });
+    await app.register(infoOps, { repo });
+  },
 };

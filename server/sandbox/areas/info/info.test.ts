@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sandbox, type TestSandbox } from '../../testkit.ts';
 import { reseed } from '../../db/seed.ts';
-import { readImages } from './routes.ts';
+import { readImages } from './routes/appfeedback.ts';
 
 let sb: TestSandbox;
 beforeEach(async () => {

@@ -1,7 +1,10 @@
-// The sandbox's conversations and chat.
+// The sandbox's conversations and chat: the driver's conversations on the service paths, the
+// chat's socket frames, and the operator's levers for messaging.
 import type { SandboxArea } from '../types.ts';
-import { MESSAGE_MARKS_SCHEMA } from './repo.ts';
-import { messagingRoutes } from './routes.ts';
+import { chatFrames } from './chat.ts';
+import { messagingOps } from './ops.ts';
+import { createMessagingRepo, MESSAGE_MARKS_SCHEMA } from './repo.ts';
+import { conversationRoutes } from './routes/conversation.ts';
 import { seedMessaging } from './seed.ts';
 
 export const messaging: SandboxArea = {
@@ -18,5 +21,10 @@ export const messaging: SandboxArea = {
   // Its rows live in the core's conversations and messages, which the core empties.
   tables: [],
   seed: seedMessaging,
-  routes: messagingRoutes,
+  routes: async (app) => {
+    const messaging = createMessagingRepo(app.db);
+    await app.register(conversationRoutes, { messaging });
+    await app.register(chatFrames, { messaging });
+    await app.register(messagingOps, { messaging });
+  },
 };

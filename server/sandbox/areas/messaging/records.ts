@@ -3,6 +3,8 @@ import { t } from '../../lib/schema.ts';
 import { formatTime } from '../../lib/time.ts';
 import type { ConversationView } from './repo.ts';
 
+/** A row id in a path, query or body. */
+export const id = () => t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const maybeText = () => t.nullable(t.string());
 
 export const ConversationRecord = t.object({

@@ -1,9 +1,14 @@
-// The sandbox's accounts, cash-outs, payout accounts, banks.
+// The sandbox's accounts, cash-outs, payout accounts, banks. A driver only ever reaches his own
+// accounts and records.
 import type { SandboxArea } from '../types.ts';
 import { walletMigration, wechatMigration } from './migration.ts';
 import { walletOps } from './ops.ts';
+import { outsideRoutes } from './outside.ts';
 import { createWalletRepo } from './repo.ts';
-import { walletRoutes } from './routes.ts';
+import { userAccountRoutes } from './routes/useraccount.ts';
+import { userAccountCardRoutes } from './routes/useraccountcard.ts';
+import { userAccountItemRoutes } from './routes/useraccountitem.ts';
+import { userCashRoutes } from './routes/usercash.ts';
 import { seedWallet } from './seed.ts';
 
 export const wallet: SandboxArea = {
@@ -14,7 +19,11 @@ export const wallet: SandboxArea = {
   seed: seedWallet,
   routes: async (app) => {
     const repo = createWalletRepo(app.db);
-    await app.register(walletRoutes(repo));
+    await app.register(userAccountRoutes(repo));
+    await app.register(userAccountItemRoutes(repo));
+    await app.register(userAccountCardRoutes(repo));
+    await app.register(userCashRoutes(repo));
     await app.register(walletOps(repo));
+    await app.register(outsideRoutes);
   },
 };

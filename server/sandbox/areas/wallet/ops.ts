@@ -1,16 +1,13 @@
-// The platform's side of the wallet: reviewing cash-outs and booking money in, for the operator;
-// and the two outside services the client reaches directly, card identification and bank logos.
+// The platform's side of the wallet: reviewing cash-outs and booking money in, for the operator.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { plainReply, t, type Schema, type Static } from '../../lib/schema.ts';
 import { formatTime } from '../../lib/time.ts';
 import { FUND_BIZ } from '../../repo/funds.ts';
 import { TEL } from '../../routes/replies.ts';
-import { cardInfo, logoSvg } from './banks.ts';
 import { parseYuan, toYuan } from './money.ts';
 import { ACCOUNT_TYPE, CASHOUT_STATUS, type CashoutRow, type WalletRepo } from './repo.ts';
 
 const loopback = { access: 'loopback' } as const;
-const publicAccess = { access: 'public' } as const;
 
 function reply<P extends Record<string, Schema<unknown>>>(props: P) {
   return { 200: t.object({ code: t.integer(), msg: t.string(), ...props }), 400: plainReply, 403: plainReply, 404: plainReply, 409: plainReply };
@@ -54,13 +51,6 @@ const CreditBody = t.object({
   money: { anyOf: [t.string({ maxLength: 32 }), t.number()] } as Schema<string | number>,
   reason: t.optional(t.string({ maxLength: 100 })),
 });
-
-const CardQuery = t.object({
-  cardNo: t.string({ maxLength: 40 }),
-  cardBinCheck: t.optional(t.string({ maxLength: 10 })),
-  _input_charset: t.optional(t.string({ maxLength: 20 })),
-});
-const LogoQuery = t.object({ d: t.optional(t.string({ maxLength: 20 })), t: t.string({ pattern: '^[A-Za-z0-9]{1,16}(_s)?$' }) });
 
 export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
   return async (app) => {
@@ -160,24 +150,6 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
         if (fen === null || fen === 0) return refuse(res, 400, '金额应大于0，最多两位小数');
         const fundId = wallet.credit(user.id, FUND_BIZ.topUp, fen, reason?.trim() || '账户充值', app.sandbox.now());
         return { code: 200, msg: '已入账', fundId, balanceMoney: toYuan(wallet.balanceFen(user.id)) };
-      },
-    );
-
-    // Stands in for the outside card identification service; the browser asks it directly.
-    app.get<{ Querystring: Static<typeof CardQuery> }>(
-      '/sandbox/cardinfo',
-      { config: publicAccess, schema: { querystring: CardQuery } },
-      async (request) => cardInfo(request.query.cardNo.trim()),
-    );
-
-    // Stands in for the bank-logo picture service.
-    app.get<{ Querystring: Static<typeof LogoQuery> }>(
-      '/sandbox/banklogo/combo.png',
-      { config: publicAccess, schema: { querystring: LogoQuery } },
-      async (request, res) => {
-        const svg = logoSvg(request.query.t.replace(/_s$/, ''));
-        if (!svg) return refuse(res, 404, '没有该银行的标志');
-        return res.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
       },
     );
   };

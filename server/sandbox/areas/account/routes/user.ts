@@ -1,23 +1,12 @@
-// Account settings of the signed-in user: avatar, SMS code to his own number, new phone number,
-// new password. The session alone says whose account it is; a `userId` or `tel` in the body is
-// never trusted for that.
+// /express/driver/user: a new phone number or a new password, each confirmed by an SMS code to
+// the number on file.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { envelope, plainReply, t, type Static } from '../../lib/schema.ts';
-import { hashPasswordSync, verifyPassword } from '../../lib/secrets.ts';
-import { userOf } from '../../plugins/context.ts';
-import { done, fail, TEL } from '../../routes/replies.ts';
-import { sendSmsCode } from '../../routes/system/sms.ts';
-import type { UserRow } from '../../repo/users.ts';
-import { createAccountRepo } from './repo.ts';
-
-const AvatarBody = t.object({ avatar: t.optional(t.string({ maxLength: 1000 })) });
-
-// The phone screen names the current number and the user; the password screen sends nothing.
-const SmsBody = t.object({
-  tel: t.optional(t.string({ maxLength: 20 })),
-  sendFrom: t.optional(t.integer()),
-  sendType: t.optional(t.integer()),
-});
+import { plainReply, t, type Static } from '../../../lib/schema.ts';
+import { hashPasswordSync, verifyPassword } from '../../../lib/secrets.ts';
+import { userOf } from '../../../plugins/context.ts';
+import { done, fail, TEL } from '../../../routes/replies.ts';
+import type { UserRow } from '../../../repo/users.ts';
+import type { AccountRepo } from '../repo.ts';
 
 const CodeFields = {
   smsuuid: t.optional(t.string({ maxLength: 64 })),
@@ -26,15 +15,9 @@ const CodeFields = {
 
 const PhoneBody = t.object({ ...CodeFields, phonenumber: t.optional(t.string({ maxLength: 20 })) });
 const PasswordBody = t.object({ ...CodeFields, password: t.optional(t.string({ maxLength: 128 })) });
-const ResetParams = t.object({ id: t.integer() });
-
-/** Own pictures are `http(s)://…` addresses from the file storage, or a `/…` path the client ships. */
-const AVATAR = /^(https?:\/\/[^\s/]+|\/(?!\/))[^\s"'<>\\]*$/;
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
-
-const loopback = { access: 'loopback' } as const;
 
 type CodeVerdict = { ok: true; uuid: string } | { ok: false; msg: string };
 
@@ -49,32 +32,8 @@ function checkCode(app: FastifyInstance, user: UserRow, smsuuid = '', smscode = 
   return { ok: true, uuid: smsuuid };
 }
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const account = createAccountRepo(app.db);
+export const userRoutes: FastifyPluginAsync<{ account: AccountRepo }> = async (app, { account }) => {
   const me = (request: FastifyRequest) => app.repos.users.findById(userOf(request).userId)!;
-
-  app.post<{ Body: Static<typeof AvatarBody> }>(
-    '/system/user/profile/editAvatar',
-    { schema: { body: AvatarBody, response: { 200: plainReply } } },
-    async (request) => {
-      const avatar = (request.body.avatar ?? '').trim();
-      if (!avatar) return fail('头像地址不能为空');
-      if (!AVATAR.test(avatar)) return fail('头像地址无效');
-      account.setAvatar(userOf(request).userId, avatar);
-      return done('修改成功');
-    },
-  );
-
-  app.post<{ Body: Static<typeof SmsBody> }>(
-    '/system/sms/getSmsCodeByUser',
-    { schema: { body: SmsBody, response: { 200: envelope(t.object({ uuid: t.string() })) } } },
-    async (request) => {
-      // Always the number on file: a number from the body would let anyone send codes anywhere.
-      const tel = me(request).phonenumber;
-      if (!tel) return fail('当前账号未绑定手机号');
-      return sendSmsCode(app, tel, 'account');
-    },
-  );
 
   app.post<{ Body: Static<typeof PhoneBody> }>(
     '/express/driver/user/updatePhonenumber',
@@ -114,18 +73,6 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         app.hub.closeSession(other);
       }
       return done('修改成功');
-    },
-  );
-
-  // Operator lever: a driver who forgot the password he set gets the demo password back.
-  app.post<{ Params: Static<typeof ResetParams> }>(
-    '/sandbox/ops/account/users/:id/reset-password',
-    { config: loopback, schema: { params: ResetParams, response: { 200: plainReply, 403: plainReply, 404: plainReply } } },
-    async (request, reply) => {
-      const user = app.repos.users.findById(request.params.id);
-      if (!user || user.user_type !== 'driver') return reply.code(404).send({ code: 404, msg: '司机不存在' });
-      account.setPassword(user.id, hashPasswordSync(app.sandbox.settings.demoPassword));
-      return done('密码已重置');
     },
   );
 };

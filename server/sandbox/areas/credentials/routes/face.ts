@@ -1,0 +1,68 @@
+// The stand-in face page of the outside verification service, and the two calls it makes.
+import type { FastifyPluginAsync } from 'fastify';
+import { envelope, plainReply, t, type Static } from '../../../lib/schema.ts';
+import { sha256 } from '../../../lib/secrets.ts';
+import { done, ok } from '../../../routes/replies.ts';
+import { facePage, maskName } from '../facePage.ts';
+import type { CredentialsRepo } from '../repo.ts';
+import { STATE } from '../rules.ts';
+
+/** How long the face page of one submission stays usable. */
+export const FACE_TTL_MS = 30 * 60_000;
+export const FACE_PATH = '/sandbox/face';
+
+const TokenBody = t.object({ token: t.string({ pattern: '^[0-9a-f]{64}$' }) });
+
+export const faceRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (app, { repo }) => {
+  const now = () => app.sandbox.now();
+
+  /** The waiting verification a face-page token opens, if it is still usable. */
+  function pending(token: string) {
+    const record = repo.recordByFaceToken(sha256(token));
+    if (!record || record.status !== STATE.reviewing || (record.face_expires_at ?? 0) < now()) return null;
+    return record;
+  }
+
+  app.get(FACE_PATH, { config: { access: 'public' } }, async (_request, reply) => {
+    const page = facePage();
+    return reply
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${page.nonce}'; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
+      )
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  });
+
+  const spent = { code: 404, msg: '核验不存在或已失效，请返回重新提交' } as const;
+
+  app.post<{ Body: Static<typeof TokenBody> }>(
+    `${FACE_PATH}/state`,
+    {
+      config: { access: 'public' },
+      schema: { body: TokenBody, response: { 200: envelope(t.object({ certifyId: t.integer(), who: t.string() })), 404: plainReply } },
+    },
+    async (request, reply) => {
+      const record = pending(request.body.token);
+      if (!record) return reply.code(404).send(spent);
+      return ok({ certifyId: record.id, who: maskName(record.real_name) });
+    },
+  );
+
+  app.post<{ Body: Static<typeof TokenBody> }>(
+    `${FACE_PATH}/complete`,
+    { config: { access: 'public' }, schema: { body: TokenBody, response: { 200: plainReply, 404: plainReply, 409: plainReply } } },
+    async (request, reply) => {
+      const record = pending(request.body.token);
+      if (!record) return reply.code(404).send(spent);
+      // The number may have been verified on another account meanwhile.
+      if (repo.idcardTaken(record.idcard_num, record.user_id)) {
+        repo.finishRecord(record, false, '该身份证号已被其他账号认证', now());
+        return reply.code(409).send({ code: 409, msg: '该身份证号已被其他账号认证' });
+      }
+      repo.finishRecord(record, true, null, now());
+      return done('核验通过');
+    },
+  );
+};

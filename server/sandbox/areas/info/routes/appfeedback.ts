@@ -1,0 +1,58 @@
+// /app/app/appfeedback: the driver's suggestion with its screenshots.
+import type { FastifyPluginAsync } from 'fastify';
+import { isFileAddress } from '../../../lib/files.ts';
+import { plainReply, t, type Static } from '../../../lib/schema.ts';
+import { userOf } from '../../../plugins/context.ts';
+import { done, fail } from '../../../routes/replies.ts';
+import type { FeedbackImage, InfoRepo } from '../repo.ts';
+
+const MAX_CONTENT = 1000;
+const MAX_MOBILE = 20;
+const MAX_IMAGES = 9;
+
+// Generous outer limits: the finer rules answer with a message the driver can read.
+const FeedbackBody = t.object({
+  mobile: t.optional(t.string({ maxLength: 200 })),
+  images: t.optional(t.string({ maxLength: 50_000 })),
+  content: t.optional(t.string({ maxLength: 20_000 })),
+});
+
+type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+/** The screenshot list as the client writes it: JSON text of picked files with stored addresses. */
+export function readImages(text: string | undefined): Checked<FeedbackImage[]> {
+  if (text === undefined || text.trim() === '') return { ok: true, value: [] };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, msg: '截图列表格式不正确' };
+  }
+  if (!Array.isArray(value)) return { ok: false, msg: '截图列表格式不正确' };
+  if (value.length > MAX_IMAGES) return { ok: false, msg: `最多上传${MAX_IMAGES}张截图` };
+  const images: FeedbackImage[] = [];
+  for (const item of value) {
+    const { url, extname, name } = (item ?? {}) as Record<string, unknown>;
+    if (typeof url !== 'string' || !isFileAddress(url)) return { ok: false, msg: '截图地址无效' };
+    images.push({ url, extname: typeof extname === 'string' ? extname.slice(0, 20) : '', name: typeof name === 'string' ? name.slice(0, 200) : '' });
+  }
+  return { ok: true, value: images };
+}
+
+export const feedbackRoutes: FastifyPluginAsync<{ repo: InfoRepo }> = async (app, { repo }) => {
+  app.post<{ Body: Static<typeof FeedbackBody> }>(
+    '/app/app/appfeedback/submitSuggestion',
+    { schema: { body: FeedbackBody, response: { 200: plainReply } } },
+    async (request) => {
+      const content = (request.body.content ?? '').trim();
+      const mobile = (request.body.mobile ?? '').trim();
+      if (!content) return fail('请填写问题说明');
+      if (content.length > MAX_CONTENT) return fail(`问题说明不能超过${MAX_CONTENT}字`);
+      if (mobile.length > MAX_MOBILE) return fail('联系方式格式不正确');
+      const images = readImages(request.body.images);
+      if (!images.ok) return fail(images.msg);
+      repo.addFeedback(userOf(request).userId, { mobile, content, images: images.value }, app.sandbox.now());
+      return done('提交成功');
+    },
+  );
+};

@@ -1,0 +1,34 @@
+// The two outside services the client reaches directly, card identification and bank logos,
+// stood in for by the sandbox.
+import type { FastifyPluginAsync } from 'fastify';
+import { t, type Static } from '../../lib/schema.ts';
+import { cardInfo, logoSvg } from './banks.ts';
+
+const publicAccess = { access: 'public' } as const;
+
+const CardQuery = t.object({
+  cardNo: t.string({ maxLength: 40 }),
+  cardBinCheck: t.optional(t.string({ maxLength: 10 })),
+  _input_charset: t.optional(t.string({ maxLength: 20 })),
+});
+const LogoQuery = t.object({ d: t.optional(t.string({ maxLength: 20 })), t: t.string({ pattern: '^[A-Za-z0-9]{1,16}(_s)?$' }) });
+
+export const outsideRoutes: FastifyPluginAsync = async (app) => {
+  // Stands in for the outside card identification service; the browser asks it directly.
+  app.get<{ Querystring: Static<typeof CardQuery> }>(
+    '/sandbox/cardinfo',
+    { config: publicAccess, schema: { querystring: CardQuery } },
+    async (request) => cardInfo(request.query.cardNo.trim()),
+  );
+
+  // Stands in for the bank-logo picture service.
+  app.get<{ Querystring: Static<typeof LogoQuery> }>(
+    '/sandbox/banklogo/combo.png',
+    { config: publicAccess, schema: { querystring: LogoQuery } },
+    async (request, res) => {
+      const svg = logoSvg(request.query.t.replace(/_s$/, ''));
+      if (!svg) return res.code(404).send({ code: 404, msg: '没有该银行的标志' });
+      return res.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+    },
+  );
+};
