@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import type { MessageRecord, MessageType } from '../../../contract/messaging.ts';
 import { formatTime } from '../lib/time.ts';
 
-export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip' | 'voice';
+export type { MessageRecord, MessageType };
 
 export interface ConversationRow {
   id: number;
@@ -14,18 +15,25 @@ export interface ConversationRow {
   update_time: number;
 }
 
-/** A chat message as the client reads it, in history and in socket frames. */
-export interface MessageRecord {
+/** A stored message as its table holds it. */
+export interface MessageRow {
   id: number;
-  conversationId: number;
+  conversation_id: number;
   type: MessageType;
   content: string;
-  createTime: string;
-  fromUid: number;
-  /** A voice message's length in whole seconds. */
-  duration?: number;
-  /** The writer's own mark, so his screen can match the stored message with the one it showed. */
-  localId?: string;
+  from_uid: number;
+  create_time: number;
+  duration: number | null;
+  local_id: string | null;
+}
+
+/** The record of a stored message, as it belongs to the conversation row `conversationId`. */
+export function messageRecord(row: MessageRow, conversationId = row.conversation_id): MessageRecord {
+  return {
+    id: row.id, conversationId, type: row.type, content: row.content, createTime: formatTime(row.create_time), fromUid: row.from_uid,
+    ...(row.duration !== null ? { duration: row.duration } : {}),
+    ...(row.local_id !== null ? { localId: row.local_id } : {}),
+  };
 }
 
 /** What a message carries beside its content. */
@@ -64,6 +72,13 @@ export function createConversationsRepo(db: Database) {
      WHERE id = @id`,
   );
 
+  function storeMessage(conversationId: number, fromUid: number, type: MessageType, content: string, now: number, extra: MessageExtra = {}): MessageRow {
+    const duration = extra.duration ?? null;
+    const localId = extra.localId ?? null;
+    const { lastInsertRowid } = insertMessage.run(conversationId, type, content, fromUid, now, duration, localId);
+    return { id: Number(lastInsertRowid), conversation_id: conversationId, type, content, from_uid: fromUid, create_time: now, duration, local_id: localId };
+  }
+
   return {
     totalUnread: (userId: number) => totalUnread.get({ userId })!.total,
     findById: (id: number) => byId.get(id),
@@ -74,18 +89,14 @@ export function createConversationsRepo(db: Database) {
       const { lastInsertRowid } = insertConversation.run(a, b, now);
       return byId.get(Number(lastInsertRowid))!;
     },
+    /** Stores a message as it is, counting it for nobody: the callers do that in their transaction. */
+    storeMessage,
     /** Writes a message from one party and raises the other party's unread count. */
     addMessage: db.transaction(
       (conversationId: number, fromUid: number, type: MessageType, content: string, now: number, extra: MessageExtra = {}): MessageRecord => {
-        const duration = extra.duration ?? null;
-        const localId = extra.localId ?? null;
-        const { lastInsertRowid } = insertMessage.run(conversationId, type, content, fromUid, now, duration, localId);
+        const row = storeMessage(conversationId, fromUid, type, content, now, extra);
         afterMessage.run({ id: conversationId, from: fromUid, note: NOTE[type] ?? content, now });
-        return {
-          id: Number(lastInsertRowid), conversationId, type, content, createTime: formatTime(now), fromUid,
-          ...(duration !== null ? { duration } : {}),
-          ...(localId !== null ? { localId } : {}),
-        };
+        return messageRecord(row);
       },
     ),
   };

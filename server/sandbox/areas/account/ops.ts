@@ -1,19 +1,19 @@
 // The operator's lever on accounts.
-import type { FastifyPluginAsync } from 'fastify';
-import { plainReply, t, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { PlainReply } from '../../../../contract/envelope.ts';
 import { hashPasswordSync } from '../../lib/secrets.ts';
 import { done } from '../../routes/replies.ts';
+import { loopback } from '../levers.ts';
 import type { AccountRepo } from './repo.ts';
 
-const loopback = { access: 'loopback' } as const;
+const ResetParams = Type.Object({ id: Type.Integer() });
 
-const ResetParams = t.object({ id: t.integer() });
-
-export const accountOps: FastifyPluginAsync<{ account: AccountRepo }> = async (app, { account }) => {
+export const accountOps: FastifyPluginAsyncTypebox<{ account: AccountRepo }> = async (app, { account }) => {
   // Operator lever: a driver who forgot the password he set gets the demo password back.
-  app.post<{ Params: Static<typeof ResetParams> }>(
+  app.post(
     '/sandbox/ops/account/users/:id/reset-password',
-    { config: loopback, schema: { params: ResetParams, response: { 200: plainReply, 403: plainReply, 404: plainReply } } },
+    { config: loopback, schema: { params: ResetParams, response: { 200: PlainReply, 403: PlainReply, 404: PlainReply } } },
     async (request, reply) => {
       const user = app.repos.users.findById(request.params.id);
       if (!user || user.user_type !== 'driver') return reply.code(404).send({ code: 404, msg: '司机不存在' });

@@ -1,70 +1,66 @@
 // The operator's levers on complaints (/sandbox/ops/complaints/…): answering or closing a
 // complaint, raising one against a driver.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { plainReply, t, type Schema, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { IdParams, Nullable } from '../../../../contract/envelope.ts';
+import { leverReply as reply, loopback } from '../levers.ts';
 import type { ComplaintsRepo } from './repo.ts';
 import { checkComplaint, checkReply, moveResult, RESULT, type Carrier, type ComplaintResult } from './rules.ts';
 
-const loopback = { access: 'loopback' } as const;
-
-const OpsComplaint = t.object({
-  id: t.integer(),
-  complainantId: t.integer(),
-  complainantTel: t.nullable(t.string()),
-  targetId: t.integer(),
-  targetName: t.string(),
-  targetTel: t.nullable(t.string()),
-  orderId: t.nullable(t.integer()),
-  userName: t.string(),
-  userPhone: t.string(),
-  userEntName: t.string(),
-  questionType: t.integer(),
-  result: t.integer(),
-  reply: t.nullable(t.string()),
-  content: t.string(),
-  createTime: t.string(),
-  updateTime: t.string(),
+const OpsComplaint = Type.Object({
+  id: Type.Integer(),
+  complainantId: Type.Integer(),
+  complainantTel: Nullable(Type.String()),
+  targetId: Type.Integer(),
+  targetName: Type.String(),
+  targetTel: Nullable(Type.String()),
+  orderId: Nullable(Type.Integer()),
+  userName: Type.String(),
+  userPhone: Type.String(),
+  userEntName: Type.String(),
+  questionType: Type.Integer(),
+  result: Type.Integer(),
+  reply: Nullable(Type.String()),
+  content: Type.String(),
+  createTime: Type.String(),
+  updateTime: Type.String(),
 });
 
-const TelQuery = t.object({ tel: t.optional(t.string({ maxLength: 20 })) });
-const IdParams = t.object({ id: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-const AnswerBody = t.object({
-  result: t.integer({ enum: [RESULT.confirmed, RESULT.rejected, RESULT.handled] }),
-  reply: t.optional(t.string({ maxLength: 2000 })),
+const TelQuery = Type.Object({ tel: Type.Optional(Type.String({ maxLength: 20 })) });
+const AnswerBody = Type.Object({
+  result: Type.Unsafe<ComplaintResult>({ type: 'integer', enum: [RESULT.confirmed, RESULT.rejected, RESULT.handled] }),
+  reply: Type.Optional(Type.String({ maxLength: 2000 })),
 });
-const AgainstBody = t.object({
-  tel: t.string({ maxLength: 20 }),
-  carrierId: t.optional(t.integer()),
-  orderId: t.optional(t.integer()),
-  questionType: t.optional(t.string({ maxLength: 32 })),
-  content: t.string({ maxLength: 2000 }),
-  userName: t.optional(t.string({ maxLength: 1000 })),
-  userPhone: t.optional(t.string({ maxLength: 100 })),
-  userEntName: t.optional(t.string({ maxLength: 1000 })),
+const AgainstBody = Type.Object({
+  tel: Type.String({ maxLength: 20 }),
+  carrierId: Type.Optional(Type.Integer()),
+  orderId: Type.Optional(Type.Integer()),
+  questionType: Type.Optional(Type.String({ maxLength: 32 })),
+  content: Type.String({ maxLength: 2000 }),
+  userName: Type.Optional(Type.String({ maxLength: 1000 })),
+  userPhone: Type.Optional(Type.String({ maxLength: 100 })),
+  userEntName: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 
-function reply<P extends Record<string, Schema<unknown>>>(props: P) {
-  return { 200: t.object({ code: t.integer(), msg: t.string(), ...props }), 400: plainReply, 403: plainReply, 404: plainReply, 409: plainReply };
-}
-
-export const complaintOps: FastifyPluginAsync<{ repo: ComplaintsRepo }> = async (app, { repo }) => {
+export const complaintOps: FastifyPluginAsyncTypebox<{ repo: ComplaintsRepo }> = async (app, { repo }) => {
   const { repos } = app;
   const refuse = (res: FastifyReply, status: 400 | 404 | 409, msg: string) => res.code(status).send({ code: status, msg });
 
-  app.get<{ Querystring: Static<typeof TelQuery> }>(
+  app.get(
     '/sandbox/ops/complaints',
-    { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: t.array(OpsComplaint), total: t.integer() }) } },
+    { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: Type.Array(OpsComplaint), total: Type.Integer() }) } },
     async (request) => {
       const rows = repo.listForOps(request.query.tel?.trim() || null);
       return { code: 200, msg: '查询成功', rows, total: rows.length };
     },
   );
 
-  app.get<{ Querystring: Static<typeof TelQuery> }>(
+  app.get(
     '/sandbox/ops/complaints/carriers',
     {
       config: loopback,
-      schema: { querystring: TelQuery, response: reply({ rows: t.array(t.object({ id: t.integer(), entName: t.string() })) }) },
+      schema: { querystring: TelQuery, response: reply({ rows: Type.Array(Type.Object({ id: Type.Integer(), entName: Type.String() })) }) },
     },
     async (request, res) => {
       const driver = request.query.tel ? repos.users.findByPhone(request.query.tel.trim()) : undefined;
@@ -85,16 +81,16 @@ export const complaintOps: FastifyPluginAsync<{ repo: ComplaintsRepo }> = async 
     return { code: 200, msg, id: complaint.id, result: moved.value };
   }
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof AnswerBody> }>(
+  app.post(
     '/sandbox/ops/complaints/:id/answer',
-    { config: loopback, schema: { params: IdParams, body: AnswerBody, response: reply({ id: t.integer(), result: t.integer() }) } },
-    async (request, res) => handle(res, request.params.id, request.body.result as ComplaintResult, request.body.reply, '投诉已处理'),
+    { config: loopback, schema: { params: IdParams, body: AnswerBody, response: reply({ id: Type.Integer(), result: Type.Integer() }) } },
+    async (request, res) => handle(res, request.params.id, request.body.result, request.body.reply, '投诉已处理'),
   );
 
   // The body is optional here, so it is read by hand: a lever called with nothing closes.
-  app.post<{ Params: Static<typeof IdParams>; Body: unknown }>(
+  app.post(
     '/sandbox/ops/complaints/:id/close',
-    { config: loopback, schema: { params: IdParams, response: reply({ id: t.integer(), result: t.integer() }) } },
+    { config: loopback, schema: { params: IdParams, response: reply({ id: Type.Integer(), result: Type.Integer() }) } },
     async (request, res) => {
       const remark = (request.body as { reply?: unknown } | null | undefined)?.reply;
       if (remark !== undefined && remark !== null && typeof remark !== 'string') return refuse(res, 400, '处理意见应为文字');
@@ -102,9 +98,9 @@ export const complaintOps: FastifyPluginAsync<{ repo: ComplaintsRepo }> = async 
     },
   );
 
-  app.post<{ Body: Static<typeof AgainstBody> }>(
+  app.post(
     '/sandbox/ops/complaints/against-driver',
-    { config: loopback, schema: { body: AgainstBody, response: reply({ id: t.integer() }) } },
+    { config: loopback, schema: { body: AgainstBody, response: reply({ id: Type.Integer() }) } },
     async (request, res) => {
       const body = request.body;
       const driver = repos.users.findByPhone(body.tel.trim());

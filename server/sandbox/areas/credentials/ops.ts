@@ -1,36 +1,33 @@
 // Operator levers of the credentials (/sandbox/ops/credentials/…): what the platform's reviewers
 // decide. Drivers are named by phone number, vehicles by id.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { plainReply, t, type Schema, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { IdParams, Nullable } from '../../../../contract/envelope.ts';
 import { formatTime } from '../../lib/time.ts';
 import type { UserRow } from '../../repo/users.ts';
 import { TEL } from '../../routes/replies.ts';
+import { leverReply as reply, loopback } from '../levers.ts';
 import type { CredentialsRepo } from './repo.ts';
 import { decide, STATE } from './rules.ts';
 
 const BASE = '/sandbox/ops/credentials';
-const loopback = { access: 'loopback' } as const;
 
-const TelParams = t.object({ tel: t.string({ maxLength: 20 }) });
-const IdParams = t.object({ id: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-const TelQuery = t.object({ tel: t.string({ maxLength: 20 }) });
-const DecisionBody = t.optional(t.nullable(t.object({ remark: t.optional(t.string({ maxLength: 500 })) })));
-
-function reply<P extends Record<string, Schema<unknown>>>(props: P) {
-  return { 200: t.object({ code: t.integer(), msg: t.string(), ...props }), 400: plainReply, 403: plainReply, 404: plainReply, 409: plainReply };
-}
+const TelParams = Type.Object({ tel: Type.String({ maxLength: 20 }) });
+const TelQuery = Type.Object({ tel: Type.String({ maxLength: 20 }) });
+const DecisionBody = Type.Optional(Nullable(Type.Object({ remark: Type.Optional(Type.String({ maxLength: 500 })) })));
 
 const Overview = {
-  userId: t.integer(),
-  isAuth: t.integer(),
-  realname: t.nullable(t.object({ id: t.integer(), status: t.integer(), realName: t.string(), idcardNum: t.string(), remark: t.nullable(t.string()), updateTime: t.string() })),
-  license: t.nullable(t.object({ id: t.integer(), status: t.integer(), remark: t.nullable(t.string()), updateTime: t.string() })),
-  vehicles: t.array(t.object({ id: t.integer(), truckNum: t.string(), status: t.integer(), remark: t.nullable(t.string()) })),
+  userId: Type.Integer(),
+  isAuth: Type.Integer(),
+  realname: Nullable(Type.Object({ id: Type.Integer(), status: Type.Integer(), realName: Type.String(), idcardNum: Type.String(), remark: Nullable(Type.String()), updateTime: Type.String() })),
+  license: Nullable(Type.Object({ id: Type.Integer(), status: Type.Integer(), remark: Nullable(Type.String()), updateTime: Type.String() })),
+  vehicles: Type.Array(Type.Object({ id: Type.Integer(), truckNum: Type.String(), status: Type.Integer(), remark: Nullable(Type.String()) })),
 };
 
 const DEFAULT_REMARK = { realname: '人脸核验未通过', license: '驾驶证照片不清晰，请重新上传', vehicle: '行驶证照片不清晰，请重新上传' };
 
-export const credentialOpsRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (app, { repo }) => {
+export const credentialOpsRoutes: FastifyPluginAsyncTypebox<{ repo: CredentialsRepo }> = async (app, { repo }) => {
   const { repos } = app;
   const now = () => app.sandbox.now();
   const refuse = (res: FastifyReply, status: 400 | 404 | 409, msg: string) => res.code(status).send({ code: status, msg });
@@ -40,7 +37,7 @@ export const credentialOpsRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> 
   };
   const remarkOf = (body: Static<typeof DecisionBody>, fallback: string) => body?.remark?.trim() || fallback;
 
-  app.get<{ Querystring: Static<typeof TelQuery> }>(
+  app.get(
     BASE,
     { config: loopback, schema: { querystring: TelQuery, response: reply(Overview) } },
     async (request, res) => {
@@ -68,9 +65,9 @@ export const credentialOpsRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> 
     const action = approve ? 'approve' : 'reject';
 
     // The face verification ends as the outside service would end it.
-    app.post<{ Params: Static<typeof TelParams>; Body: Static<typeof DecisionBody> }>(
+    app.post(
       `${BASE}/realname/:tel/${action}`,
-      { config: loopback, schema: { params: TelParams, body: DecisionBody, response: reply({ id: t.integer(), status: t.integer() }) } },
+      { config: loopback, schema: { params: TelParams, body: DecisionBody, response: reply({ id: Type.Integer(), status: Type.Integer() }) } },
       async (request, res) => {
         const driver = driverOf(request.params.tel);
         if (!driver) return refuse(res, 404, '司机不存在');
@@ -82,9 +79,9 @@ export const credentialOpsRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> 
       },
     );
 
-    app.post<{ Params: Static<typeof TelParams>; Body: Static<typeof DecisionBody> }>(
+    app.post(
       `${BASE}/licenses/:tel/${action}`,
-      { config: loopback, schema: { params: TelParams, body: DecisionBody, response: reply({ id: t.integer(), status: t.integer() }) } },
+      { config: loopback, schema: { params: TelParams, body: DecisionBody, response: reply({ id: Type.Integer(), status: Type.Integer() }) } },
       async (request, res) => {
         const driver = driverOf(request.params.tel);
         if (!driver) return refuse(res, 404, '司机不存在');
@@ -97,9 +94,9 @@ export const credentialOpsRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> 
       },
     );
 
-    app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof DecisionBody> }>(
+    app.post(
       `${BASE}/vehicles/:id/${action}`,
-      { config: loopback, schema: { params: IdParams, body: DecisionBody, response: reply({ id: t.integer(), status: t.integer() }) } },
+      { config: loopback, schema: { params: IdParams, body: DecisionBody, response: reply({ id: Type.Integer(), status: Type.Integer() }) } },
       async (request, res) => {
         const vehicle = repo.vehicle(request.params.id);
         if (!vehicle) return refuse(res, 404, '车辆不存在');

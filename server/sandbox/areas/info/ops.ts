@@ -1,46 +1,46 @@
 // The operator's levers of the info area (/sandbox/ops/info/…): reading the feedback, publishing a version.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Nullable, PlainReply } from '../../../../contract/envelope.ts';
+import { FeedbackImage } from '../../../../contract/info.ts';
 import { isFileAddress } from '../../lib/files.ts';
-import { plainReply, t, type Static } from '../../lib/schema.ts';
+import { loopback } from '../levers.ts';
 import type { InfoRepo } from './repo.ts';
 import { DEFAULT_DOWNLOAD_URL } from './seed.ts';
 
-const loopback = { access: 'loopback' } as const;
-
-const Image = t.object({ url: t.string(), extname: t.string(), name: t.string() });
-const VersionBody = t.object({
-  versionCode: t.integer({ minimum: 1, maximum: 1_000_000_000 }),
-  versionName: t.string({ minLength: 1, maxLength: 30 }),
-  title: t.optional(t.string({ maxLength: 50 })),
-  description: t.optional(t.string({ maxLength: 500 })),
-  downloadUrl: t.optional(t.string({ maxLength: 1000 })),
-  forceUpdate: t.optional(t.boolean()),
+const VersionBody = Type.Object({
+  versionCode: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
+  versionName: Type.String({ minLength: 1, maxLength: 30 }),
+  title: Type.Optional(Type.String({ maxLength: 50 })),
+  description: Type.Optional(Type.String({ maxLength: 500 })),
+  downloadUrl: Type.Optional(Type.String({ maxLength: 1000 })),
+  forceUpdate: Type.Optional(Type.Boolean()),
 });
 
-export const infoOps: FastifyPluginAsync<{ repo: InfoRepo }> = async (app, { repo }) => {
+export const infoOps: FastifyPluginAsyncTypebox<{ repo: InfoRepo }> = async (app, { repo }) => {
   app.get(
     '/sandbox/ops/info/feedback',
     {
       config: loopback,
       schema: {
         response: {
-          200: t.object({
-            code: t.integer(),
-            msg: t.string(),
-            rows: t.array(
-              t.object({
-                id: t.integer(),
-                userId: t.integer(),
-                tel: t.nullable(t.string()),
-                mobile: t.string(),
-                content: t.string(),
-                images: t.array(Image),
-                createTime: t.string(),
+          200: Type.Object({
+            code: Type.Integer(),
+            msg: Type.String(),
+            rows: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                userId: Type.Integer(),
+                tel: Nullable(Type.String()),
+                mobile: Type.String(),
+                content: Type.String(),
+                images: Type.Array(FeedbackImage),
+                createTime: Type.String(),
               }),
             ),
-            total: t.integer(),
+            total: Type.Integer(),
           }),
-          403: plainReply,
+          403: PlainReply,
         },
       },
     },
@@ -50,11 +50,11 @@ export const infoOps: FastifyPluginAsync<{ repo: InfoRepo }> = async (app, { rep
     },
   );
 
-  app.post<{ Body: Static<typeof VersionBody> }>(
+  app.post(
     '/sandbox/ops/info/versions',
     {
       config: loopback,
-      schema: { body: VersionBody, response: { 200: t.object({ code: t.integer(), msg: t.string(), id: t.integer() }), 400: plainReply, 403: plainReply, 409: plainReply } },
+      schema: { body: VersionBody, response: { 200: Type.Object({ code: Type.Integer(), msg: Type.String(), id: Type.Integer() }), 400: PlainReply, 403: PlainReply, 409: PlainReply } },
     },
     async (request, reply) => {
       const body = request.body;

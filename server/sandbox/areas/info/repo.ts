@@ -1,27 +1,9 @@
 // SQL of the info area: prepared statements with bound values only.
 import type { Database } from 'better-sqlite3';
+import type { AppVersion, Article, FeedbackImage, HelpText } from '../../../../contract/info.ts';
 import { formatTime } from '../../lib/time.ts';
 
-export interface Article {
-  id: number;
-  title: string;
-  content: string;
-  createTime: string;
-}
-
-export interface HelpText {
-  id: number;
-  textStyle: number;
-  sort: number;
-  title: string;
-  content: string;
-}
-
-export interface FeedbackImage {
-  url: string;
-  extname: string;
-  name: string;
-}
+export type { Article, FeedbackImage, HelpText };
 
 export interface FeedbackRow {
   id: number;
@@ -30,17 +12,6 @@ export interface FeedbackRow {
   mobile: string;
   content: string;
   images: FeedbackImage[];
-  createTime: string;
-}
-
-export interface VersionRecord {
-  id: number;
-  versionCode: number;
-  versionName: string;
-  title: string;
-  description: string;
-  downloadUrl: string;
-  forceUpdate: boolean;
   createTime: string;
 }
 
@@ -64,7 +35,7 @@ interface VersionSql {
   create_time: number;
 }
 
-function versionOf(row: VersionSql): VersionRecord {
+function versionOf(row: VersionSql): AppVersion {
   return {
     id: row.id,
     versionCode: row.version_code,
@@ -120,7 +91,7 @@ export function createInfoRepo(db: Database) {
         images: JSON.parse(f.images) as FeedbackImage[],
         createTime: formatTime(f.create_time),
       })),
-    newestVersion(): VersionRecord | null {
+    newestVersion(): AppVersion | null {
       const row = newestVersion.get();
       return row ? versionOf(row) : null;
     },

@@ -22,7 +22,7 @@ export const messaging: SandboxArea = {
   tables: [],
   seed: seedMessaging,
   routes: async (app) => {
-    const messaging = createMessagingRepo(app.db);
+    const messaging = createMessagingRepo(app.db, app.repos.conversations);
     await app.register(conversationRoutes, { messaging });
     await app.register(chatFrames, { messaging });
     await app.register(messagingOps, { messaging });

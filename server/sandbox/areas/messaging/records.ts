@@ -1,45 +1,9 @@
-// The service's conversation and message records as the client reads them.
-import { t } from '../../lib/schema.ts';
+// A conversation as one user sees it, in the record the client reads.
+import type { ConversationRecord } from '../../../../contract/messaging.ts';
 import { formatTime } from '../../lib/time.ts';
 import type { ConversationView } from './repo.ts';
 
-/** A row id in a path, query or body. */
-export const id = () => t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-const maybeText = () => t.nullable(t.string());
-
-export const ConversationRecord = t.object({
-  id: t.integer(),
-  type: t.integer(),
-  userId: t.integer(),
-  userName: t.string(),
-  userAvatar: t.string(),
-  friendId: t.nullable(t.integer()),
-  friendName: maybeText(),
-  friendAvatar: maybeText(),
-  groupName: maybeText(),
-  groupAvatar: maybeText(),
-  group_id: t.nullable(t.integer()),
-  groupStatus: t.integer(),
-  userUnreadCount: t.integer(),
-  friendUnreadCount: t.integer(),
-  lastMsgNote: t.string(),
-  updateTime: t.string(),
-});
-
-export const MessageRecordSchema = t.object({
-  id: t.integer(),
-  conversationId: t.integer(),
-  type: t.string(),
-  content: t.string(),
-  createTime: t.string(),
-  fromUid: t.integer(),
-  duration: t.optional(t.integer()),
-  localId: t.optional(t.string()),
-});
-
-export const MemberSchema = t.object({ userId: t.integer(), avatar: t.string(), realName: t.string() });
-
-export function conversationRecord(view: ConversationView) {
+export function conversationRecord(view: ConversationView): ConversationRecord {
   return {
     id: view.id,
     type: view.type,

@@ -2,8 +2,17 @@
 // A group is one conversation row per member (the member as first party, no second party),
 // all carrying the same group id; a group message is stored once and counted for each member.
 import type { Database } from 'better-sqlite3';
-import { formatTime } from '../../lib/time.ts';
-import { NOTE, type ConversationRow, type MessageExtra, type MessageRecord, type MessageType } from '../../repo/conversations.ts';
+import type { MemberRecord } from '../../../../contract/messaging.ts';
+import {
+  messageRecord as record,
+  NOTE,
+  type ConversationRow,
+  type ConversationsRepo,
+  type MessageExtra,
+  type MessageRecord,
+  type MessageRow,
+  type MessageType,
+} from '../../repo/conversations.ts';
 
 export const CONVERSATION_TYPE = { single: 6, group: 5, service: 1 } as const;
 export const GROUP_STATUS = { active: 0, dissolved: 1 } as const;
@@ -22,23 +31,6 @@ export interface ConversationView extends ConversationRow {
   friend_avatar: string | null;
 }
 
-export interface MemberRecord {
-  userId: number;
-  avatar: string;
-  realName: string;
-}
-
-interface MessageRow {
-  id: number;
-  conversation_id: number;
-  type: MessageType;
-  content: string;
-  from_uid: number;
-  create_time: number;
-  duration: number | null;
-  local_id: string | null;
-}
-
 /** What a message written by one party does: the stored record and the record each other party gets. */
 export interface Delivery {
   message: MessageRecord;
@@ -46,19 +38,8 @@ export interface Delivery {
   receivers: Array<{ userId: number; message: MessageRecord }>;
 }
 
-
-export const HISTORY_PAGE_MAX = 50;
-
 const VIEW = `SELECT c.*, u.nick_name AS user_name, u.avatar AS user_avatar, f.nick_name AS friend_name, f.avatar AS friend_avatar
   FROM conversations c JOIN users u ON u.id = c.user_id LEFT JOIN users f ON f.id = c.friend_id`;
-
-function record(row: MessageRow, conversationId = row.conversation_id): MessageRecord {
-  return {
-    id: row.id, conversationId, type: row.type, content: row.content, createTime: formatTime(row.create_time), fromUid: row.from_uid,
-    ...(row.duration !== null ? { duration: row.duration } : {}),
-    ...(row.local_id !== null ? { localId: row.local_id } : {}),
-  };
-}
 
 /**
  * Room for voice messages (a type and their length) and for the writer's mark, by which a
@@ -84,7 +65,7 @@ export const MESSAGE_MARKS_SCHEMA = `
   CREATE UNIQUE INDEX messages_by_mark ON messages(from_uid, local_id) WHERE local_id IS NOT NULL;
 `;
 
-export function createMessagingRepo(db: Database) {
+export function createMessagingRepo(db: Database, conversations: ConversationsRepo) {
   const listOf = db.prepare<{ me: number; limit: number; offset: number }, ConversationView>(
     `${VIEW}
      WHERE (c.user_id = @me AND c.user_deleted = 0) OR (c.friend_id = @me AND c.friend_deleted = 0)
@@ -132,9 +113,6 @@ export function createMessagingRepo(db: Database) {
   const byMark = db.prepare<[number, string], MessageRow>('SELECT * FROM messages WHERE from_uid = ? AND local_id = ?');
   const lastMessages = db.prepare<{ id: number; limit: number }, MessageRow>(
     'SELECT * FROM messages WHERE conversation_id = @id ORDER BY id DESC LIMIT @limit',
-  );
-  const insertMessage = db.prepare<[number, string, string, number, number, number | null, string | null]>(
-    'INSERT INTO messages (conversation_id, type, content, from_uid, create_time, duration, local_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const touchGroupRow = db.prepare<{ id: number; unread: number; note: string; now: number }>(
     `UPDATE conversations SET user_unread = user_unread + @unread, user_deleted = 0, last_msg_note = @note, update_time = @now
@@ -189,13 +167,9 @@ export function createMessagingRepo(db: Database) {
 
     /** Writes a group message from one member: his row shows it, every other member's counts it unread. */
     addGroupMessage: db.transaction((view: ConversationView, fromUid: number, type: MessageType, content: string, now: number, extra: MessageExtra = {}): Delivery => {
-      const duration = extra.duration ?? null;
-      const localId = extra.localId ?? null;
-      const { lastInsertRowid } = insertMessage.run(view.id, type, content, fromUid, now, duration, localId);
+      const stored = conversations.storeMessage(view.id, fromUid, type, content, now, extra);
       const note = NOTE[type] ?? content;
-      const id = Number(lastInsertRowid);
       const receivers: Delivery['receivers'] = [];
-      const stored: MessageRow = { id, conversation_id: view.id, type, content, from_uid: fromUid, create_time: now, duration, local_id: localId };
       for (const row of groupRows.all(view.group_id!)) {
         const own = row.user_id === fromUid;
         touchGroupRow.run({ id: row.id, unread: own ? 0 : 1, note, now });

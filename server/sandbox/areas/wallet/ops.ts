@@ -1,58 +1,55 @@
 // The platform's side of the wallet: reviewing cash-outs and booking money in, for the operator.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { plainReply, t, type Schema, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { IdParams, Nullable } from '../../../../contract/envelope.ts';
 import { formatTime } from '../../lib/time.ts';
 import { FUND_BIZ } from '../../repo/funds.ts';
 import { TEL } from '../../routes/replies.ts';
+import { leverReply as reply, loopback } from '../levers.ts';
 import { parseYuan, toYuan } from './money.ts';
 import { ACCOUNT_TYPE, CASHOUT_STATUS, type CashoutRow, type WalletRepo } from './repo.ts';
 
-const loopback = { access: 'loopback' } as const;
-
-function reply<P extends Record<string, Schema<unknown>>>(props: P) {
-  return { 200: t.object({ code: t.integer(), msg: t.string(), ...props }), 400: plainReply, 403: plainReply, 404: plainReply, 409: plainReply };
-}
-
-const CashoutRecord = t.object({
-  id: t.integer(),
-  userId: t.integer(),
-  tel: t.nullable(t.string()),
-  money: t.number(),
-  status: t.integer(),
-  account: t.string(),
-  holderName: t.string(),
-  fundId: t.integer(),
-  returnFundId: t.nullable(t.integer()),
-  remark: t.nullable(t.string()),
-  createTime: t.string(),
-  reviewTime: t.nullable(t.string()),
+const CashoutRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  tel: Nullable(Type.String()),
+  money: Type.Number(),
+  status: Type.Integer(),
+  account: Type.String(),
+  holderName: Type.String(),
+  fundId: Type.Integer(),
+  returnFundId: Nullable(Type.Integer()),
+  remark: Nullable(Type.String()),
+  createTime: Type.String(),
+  reviewTime: Nullable(Type.String()),
 });
 
-const AccountRecord = t.object({
-  id: t.integer(),
-  userId: t.integer(),
-  tel: t.nullable(t.string()),
-  accountType: t.integer(),
-  bankCode: t.string(),
-  bankName: t.string(),
-  account: t.string(),
-  userName: t.string(),
-  createTime: t.string(),
-});
-const TelQuery = t.object({ tel: t.optional(t.string({ maxLength: 20 })) });
-
-const ListQuery = t.object({
-  tel: t.optional(t.string({ maxLength: 20 })),
-  status: t.optional(t.integer({ enum: [CASHOUT_STATUS.pending, CASHOUT_STATUS.paid, CASHOUT_STATUS.rejected] })),
-});
-const IdParams = t.object({ id: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-const CreditBody = t.object({
-  tel: t.string({ maxLength: 20 }),
-  money: { anyOf: [t.string({ maxLength: 32 }), t.number()] } as Schema<string | number>,
-  reason: t.optional(t.string({ maxLength: 100 })),
+const AccountRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  tel: Nullable(Type.String()),
+  accountType: Type.Integer(),
+  bankCode: Type.String(),
+  bankName: Type.String(),
+  account: Type.String(),
+  userName: Type.String(),
+  createTime: Type.String(),
 });
 
-export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
+const TelQuery = Type.Object({ tel: Type.Optional(Type.String({ maxLength: 20 })) });
+
+const ListQuery = Type.Object({
+  tel: Type.Optional(Type.String({ maxLength: 20 })),
+  status: Type.Optional(Type.Unsafe<number>({ type: 'integer', enum: [CASHOUT_STATUS.pending, CASHOUT_STATUS.paid, CASHOUT_STATUS.rejected] })),
+});
+const CreditBody = Type.Object({
+  tel: Type.String({ maxLength: 20 }),
+  money: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+  reason: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+export function walletOps(wallet: WalletRepo): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { repos } = app;
     const refuse = (res: FastifyReply, status: 400 | 404 | 409, msg: string) => res.code(status).send({ code: status, msg });
@@ -78,9 +75,9 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
     });
 
     // Bank cards, WeChat and Alipay accounts alike, each with the number or id it pays to.
-    app.get<{ Querystring: Static<typeof TelQuery> }>(
+    app.get(
       '/sandbox/ops/wallet/accounts',
-      { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: t.array(AccountRecord) }) } },
+      { config: loopback, schema: { querystring: TelQuery, response: reply({ rows: Type.Array(AccountRecord) }) } },
       async (request, res) => {
         const { tel } = request.query;
         const userId = userIdOfTel(tel);
@@ -100,9 +97,9 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Querystring: Static<typeof ListQuery> }>(
+    app.get(
       '/sandbox/ops/wallet/cashouts',
-      { config: loopback, schema: { querystring: ListQuery, response: reply({ rows: t.array(CashoutRecord) }) } },
+      { config: loopback, schema: { querystring: ListQuery, response: reply({ rows: Type.Array(CashoutRecord) }) } },
       async (request, res) => {
         const { tel, status } = request.query;
         const userId = userIdOfTel(tel);
@@ -112,9 +109,9 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: Static<typeof IdParams> }>(
+    app.post(
       '/sandbox/ops/wallet/cashouts/:id/approve',
-      { config: loopback, schema: { params: IdParams, response: reply({ id: t.integer(), status: t.integer() }) } },
+      { config: loopback, schema: { params: IdParams, response: reply({ id: Type.Integer(), status: Type.Integer() }) } },
       async (request, res) => {
         const { id } = request.params;
         if (!wallet.cashoutById(id)) return refuse(res, 404, '提现申请不存在');
@@ -124,9 +121,9 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
     );
 
     // The body is optional: { "remark": "…" } tells the driver why.
-    app.post<{ Params: Static<typeof IdParams>; Body: unknown }>(
+    app.post(
       '/sandbox/ops/wallet/cashouts/:id/reject',
-      { config: loopback, schema: { params: IdParams, response: reply({ id: t.integer(), status: t.integer(), returnFundId: t.integer() }) } },
+      { config: loopback, schema: { params: IdParams, response: reply({ id: Type.Integer(), status: Type.Integer(), returnFundId: Type.Integer() }) } },
       async (request, res) => {
         const { id } = request.params;
         if (!wallet.cashoutById(id)) return refuse(res, 404, '提现申请不存在');
@@ -139,9 +136,9 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: Static<typeof CreditBody> }>(
+    app.post(
       '/sandbox/ops/wallet/credit',
-      { config: loopback, schema: { body: CreditBody, response: reply({ fundId: t.integer(), balanceMoney: t.number() }) } },
+      { config: loopback, schema: { body: CreditBody, response: reply({ fundId: Type.Integer(), balanceMoney: Type.Number() }) } },
       async (request, res) => {
         const { tel, money, reason } = request.body;
         const user = TEL.test(tel) ? repos.users.findByPhone(tel) : undefined;

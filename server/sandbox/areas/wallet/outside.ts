@@ -1,28 +1,28 @@
 // The two outside services the client reaches directly, card identification and bank logos,
 // stood in for by the sandbox.
-import type { FastifyPluginAsync } from 'fastify';
-import { t, type Static } from '../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { cardInfo, logoSvg } from './banks.ts';
 
 const publicAccess = { access: 'public' } as const;
 
-const CardQuery = t.object({
-  cardNo: t.string({ maxLength: 40 }),
-  cardBinCheck: t.optional(t.string({ maxLength: 10 })),
-  _input_charset: t.optional(t.string({ maxLength: 20 })),
+const CardQuery = Type.Object({
+  cardNo: Type.String({ maxLength: 40 }),
+  cardBinCheck: Type.Optional(Type.String({ maxLength: 10 })),
+  _input_charset: Type.Optional(Type.String({ maxLength: 20 })),
 });
-const LogoQuery = t.object({ d: t.optional(t.string({ maxLength: 20 })), t: t.string({ pattern: '^[A-Za-z0-9]{1,16}(_s)?$' }) });
+const LogoQuery = Type.Object({ d: Type.Optional(Type.String({ maxLength: 20 })), t: Type.String({ pattern: '^[A-Za-z0-9]{1,16}(_s)?$' }) });
 
-export const outsideRoutes: FastifyPluginAsync = async (app) => {
+export const outsideRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Stands in for the outside card identification service; the browser asks it directly.
-  app.get<{ Querystring: Static<typeof CardQuery> }>(
+  app.get(
     '/sandbox/cardinfo',
     { config: publicAccess, schema: { querystring: CardQuery } },
     async (request) => cardInfo(request.query.cardNo.trim()),
   );
 
   // Stands in for the bank-logo picture service.
-  app.get<{ Querystring: Static<typeof LogoQuery> }>(
+  app.get(
     '/sandbox/banklogo/combo.png',
     { config: publicAccess, schema: { querystring: LogoQuery } },
     async (request, res) => {

@@ -3,10 +3,11 @@
 import type { Database } from 'better-sqlite3';
 import { FUND_BIZ, FUND_STATUS } from '../../repo/funds.ts';
 import type { Page } from '../../lib/paging.ts';
+import { ACCOUNT_TYPE, type AccountType, type Flow } from '../../../../contract/wallet.ts';
 import { toFen, toYuan } from './money.ts';
 
-export const ACCOUNT_TYPE = { bankCard: 1, wechat: 2, alipay: 3 } as const;
-export type AccountType = (typeof ACCOUNT_TYPE)[keyof typeof ACCOUNT_TYPE];
+// The contract's account types and flows are the wallet's own.
+export { ACCOUNT_TYPE, type AccountType, type Flow };
 
 export const CASHOUT_STATUS = { pending: 1, paid: 2, rejected: 3 } as const;
 
@@ -69,9 +70,6 @@ export interface Figures {
   cumulativeFen: number;
   cardCount: number;
 }
-
-/** Which fund records a list shows: all, money coming in, or money going out. */
-export type Flow = 'all' | 'in' | 'out';
 
 /** How the driver reads a payout account: "中国工商银行 (0123)", or the service name alone. */
 export function accountText(account: Pick<AccountRow, 'account_type' | 'bank_name' | 'bank_card'>): string {

@@ -1,23 +1,19 @@
 // /system/sms/getSmsCodeByUser: an SMS code for an account change, always to the number on file.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { envelope, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { AccountSmsBody } from '../../../../../contract/account.ts';
+import { envelope } from '../../../../../contract/envelope.ts';
+import { SmsSent } from '../../../../../contract/sms.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { fail } from '../../../routes/replies.ts';
 import { sendSmsCode } from '../../../routes/system/sms.ts';
 
-// The phone screen names the current number and the user; the password screen sends nothing.
-const SmsBody = t.object({
-  tel: t.optional(t.string({ maxLength: 20 })),
-  sendFrom: t.optional(t.integer()),
-  sendType: t.optional(t.integer()),
-});
-
-export const accountSmsRoutes: FastifyPluginAsync = async (app) => {
+export const accountSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const me = (request: FastifyRequest) => app.repos.users.findById(userOf(request).userId)!;
 
-  app.post<{ Body: Static<typeof SmsBody> }>(
+  app.post(
     '/system/sms/getSmsCodeByUser',
-    { schema: { body: SmsBody, response: { 200: envelope(t.object({ uuid: t.string() })) } } },
+    { schema: { body: AccountSmsBody, response: { 200: envelope(SmsSent) } } },
     async (request) => {
       // Always the number on file: a number from the body would let anyone send codes anywhere.
       const tel = me(request).phonenumber;

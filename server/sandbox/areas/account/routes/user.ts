@@ -1,20 +1,14 @@
 // /express/driver/user: a new phone number or a new password, each confirmed by an SMS code to
 // the number on file.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { plainReply, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PasswordChange, PhoneChange } from '../../../../../contract/account.ts';
+import { PlainReply } from '../../../../../contract/envelope.ts';
 import { hashPasswordSync, verifyPassword } from '../../../lib/secrets.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, TEL } from '../../../routes/replies.ts';
 import type { UserRow } from '../../../repo/users.ts';
 import type { AccountRepo } from '../repo.ts';
-
-const CodeFields = {
-  smsuuid: t.optional(t.string({ maxLength: 64 })),
-  smscode: t.optional(t.string({ maxLength: 16 })),
-};
-
-const PhoneBody = t.object({ ...CodeFields, phonenumber: t.optional(t.string({ maxLength: 20 })) });
-const PasswordBody = t.object({ ...CodeFields, password: t.optional(t.string({ maxLength: 128 })) });
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
@@ -32,12 +26,12 @@ function checkCode(app: FastifyInstance, user: UserRow, smsuuid = '', smscode = 
   return { ok: true, uuid: smsuuid };
 }
 
-export const userRoutes: FastifyPluginAsync<{ account: AccountRepo }> = async (app, { account }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<{ account: AccountRepo }> = async (app, { account }) => {
   const me = (request: FastifyRequest) => app.repos.users.findById(userOf(request).userId)!;
 
-  app.post<{ Body: Static<typeof PhoneBody> }>(
+  app.post(
     '/express/driver/user/updatePhonenumber',
-    { schema: { body: PhoneBody, response: { 200: plainReply } } },
+    { schema: { body: PhoneChange, response: { 200: PlainReply } } },
     async (request) => {
       const { phonenumber = '', smsuuid, smscode } = request.body;
       if (!TEL.test(phonenumber)) return fail('请输入正确的手机号码');
@@ -52,9 +46,9 @@ export const userRoutes: FastifyPluginAsync<{ account: AccountRepo }> = async (a
     },
   );
 
-  app.post<{ Body: Static<typeof PasswordBody> }>(
+  app.post(
     '/express/driver/user/updatePassword',
-    { schema: { body: PasswordBody, response: { 200: plainReply } } },
+    { schema: { body: PasswordChange, response: { 200: PlainReply } } },
     async (request) => {
       const { password = '', smsuuid, smscode } = request.body;
       if (!password) return fail('新密码不能为空');

@@ -1,8 +1,9 @@
 // The driver's complaints on the service paths (/express/express/expresscomplain/…): raising one
 // against a carrier he carried for, and the two lists, those he raised and those raised against him.
-import type { FastifyPluginAsync } from 'fastify';
-import { PAGE_FIELDS, pageOf } from '../../../lib/paging.ts';
-import { listEnvelope, plainReply, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ComplaintBody, ComplaintRecord } from '../../../../../contract/complaints.ts';
+import { listEnvelope, PageQuery, PlainReply } from '../../../../../contract/envelope.ts';
+import { pageOf } from '../../../lib/paging.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';
 import type { ComplaintsRepo } from '../repo.ts';
@@ -10,39 +11,12 @@ import { carrierNamed, checkComplaint, parseOrderId } from '../rules.ts';
 
 const BASE = '/express/express/expresscomplain';
 
-// Generous bounds: the rules give the driver the readable reasons, these only stop floods.
-const field = (maxLength: number) => t.optional(t.string({ maxLength }));
-
-const ComplaintBody = t.object({
-  userName: field(1000),
-  userPhone: field(100),
-  userEntName: field(1000),
-  content: field(10000),
-  questionType: field(32),
-  orderId: field(32),
-  questionTypeDict: field(100),
-});
-
-const ListQuery = t.object(PAGE_FIELDS);
-
-const ComplaintRecord = t.object({
-  id: t.integer(),
-  userAvatar: t.string(),
-  userName: t.string(),
-  createTime: t.string(),
-  orderId: t.nullable(t.integer()),
-  userEntName: t.string(),
-  questionType: t.integer(),
-  result: t.integer(),
-  content: t.string(),
-});
-
-export const complaintRoutes: FastifyPluginAsync<{ repo: ComplaintsRepo }> = async (app, { repo }) => {
+export const complaintRoutes: FastifyPluginAsyncTypebox<{ repo: ComplaintsRepo }> = async (app, { repo }) => {
   const { repos } = app;
 
-  app.post<{ Body: Static<typeof ComplaintBody> }>(
+  app.post(
     `${BASE}/addDriver2Carrier`,
-    { schema: { body: ComplaintBody, response: { 200: plainReply } } },
+    { schema: { body: ComplaintBody, response: { 200: PlainReply } } },
     async (request) => {
       const me = repos.users.findById(userOf(request).userId)!;
       if (me.user_type !== 'driver') return fail('仅司机可以投诉承运商');
@@ -68,10 +42,10 @@ export const complaintRoutes: FastifyPluginAsync<{ repo: ComplaintsRepo }> = asy
     },
   );
 
-  const list = (path: string, read: (userId: number, query: Static<typeof ListQuery>) => { rows: unknown[]; total: number }) =>
-    app.get<{ Querystring: Static<typeof ListQuery> }>(
+  const list = (path: string, read: (userId: number, query: PageQuery) => { rows: ComplaintRecord[]; total: number }) =>
+    app.get(
       `${BASE}/${path}`,
-      { schema: { querystring: ListQuery, response: { 200: listEnvelope(ComplaintRecord) } } },
+      { schema: { querystring: PageQuery, response: { 200: listEnvelope(ComplaintRecord) } } },
       async (request) => ({ code: 200, msg: '查询成功', ...read(userOf(request).userId, request.query) }),
     );
   list('selectDriverAskedComplainList', (userId, query) => repo.listAsked(userId, pageOf(query)));

@@ -1,28 +1,15 @@
 // The driving licence: the driver's record, filing it (on two paths), and one record by id.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { envelope, plainReply, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { LicenseBody, LicenseInfo, LicenseRecord } from '../../../../../contract/credentials.ts';
+import { envelope, IdParams, PlainReply } from '../../../../../contract/envelope.ts';
 import { formatTime } from '../../../lib/time.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
 import type { CredentialsRepo, LicenseRow } from '../repo.ts';
 import { checkImage, STATE } from '../rules.ts';
-import { IdParams, text } from './fields.ts';
 
-const LicenseBody = t.object({ licenseImagePositive: text(), licenseImageCopy: text() });
-
-const LicenseRecord = t.object({
-  driverId: t.integer(),
-  userId: t.integer(),
-  realName: t.nullable(t.string()),
-  licenseImagePositive: t.string(),
-  licenseImageCopy: t.string(),
-  status: t.integer(),
-  remark: t.nullable(t.string()),
-  createTime: t.string(),
-  updateTime: t.string(),
-});
-
-function licenseRecord(row: LicenseRow, realName: string | null) {
+function licenseRecord(row: LicenseRow, realName: string | null): LicenseRecord {
   return {
     driverId: row.id,
     userId: row.user_id,
@@ -36,13 +23,13 @@ function licenseRecord(row: LicenseRow, realName: string | null) {
   };
 }
 
-export const driverLicenseRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (app, { repo }) => {
+export const driverLicenseRoutes: FastifyPluginAsyncTypebox<{ repo: CredentialsRepo }> = async (app, { repo }) => {
   const me = (request: FastifyRequest) => app.repos.users.findById(userOf(request).userId)!;
   const now = () => app.sandbox.now();
 
   app.get(
     '/express/express/driverlicense/getMyDriverLicenseInfo',
-    { schema: { response: { 200: envelope(t.object({ code: t.integer(), driverLicense: t.optional(LicenseRecord) })) } } },
+    { schema: { response: { 200: envelope(LicenseInfo) } } },
     async (request) => {
       const user = me(request);
       const row = repo.licenseOf(user.id);
@@ -50,7 +37,7 @@ export const driverLicenseRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> 
     },
   );
 
-  const fileLicense = async (request: FastifyRequest<{ Body: Static<typeof LicenseBody> }>) => {
+  const fileLicense = async (request: FastifyRequest<{ Body: LicenseBody }>) => {
     const user = me(request);
     if (user.is_auth !== 1) return fail('请先完成实名认证');
     const positive = checkImage(request.body?.licenseImagePositive, '请上传驾驶证主页');
@@ -63,12 +50,12 @@ export const driverLicenseRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> 
     repo.fileLicense(user.id, positive.value, copy.value, now());
     return done('提交成功，请等待审核');
   };
-  const licenseSchema = { body: LicenseBody, response: { 200: plainReply } };
+  const licenseSchema = { body: LicenseBody, response: { 200: PlainReply } };
   app.post('/express/express/driverlicense/addDriverLicense', { schema: licenseSchema }, fileLicense);
   // The driver module's path of the same operation.
   app.post('/express/express/driver/addDriverLicense', { schema: licenseSchema }, fileLicense);
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/express/express/driverlicense/:id',
     { schema: { params: IdParams, response: { 200: envelope(LicenseRecord) } } },
     async (request) => {

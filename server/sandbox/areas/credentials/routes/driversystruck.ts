@@ -1,77 +1,24 @@
 // The driver's vehicles: the licence recognition, his vehicles one by one, and the list with
 // each vehicle's review state.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { PAGE_FIELDS, pageOf } from '../../../lib/paging.ts';
-import { envelope, listEnvelope, plainReply, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { ReviewedVehicle, TrunkQuery, TrunkRow, VehicleBody, VehicleChange, VehicleLicenseReading, VehicleOcrBody } from '../../../../../contract/credentials.ts';
+import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../../contract/envelope.ts';
+import { pageOf } from '../../../lib/paging.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
 import { readVehicleLicense } from '../recognition.ts';
 import type { CredentialsRepo } from '../repo.ts';
 import { checkImage, checkVehicle, STATE } from '../rules.ts';
-import { Id, IdParams, text } from './fields.ts';
 
-const VehicleOcrBody = t.object({ sendFrom: t.optional(t.any()), fileImage: text(), otherImage: text() });
-
-const VEHICLE_FIELDS = {
-  truckNum: text(32),
-  belongName: text(200),
-  truckCate: text(100),
-  // As typed (text) or a number; the rules read either.
-  truckLoadWeight: t.optional(t.any()),
-  truckImage: text(10_000),
-  drivingImagePositive: text(),
-  drivingImageCopy: text(),
-  roadTransportPositive: text(),
-  roadTransportBack: text(),
-  systemId: t.optional(t.any()),
-  manageType: t.optional(t.any()),
-};
-const VehicleBody = t.object(VEHICLE_FIELDS);
-const VehicleChange = t.object({ ...VEHICLE_FIELDS, id: Id, driverId: t.optional(t.nullable(t.integer())) });
-const ListQuery = t.object({ ...PAGE_FIELDS });
-
-const VehicleRecord = t.object({
-  id: t.integer(),
-  driverId: t.integer(),
-  truckNum: t.string(),
-  belongName: t.string(),
-  truckCate: t.string(),
-  truckLoadWeight: t.string(),
-  truckImage: t.string(),
-  drivingImagePositive: t.string(),
-  drivingImageCopy: t.string(),
-  roadTransportPositive: t.string(),
-  roadTransportBack: t.string(),
-  systemId: t.integer(),
-  manageType: t.integer(),
-  status: t.integer(),
-  remark: t.nullable(t.string()),
-  createTime: t.string(),
-});
-const TrunkRow = t.object({
-  id: t.integer(),
-  truckNum: t.string(),
-  belongName: t.string(),
-  truckCate: t.string(),
-  truckLoadWeight: t.string(),
-  truckImage: t.string(),
-  status: t.integer(),
-  createTime: t.string(),
-});
-
-export const vehicleRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (app, { repo }) => {
+export const vehicleRoutes: FastifyPluginAsyncTypebox<{ repo: CredentialsRepo }> = async (app, { repo }) => {
   const { repos } = app;
   const me = (request: FastifyRequest) => repos.users.findById(userOf(request).userId)!;
   const now = () => app.sandbox.now();
 
-  app.post<{ Body: Static<typeof VehicleOcrBody> }>(
+  app.post(
     '/system/common/vehicleLicenseOcr',
-    {
-      schema: {
-        body: VehicleOcrBody,
-        response: { 200: envelope(t.object({ carNo: t.string(), ownerName: t.string(), carType: t.string(), alc: t.string() })) },
-      },
-    },
+    { schema: { body: VehicleOcrBody, response: { 200: envelope(VehicleLicenseReading) } } },
     async (request) => {
       const front = checkImage(request.body?.fileImage, '请上传行驶证主页');
       if (!front.ok) return fail(front.msg);
@@ -81,18 +28,18 @@ export const vehicleRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = asyn
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/express/tms/driversystruck/:id',
-    { schema: { params: IdParams, response: { 200: envelope(VehicleRecord) } } },
+    { schema: { params: IdParams, response: { 200: envelope(ReviewedVehicle) } } },
     async (request) => {
       const vehicle = repo.ownVehicle(request.params.id, userOf(request).userId);
       return vehicle ? ok(vehicle) : fail('车辆不存在');
     },
   );
 
-  app.post<{ Body: Static<typeof VehicleBody> }>(
+  app.post(
     '/express/tms/driversystruck',
-    { schema: { body: VehicleBody, response: { 200: plainReply } } },
+    { schema: { body: VehicleBody, response: { 200: PlainReply } } },
     async (request) => {
       const user = me(request);
       if (user.is_auth !== 1) return fail('请先完成实名认证');
@@ -104,9 +51,9 @@ export const vehicleRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = asyn
     },
   );
 
-  app.put<{ Body: Static<typeof VehicleChange> }>(
+  app.put(
     '/express/tms/driversystruck',
-    { schema: { body: VehicleChange, response: { 200: plainReply } } },
+    { schema: { body: VehicleChange, response: { 200: PlainReply } } },
     async (request) => {
       const user = me(request);
       const { id, driverId } = request.body;
@@ -121,15 +68,15 @@ export const vehicleRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = asyn
     },
   );
 
-  app.delete<{ Params: Static<typeof IdParams> }>(
+  app.delete(
     '/express/tms/driversystruck/:id',
-    { schema: { params: IdParams, response: { 200: plainReply } } },
+    { schema: { params: IdParams, response: { 200: PlainReply } } },
     async (request) => (repo.deleteVehicle(request.params.id, userOf(request).userId) ? done('删除成功') : fail('车辆不存在')),
   );
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/express/express/driver/listTrunkByLoginUser',
-    { schema: { querystring: ListQuery, response: { 200: listEnvelope(TrunkRow) } } },
+    { schema: { querystring: TrunkQuery, response: { 200: listEnvelope(TrunkRow) } } },
     async (request) => {
       const driverId = userOf(request).userId;
       const { rows, total } = repos.vehicles.listOwn(driverId, pageOf(request.query));

@@ -1,6 +1,7 @@
 // The stand-in face page of the outside verification service, and the two calls it makes.
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, plainReply, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { envelope, PlainReply } from '../../../../../contract/envelope.ts';
 import { sha256 } from '../../../lib/secrets.ts';
 import { done, ok } from '../../../routes/replies.ts';
 import { facePage, maskName } from '../facePage.ts';
@@ -11,9 +12,10 @@ import { STATE } from '../rules.ts';
 export const FACE_TTL_MS = 30 * 60_000;
 export const FACE_PATH = '/sandbox/face';
 
-const TokenBody = t.object({ token: t.string({ pattern: '^[0-9a-f]{64}$' }) });
+const TokenBody = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
+const FaceState = Type.Object({ certifyId: Type.Integer(), who: Type.String() });
 
-export const faceRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (app, { repo }) => {
+export const faceRoutes: FastifyPluginAsyncTypebox<{ repo: CredentialsRepo }> = async (app, { repo }) => {
   const now = () => app.sandbox.now();
 
   /** The waiting verification a face-page token opens, if it is still usable. */
@@ -37,11 +39,11 @@ export const faceRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (
 
   const spent = { code: 404, msg: '核验不存在或已失效，请返回重新提交' } as const;
 
-  app.post<{ Body: Static<typeof TokenBody> }>(
+  app.post(
     `${FACE_PATH}/state`,
     {
       config: { access: 'public' },
-      schema: { body: TokenBody, response: { 200: envelope(t.object({ certifyId: t.integer(), who: t.string() })), 404: plainReply } },
+      schema: { body: TokenBody, response: { 200: envelope(FaceState), 404: PlainReply } },
     },
     async (request, reply) => {
       const record = pending(request.body.token);
@@ -50,9 +52,9 @@ export const faceRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (
     },
   );
 
-  app.post<{ Body: Static<typeof TokenBody> }>(
+  app.post(
     `${FACE_PATH}/complete`,
-    { config: { access: 'public' }, schema: { body: TokenBody, response: { 200: plainReply, 404: plainReply, 409: plainReply } } },
+    { config: { access: 'public' }, schema: { body: TokenBody, response: { 200: PlainReply, 404: PlainReply, 409: PlainReply } } },
     async (request, reply) => {
       const record = pending(request.body.token);
       if (!record) return reply.code(404).send(spent);

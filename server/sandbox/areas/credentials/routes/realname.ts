@@ -1,7 +1,9 @@
 // Real-name verification on the service paths: the driver's state, the ID card recognition and the
 // submission that opens the face page.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { envelope, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { CertInfo, FaceStart, IdcardOcrBody, IdcardReading, RealNameBody } from '../../../../../contract/credentials.ts';
+import { envelope } from '../../../../../contract/envelope.ts';
 import { newToken, sha256 } from '../../../lib/secrets.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { fail, ok } from '../../../routes/replies.ts';
@@ -9,23 +11,8 @@ import { readIdcard } from '../recognition.ts';
 import type { CredentialsRepo } from '../repo.ts';
 import { checkIdcardNum, checkImage, checkRealName, STATE } from '../rules.ts';
 import { FACE_PATH, FACE_TTL_MS } from './face.ts';
-import { text } from './fields.ts';
 
-const IdcardOcrBody = t.object({ sendFrom: t.optional(t.any()), frontImage: text(), backImage: text() });
-const FaceBody = t.object({
-  // A number or its text; checked below.
-  ocrId: t.optional(t.any()),
-  realName: text(100),
-  idcardNum: text(64),
-  frontImage: text(),
-  backImage: text(),
-});
-
-// `remark`: why the latest filing was not verified (state 3), for the driver to read before filing again.
-const CertResult = t.object({ realName: t.string(), idcardNum: t.string(), frontImage: t.string(), backImage: t.string(), remark: t.optional(t.string()) });
-const CertInfo = t.object({ code: t.integer(), status: t.integer(), result: t.optional(CertResult) });
-
-export const realnameRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = async (app, { repo }) => {
+export const realnameRoutes: FastifyPluginAsyncTypebox<{ repo: CredentialsRepo }> = async (app, { repo }) => {
   const { repos } = app;
   const me = (request: FastifyRequest) => repos.users.findById(userOf(request).userId)!;
   const now = () => app.sandbox.now();
@@ -60,9 +47,9 @@ export const realnameRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = asy
     },
   );
 
-  app.post<{ Body: Static<typeof IdcardOcrBody> }>(
+  app.post(
     '/system/common/idcardOcr',
-    { schema: { body: IdcardOcrBody, response: { 200: envelope(t.object({ id: t.integer(), realName: t.string(), idcardNum: t.string() })) } } },
+    { schema: { body: IdcardOcrBody, response: { 200: envelope(IdcardReading) } } },
     async (request) => {
       const front = checkImage(request.body?.frontImage, '请上传身份证正面');
       if (!front.ok) return fail(front.msg);
@@ -75,14 +62,9 @@ export const realnameRoutes: FastifyPluginAsync<{ repo: CredentialsRepo }> = asy
     },
   );
 
-  app.post<{ Body: Static<typeof FaceBody> }>(
+  app.post(
     '/system/realname/addZLMRealNameToFace',
-    {
-      schema: {
-        body: FaceBody,
-        response: { 200: envelope(t.object({ recordId: t.integer(), os: t.string(), url: t.string() })) },
-      },
-    },
+    { schema: { body: RealNameBody, response: { 200: envelope(FaceStart) } } },
     async (request) => {
       const user = me(request);
       if (user.is_auth === 1) return fail('您已完成实名认证');

@@ -1,15 +1,13 @@
 // /app/app/apparticle: one article the platform published.
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, IdParams } from '../../../../../contract/envelope.ts';
+import { Article } from '../../../../../contract/info.ts';
 import { fail, ok } from '../../../routes/replies.ts';
 import type { InfoRepo } from '../repo.ts';
 
-const Article = t.object({ id: t.integer(), title: t.string(), content: t.string(), createTime: t.string() });
-const IdParams = t.object({ id: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-
-export const articleRoutes: FastifyPluginAsync<{ repo: InfoRepo }> = async (app, { repo }) => {
+export const articleRoutes: FastifyPluginAsyncTypebox<{ repo: InfoRepo }> = async (app, { repo }) => {
   // Articles and help texts are what the platform publishes: visitors may read them.
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/app/app/apparticle/:id',
     { config: { access: 'public' }, schema: { params: IdParams, response: { 200: envelope(Article) } } },
     async (request) => {

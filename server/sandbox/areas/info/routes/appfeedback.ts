@@ -1,7 +1,8 @@
 // /app/app/appfeedback: the driver's suggestion with its screenshots.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PlainReply } from '../../../../../contract/envelope.ts';
+import { FeedbackBody } from '../../../../../contract/info.ts';
 import { isFileAddress } from '../../../lib/files.ts';
-import { plainReply, t, type Static } from '../../../lib/schema.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';
 import type { FeedbackImage, InfoRepo } from '../repo.ts';
@@ -9,13 +10,6 @@ import type { FeedbackImage, InfoRepo } from '../repo.ts';
 const MAX_CONTENT = 1000;
 const MAX_MOBILE = 20;
 const MAX_IMAGES = 9;
-
-// Generous outer limits: the finer rules answer with a message the driver can read.
-const FeedbackBody = t.object({
-  mobile: t.optional(t.string({ maxLength: 200 })),
-  images: t.optional(t.string({ maxLength: 50_000 })),
-  content: t.optional(t.string({ maxLength: 20_000 })),
-});
 
 type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -39,10 +33,10 @@ export function readImages(text: string | undefined): Checked<FeedbackImage[]> {
   return { ok: true, value: images };
 }
 
-export const feedbackRoutes: FastifyPluginAsync<{ repo: InfoRepo }> = async (app, { repo }) => {
-  app.post<{ Body: Static<typeof FeedbackBody> }>(
+export const feedbackRoutes: FastifyPluginAsyncTypebox<{ repo: InfoRepo }> = async (app, { repo }) => {
+  app.post(
     '/app/app/appfeedback/submitSuggestion',
-    { schema: { body: FeedbackBody, response: { 200: plainReply } } },
+    { schema: { body: FeedbackBody, response: { 200: PlainReply } } },
     async (request) => {
       const content = (request.body.content ?? '').trim();
       const mobile = (request.body.mobile ?? '').trim();

@@ -1,27 +1,16 @@
 // /system/system/useraccountcard: the driver's payout accounts (bank cards, WeChat, Alipay).
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, listEnvelope, plainReply, t, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../../contract/envelope.ts';
+import { AddAccountBody, AddedAccount, CardChange, PayoutAccount } from '../../../../../contract/wallet.ts';
 import { formatTime } from '../../../lib/time.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok, TEL } from '../../../routes/replies.ts';
 import { holderRefusal } from '../holder.ts';
 import { ACCOUNT_TYPE, MAX_ACCOUNTS, type AccountRow, type WalletRepo } from '../repo.ts';
-import { idField, idOf, optionalId, text } from './fields.ts';
+import { idOf } from './ids.ts';
 
-const AccountRecord = t.object({
-  id: t.integer(),
-  userId: t.integer(),
-  accountType: t.integer(),
-  bankCode: t.string(),
-  bankName: t.string(),
-  bankCard: t.string(),
-  alipayAccount: t.string(),
-  wechatAccount: t.string(),
-  userName: t.string(),
-  createTime: t.string(),
-});
-
-function accountRecord(a: AccountRow) {
+function accountRecord(a: AccountRow): PayoutAccount {
   return {
     id: a.id,
     userId: a.user_id,
@@ -36,26 +25,6 @@ function accountRecord(a: AccountRow) {
   };
 }
 
-const AddBody = t.object({
-  accountType: t.integer({ enum: [ACCOUNT_TYPE.bankCard, ACCOUNT_TYPE.wechat, ACCOUNT_TYPE.alipay] }),
-  bankName: text(50),
-  bankCard: text(40),
-  bankCode: text(16),
-  userName: text(50),
-  alipayAccount: text(100),
-  wechatAccount: text(40),
-});
-
-const UpdateBody = t.object({
-  id: idField,
-  userId: optionalId,
-  userName: text(50),
-  bankName: text(50),
-  bankCard: text(40),
-});
-
-const IdParams = t.object({ id: t.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
-
 const BANK_CODE = /^[A-Za-z0-9]{2,16}$/;
 const CARD_NUMBER = /^\d{12,19}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -66,23 +35,23 @@ const QQ = /^[1-9]\d{4,11}$/;
 /** A number text as the client may send it: digits, maybe grouped by blanks. */
 const digitsOf = (raw: string | null | undefined) => (raw ?? '').replace(/\s+/g, '');
 
-export function userAccountCardRoutes(wallet: WalletRepo): FastifyPluginAsync {
+export function userAccountCardRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { repos } = app;
     const me = (request: Parameters<typeof userOf>[0]) => repos.users.findById(userOf(request).userId)!;
 
-    app.get('/system/system/useraccountcard/list', { schema: { response: { 200: listEnvelope(AccountRecord) } } }, async (request) => {
+    app.get('/system/system/useraccountcard/list', { schema: { response: { 200: listEnvelope(PayoutAccount) } } }, async (request) => {
       const rows = wallet.accounts(userOf(request).userId).map(accountRecord);
       return { code: 200, msg: '查询成功', rows, total: rows.length };
     });
 
-    app.get('/system/system/useraccountcard/selectBankCardList', { schema: { response: { 200: envelope(t.array(AccountRecord)) } } }, async (request) =>
+    app.get('/system/system/useraccountcard/selectBankCardList', { schema: { response: { 200: envelope(Type.Array(PayoutAccount)) } } }, async (request) =>
       ok(wallet.bankCards(userOf(request).userId).map(accountRecord)),
     );
 
-    app.post<{ Body: Static<typeof AddBody> }>(
+    app.post(
       '/system/system/useraccountcard/addSysUserAccountCard',
-      { schema: { body: AddBody, response: { 200: envelope(t.object({ id: t.integer() })) } } },
+      { schema: { body: AddAccountBody, response: { 200: envelope(AddedAccount) } } },
       async (request) => {
         const userId = userOf(request).userId;
         const body = request.body;
@@ -132,9 +101,9 @@ export function userAccountCardRoutes(wallet: WalletRepo): FastifyPluginAsync {
       },
     );
 
-    app.put<{ Body: Static<typeof UpdateBody> }>(
+    app.put(
       '/system/system/useraccountcard',
-      { schema: { body: UpdateBody, response: { 200: plainReply } } },
+      { schema: { body: CardChange, response: { 200: PlainReply } } },
       async (request) => {
         const userId = userOf(request).userId;
         const id = idOf(request.body.id);
@@ -158,9 +127,9 @@ export function userAccountCardRoutes(wallet: WalletRepo): FastifyPluginAsync {
       },
     );
 
-    app.delete<{ Params: Static<typeof IdParams> }>(
+    app.delete(
       '/system/system/useraccountcard/:id',
-      { schema: { params: IdParams, response: { 200: plainReply } } },
+      { schema: { params: IdParams, response: { 200: PlainReply } } },
       async (request) => (wallet.removeAccount(userOf(request).userId, request.params.id) ? done('删除成功') : fail('银行卡不存在')),
     );
   };

@@ -1,22 +1,13 @@
 // /system/useraccountitem: the driver's fund records, all of them or money in or out only.
-import type { FastifyPluginAsync } from 'fastify';
-import { PAGE_FIELDS, pageOf } from '../../../lib/paging.ts';
-import { listEnvelope, t, type Schema, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { listEnvelope } from '../../../../../contract/envelope.ts';
+import { FundQuery, FundRecord } from '../../../../../contract/wallet.ts';
+import { pageOf } from '../../../lib/paging.ts';
 import { formatTime } from '../../../lib/time.ts';
 import { userOf } from '../../../plugins/context.ts';
-import type { Flow, FundRow, WalletRepo } from '../repo.ts';
+import type { FundRow, WalletRepo } from '../repo.ts';
 
-const FundRecord = t.object({
-  id: t.integer(),
-  bizType: t.integer(),
-  status: t.integer(),
-  money: t.number(),
-  changeReason: t.string(),
-  endMoney: t.number(),
-  createTime: t.string(),
-});
-
-function fundRecord(r: FundRow) {
+function fundRecord(r: FundRow): FundRecord {
   return {
     id: r.id,
     bizType: r.biz_type,
@@ -28,15 +19,11 @@ function fundRecord(r: FundRow) {
   };
 }
 
-const FLOWS: readonly Flow[] = ['all', 'in', 'out'];
-/** `flow` narrows the list to money coming in or going out. */
-const RecordsQuery = t.object({ ...PAGE_FIELDS, flow: t.optional(t.string({ enum: FLOWS }) as Schema<Flow>) });
-
-export function userAccountItemRoutes(wallet: WalletRepo): FastifyPluginAsync {
+export function userAccountItemRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get<{ Querystring: Static<typeof RecordsQuery> }>(
+    app.get(
       '/system/useraccountitem/selectUserAccountDetail',
-      { schema: { querystring: RecordsQuery, response: { 200: listEnvelope(FundRecord) } } },
+      { schema: { querystring: FundQuery, response: { 200: listEnvelope(FundRecord) } } },
       async (request) => {
         const { rows, total } = wallet.records(userOf(request).userId, request.query.flow ?? 'all', pageOf(request.query));
         return { code: 200, msg: '查询成功', rows: rows.map(fundRecord), total };

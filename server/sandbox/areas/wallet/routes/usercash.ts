@@ -1,46 +1,29 @@
 // /system/system/usercash: the SMS-verified cash-out. The code goes to the driver's own number only.
-import type { FastifyPluginAsync } from 'fastify';
-import { envelope, plainReply, t, type Schema, type Static } from '../../../lib/schema.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, PlainReply } from '../../../../../contract/envelope.ts';
+import { SmsSent } from '../../../../../contract/sms.ts';
+import { CashoutBody, CashoutCodeBody, CashoutReceipt, CashoutSmsBody, CashoutTel } from '../../../../../contract/wallet.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
 import { sendSmsCode } from '../../../routes/system/sms.ts';
 import { parseYuan, toYuan } from '../money.ts';
 import { accountText, type WalletRepo } from '../repo.ts';
-import { idOf, optionalId, text } from './fields.ts';
+import { idOf } from './ids.ts';
 
-const SmsBody = t.object({ tel: t.optional(t.nullable(t.string({ maxLength: 20 }))) });
-const CheckBody = t.object({ uuid: text(64), smscode: text(12) });
-const CashoutBody = t.object({
-  cashMoney: t.optional({ anyOf: [t.string({ maxLength: 32 }), t.number(), { type: 'null' }] } as Schema<string | number | null>),
-  cardId: optionalId,
-  smsuuid: text(64),
-  smscode: text(12),
-});
-
-const CashoutReceipt = t.object({
-  id: t.integer(),
-  fundId: t.integer(),
-  cashMoney: t.number(),
-  accountType: t.integer(),
-  accountName: t.string(),
-  userName: t.string(),
-  balanceMoney: t.number(),
-});
-
-export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsync {
+export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { repos } = app;
     const me = (request: Parameters<typeof userOf>[0]) => repos.users.findById(userOf(request).userId)!;
 
     // Cash-out: the code goes to the driver's own number only, and every cash-out spends one.
-    app.get('/system/system/usercash/cashoutTel', { schema: { response: { 200: envelope(t.object({ tel: t.string() })) } } }, async (request) => {
+    app.get('/system/system/usercash/cashoutTel', { schema: { response: { 200: envelope(CashoutTel) } } }, async (request) => {
       const tel = me(request).phonenumber;
       return tel ? ok({ tel }) : fail('请先绑定手机号');
     });
 
-    app.post<{ Body: Static<typeof SmsBody> }>(
+    app.post(
       '/system/system/usercash/sendCashoutSms',
-      { schema: { body: SmsBody, response: { 200: envelope(t.object({ uuid: t.string() })) } } },
+      { schema: { body: CashoutSmsBody, response: { 200: envelope(SmsSent) } } },
       async (request) => {
         const own = me(request).phonenumber;
         const tel = (request.body.tel ?? '').trim() || own;
@@ -59,16 +42,16 @@ export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsync {
       return { ok: true };
     }
 
-    app.post<{ Body: Static<typeof CheckBody> }>(
+    app.post(
       '/system/system/usercash/checkCashoutSms',
-      { schema: { body: CheckBody, response: { 200: plainReply } } },
+      { schema: { body: CashoutCodeBody, response: { 200: PlainReply } } },
       async (request) => {
         const verdict = judge(me(request).phonenumber, request.body.uuid, request.body.smscode, app.sandbox.now());
         return verdict.ok ? done('验证通过') : fail(verdict.msg);
       },
     );
 
-    app.post<{ Body: Static<typeof CashoutBody> }>(
+    app.post(
       '/system/system/usercash/applyDriverCashout',
       { schema: { body: CashoutBody, response: { 200: envelope(CashoutReceipt) } } },
       async (request) => {
