@@ -4,26 +4,43 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PasswordChange, PhoneChange } from '../../../../../contract/account.ts';
 import { PlainReply } from '../../../../../contract/envelope.ts';
+import { PHONE_NUMBER_PATTERN } from '../../../../../contract/phone.ts';
+import { filled, rule, withRules } from '../../../../../contract/rules.ts';
 import { hashPasswordSync, verifyPassword } from '../../../lib/secrets.ts';
 import { userOf } from '../../../plugins/context.ts';
-import { done, fail, TEL } from '../../../routes/replies.ts';
+import { done, fail } from '../../../routes/replies.ts';
 import type { UserRow } from '../../../repo/users.ts';
 import type { AccountRepo } from '../repo.ts';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
 
+/** Both parts of the SMS code sent to the user's own number, asked for after the change itself. */
+const CODE_RULES = [filled('验证码不能为空', 'smscode'), filled('请先获取短信验证码', 'smsuuid')];
+
+const PhoneRequest = withRules(
+  PhoneChange,
+  rule('请输入正确的手机号码', { required: ['phonenumber'], properties: { phonenumber: { type: 'string', pattern: PHONE_NUMBER_PATTERN } } }),
+  ...CODE_RULES,
+);
+
+// Lengths count characters (code points), as the password screen does.
+const PasswordRequest = withRules(
+  PasswordChange,
+  filled('新密码不能为空', 'password'),
+  rule(`密码长度在 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符`, { properties: { password: { type: 'string', minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX } } }),
+  ...CODE_RULES,
+);
+
 type CodeVerdict = { ok: true; uuid: string } | { ok: false; msg: string };
 
-/** Judges the SMS code sent to the user's own number for an account change. */
-function checkCode(app: FastifyInstance, user: UserRow, smsuuid = '', smscode = ''): CodeVerdict {
-  if (!smscode) return { ok: false, msg: '验证码不能为空' };
-  if (!smsuuid || !user.phonenumber) return { ok: false, msg: '请先获取短信验证码' };
+/** Judges the SMS code sent to the user's own number for an account change (both parts are there). */
+function checkCode(app: FastifyInstance, user: UserRow, smsuuid: string, smscode: string): CodeVerdict {
+  if (!user.phonenumber) return { ok: false, msg: '请先获取短信验证码' };
   const { now, settings } = app.sandbox;
-  const verdict = app.repos.sms.check(smsuuid, user.phonenumber, 'account', smscode, now(), settings.smsMaxAttempts);
-  if (verdict === 'void') return { ok: false, msg: '验证码已失效，请重新获取' };
-  if (verdict === 'wrong') return { ok: false, msg: '验证码错误' };
-  return { ok: true, uuid: smsuuid };
+  const { sms } = app.repos;
+  const refusal = sms.refusal(sms.check(smsuuid, user.phonenumber, 'account', smscode, now(), settings.smsMaxAttempts));
+  return refusal ? { ok: false, msg: refusal } : { ok: true, uuid: smsuuid };
 }
 
 export const userRoutes: FastifyPluginAsyncTypebox<{ account: AccountRepo }> = async (app, { account }) => {
@@ -31,10 +48,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ account: AccountRepo }> = a
 
   app.post(
     '/express/driver/user/updatePhonenumber',
-    { schema: { body: PhoneChange, response: { 200: PlainReply } } },
+    { schema: { body: PhoneRequest, response: { 200: PlainReply } } },
     async (request) => {
-      const { phonenumber = '', smsuuid, smscode } = request.body;
-      if (!TEL.test(phonenumber)) return fail('请输入正确的手机号码');
+      const { phonenumber = '', smsuuid = '', smscode = '' } = request.body;
       const user = me(request);
       const code = checkCode(app, user, smsuuid, smscode);
       if (!code.ok) return fail(code.msg);
@@ -48,12 +64,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ account: AccountRepo }> = a
 
   app.post(
     '/express/driver/user/updatePassword',
-    { schema: { body: PasswordChange, response: { 200: PlainReply } } },
+    { schema: { body: PasswordRequest, response: { 200: PlainReply } } },
     async (request) => {
-      const { password = '', smsuuid, smscode } = request.body;
-      if (!password) return fail('新密码不能为空');
-      const length = [...password].length;
-      if (length < PASSWORD_MIN || length > PASSWORD_MAX) return fail(`密码长度在 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符`);
+      const { password = '', smsuuid = '', smscode = '' } = request.body;
       const user = me(request);
       const code = checkCode(app, user, smsuuid, smscode);
       if (!code.ok) return fail(code.msg);

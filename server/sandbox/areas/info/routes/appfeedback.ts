@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PlainReply } from '../../../../../contract/envelope.ts';
 import { FeedbackBody } from '../../../../../contract/info.ts';
+import { NOT_BLANK, rule, withRules } from '../../../../../contract/rules.ts';
 import { isFileAddress } from '../../../lib/files.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';
@@ -10,6 +11,10 @@ import type { FeedbackImage, InfoRepo } from '../repo.ts';
 const MAX_CONTENT = 1000;
 const MAX_MOBILE = 20;
 const MAX_IMAGES = 9;
+
+// Only the first rule can be the schema's: the lengths below are counted in UTF-16 units, as the
+// service always has, which a schema (counting characters) cannot say.
+const FeedbackRequest = withRules(FeedbackBody, rule('请填写问题说明', { required: ['content'], properties: { content: { type: 'string', pattern: NOT_BLANK } } }));
 
 type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -36,11 +41,10 @@ export function readImages(text: string | undefined): Checked<FeedbackImage[]> {
 export const feedbackRoutes: FastifyPluginAsyncTypebox<{ repo: InfoRepo }> = async (app, { repo }) => {
   app.post(
     '/app/app/appfeedback/submitSuggestion',
-    { schema: { body: FeedbackBody, response: { 200: PlainReply } } },
+    { schema: { body: FeedbackRequest, response: { 200: PlainReply } } },
     async (request) => {
       const content = (request.body.content ?? '').trim();
       const mobile = (request.body.mobile ?? '').trim();
-      if (!content) return fail('请填写问题说明');
       if (content.length > MAX_CONTENT) return fail(`问题说明不能超过${MAX_CONTENT}字`);
       if (mobile.length > MAX_MOBILE) return fail('联系方式格式不正确');
       const images = readImages(request.body.images);

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope, PlainReply } from '../../../../../contract/envelope.ts';
 import { SmsSent } from '../../../../../contract/sms.ts';
+import { rule, withRules } from '../../../../../contract/rules.ts';
 import { CashoutBody, CashoutCodeBody, CashoutReceipt, CashoutSmsBody, CashoutTel } from '../../../../../contract/wallet.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
@@ -9,6 +10,18 @@ import { sendSmsCode } from '../../../routes/system/sms.ts';
 import { parseYuan, toYuan } from '../money.ts';
 import { accountText, type WalletRepo } from '../repo.ts';
 import { idOf } from './ids.ts';
+
+const NO_CODE = '请先获取短信验证码';
+const NOT_SIX_DIGITS = '请填写6位数字验证码';
+const SIX_DIGITS_PATTERN = '^\\d{6}$';
+const SIX_DIGITS = new RegExp(SIX_DIGITS_PATTERN);
+
+/** The code screen's check: both parts there, six digits (null counts as absent), before the store is asked. */
+const CodeRequest = withRules(
+  CashoutCodeBody,
+  rule(NO_CODE, { required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1 } } }),
+  rule(NOT_SIX_DIGITS, { required: ['smscode'], properties: { smscode: { type: 'string', pattern: SIX_DIGITS_PATTERN } } }),
+);
 
 export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -32,22 +45,25 @@ export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
       },
     );
 
-    type CodeVerdict = { ok: true } | { ok: false; msg: string };
-    function judge(userTel: string | null, uuid: string | null | undefined, code: string | null | undefined, now: number): CodeVerdict {
-      if (!uuid) return { ok: false, msg: '请先获取短信验证码' };
-      if (!code || !/^\d{6}$/.test(code)) return { ok: false, msg: '请填写6位数字验证码' };
-      const verdict = app.repos.sms.check(uuid, userTel ?? '', 'cashout', code, now, app.sandbox.settings.smsMaxAttempts);
-      if (verdict === 'wrong') return { ok: false, msg: '验证码错误' };
-      if (verdict === 'void') return { ok: false, msg: '验证码已失效，请重新获取' };
-      return { ok: true };
+    /** The store's refusal of a cash-out code sent to the driver's own number, or null when it is right. */
+    function codeRefusal(userTel: string | null, uuid: string, code: string, now: number): string | null {
+      const { sms } = app.repos;
+      return sms.refusal(sms.check(uuid, userTel ?? '', 'cashout', code, now, app.sandbox.settings.smsMaxAttempts));
+    }
+
+    /** A code filed with a cash-out: judged here, after the cash-out's own checks. */
+    function judge(userTel: string | null, uuid: string | null | undefined, code: string | null | undefined, now: number): string | null {
+      if (!uuid) return NO_CODE;
+      if (!code || !SIX_DIGITS.test(code)) return NOT_SIX_DIGITS;
+      return codeRefusal(userTel, uuid, code, now);
     }
 
     app.post(
       '/system/system/usercash/checkCashoutSms',
-      { schema: { body: CashoutCodeBody, response: { 200: PlainReply } } },
+      { schema: { body: CodeRequest, response: { 200: PlainReply } } },
       async (request) => {
-        const verdict = judge(me(request).phonenumber, request.body.uuid, request.body.smscode, app.sandbox.now());
-        return verdict.ok ? done('验证通过') : fail(verdict.msg);
+        const refusal = codeRefusal(me(request).phonenumber, request.body.uuid!, request.body.smscode!, app.sandbox.now());
+        return refusal ? fail(refusal) : done('验证通过');
       },
     );
 
@@ -68,8 +84,8 @@ export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
         // then be right. Judged last, so a refusal for another reason does not use up the code.
         const now = app.sandbox.now();
         if (smsuuid || smscode) {
-          const verdict = judge(driver.phonenumber, smsuuid, smscode, now);
-          if (!verdict.ok) return fail(verdict.msg);
+          const refusal = judge(driver.phonenumber, smsuuid, smscode, now);
+          if (refusal) return fail(refusal);
           app.repos.sms.consume(smsuuid!, now);
         }
         const filed = wallet.cashout(driver.id, account, fen, now);
