@@ -1,17 +1,4 @@
-// The paging fields every list query carries, and what they mean for SQL.
-import { t } from './schema.ts';
-
-/**
- * The paging fields for routes still written with the home-made builder (the areas); routes on the
- * contract use `PageFields` of contract/envelope.ts, the same fields.
- */
-export const PAGE_FIELDS = {
-  pageNum: t.optional(t.integer({ minimum: 1, maximum: 1_000_000 })),
-  pageSize: t.optional(t.integer({ minimum: 1, maximum: 10_000 })),
-  // Sent by every list screen; the order of each list is fixed (newest first), so they are read by nobody.
-  orderByColumn: t.optional(t.string({ maxLength: 64 })),
-  isAsc: t.optional(t.string({ maxLength: 16 })),
-};
+// What the paging fields of a list query (`PageFields` of contract/envelope.ts) mean for SQL.
 
 export interface Page {
   limit: number;
