@@ -28,6 +28,21 @@ export type ConversationRecord = Static<typeof ConversationRecord>;
 
 export type MessageType = 'text' | 'image' | 'file' | 'video' | 'tip' | 'voice';
 
+/** Types a driver may write; tips are the platform's own. */
+export const SENDABLE: readonly MessageType[] = ['text', 'image', 'file', 'video', 'voice'];
+/** The longest content of one message (a text, or a file's address). */
+export const CONTENT_MAX = 2000;
+/** The recorder stops a voice message at 60 s. */
+export const VOICE_MAX_SECONDS = 60;
+
+/** A message as the platform's side writes it (the operator's levers): tips too; a voice message's seconds. */
+export const WrittenMessageFields = {
+  type: Type.Optional(Type.Unsafe<MessageType>({ type: 'string', enum: [...SENDABLE, 'tip'] })),
+  content: Type.String({ minLength: 1, maxLength: CONTENT_MAX }),
+  /** Whole seconds of a voice message. */
+  duration: Type.Optional(Type.Integer({ minimum: 1, maximum: VOICE_MAX_SECONDS })),
+};
+
 /** A chat message as the client reads it, in history and in socket frames. */
 export const MessageRecord = Type.Object({
   id: Type.Integer(),

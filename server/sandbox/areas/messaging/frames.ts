@@ -1,12 +1,6 @@
 // What the chat sends over the socket, read strictly: a frame either is a well-formed message of
 // the sender himself, or it is refused with a reason, or it is no chat frame at all.
-import type { MessageType } from '../../repo/conversations.ts';
-
-/** Types a driver may write; tips are the platform's own. */
-export const SENDABLE: readonly MessageType[] = ['text', 'image', 'file', 'video', 'voice'];
-export const CONTENT_MAX = 2000;
-/** The recorder stops a voice message at 60 s. */
-export const VOICE_MAX_SECONDS = 60;
+import { CONTENT_MAX, SENDABLE, VOICE_MAX_SECONDS, type MessageType } from '../../../../contract/messaging.ts';
 
 export interface ChatFrame {
   conversationId: number;

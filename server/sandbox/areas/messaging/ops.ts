@@ -2,11 +2,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AnyValue, envelope, PlainReply, RecordId } from '../../../../contract/envelope.ts';
-import type { MessageType } from '../../../../contract/messaging.ts';
+import { WrittenMessageFields } from '../../../../contract/messaging.ts';
 import { ok } from '../../routes/replies.ts';
 import { loopback } from '../levers.ts';
 import { chatOf, NOT_FOUND } from './chat.ts';
-import { CONTENT_MAX, SENDABLE, VOICE_MAX_SECONDS } from './frames.ts';
 import { GROUP_STATUS, type MessagingRepo } from './repo.ts';
 
 const opsReply = { 200: envelope(AnyValue()), 400: PlainReply, 404: PlainReply };
@@ -14,9 +13,7 @@ const OpsMessagesQuery = Type.Object({ conversationId: RecordId(), limit: Type.O
 const GroupMessageBody = Type.Object({
   groupId: RecordId(),
   fromUserId: RecordId(),
-  type: Type.Optional(Type.Unsafe<MessageType>({ type: 'string', enum: [...SENDABLE, 'tip'] })),
-  content: Type.String({ minLength: 1, maxLength: CONTENT_MAX }),
-  duration: Type.Optional(Type.Integer({ minimum: 1, maximum: VOICE_MAX_SECONDS })),
+  ...WrittenMessageFields,
 });
 const GroupParams = Type.Object({ groupId: RecordId() });
 

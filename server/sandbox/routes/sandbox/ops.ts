@@ -2,8 +2,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { envelope, PlainReply } from '../../../../contract/envelope.ts';
+import { WrittenMessageFields, type MessageType } from '../../../../contract/messaging.ts';
 import { reseed } from '../../db/seed.ts';
-import type { MessageType } from '../../repo/conversations.ts';
 import { done, ok, TEL } from '../replies.ts';
 
 const loopback = { access: 'loopback' } as const;
@@ -15,10 +15,7 @@ const MessageBody = Type.Object({
   conversationId: Type.Optional(Type.Integer()),
   driverTel: Type.Optional(Type.String({ maxLength: 20 })),
   fromUserId: Type.Optional(Type.Integer()),
-  type: Type.Optional(Type.Unsafe<MessageType>({ type: 'string', enum: ['text', 'image', 'file', 'video', 'tip', 'voice'] })),
-  content: Type.String({ minLength: 1, maxLength: 2000 }),
-  /** Whole seconds of a voice message. */
-  duration: Type.Optional(Type.Integer({ minimum: 1, maximum: 60 })),
+  ...WrittenMessageFields,
 });
 
 const TelParams = Type.Object({ tel: Type.String({ maxLength: 20 }) });
