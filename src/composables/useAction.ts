@@ -10,6 +10,11 @@ export interface UseActionOptions {
    * @default false
    */
   closes?: boolean;
+  /**
+   * Which results of `fn` are the success that closes the screen.
+   * @default any truthy result
+   */
+  success?: (result: unknown) => boolean;
 }
 
 export interface UseActionReturn<A extends unknown[], R> {
@@ -35,8 +40,9 @@ export interface UseActionReturn<A extends unknown[], R> {
 }
 
 /**
- * Guards one action. With `closes`, `fn` resolving with a truthy value is the success that closes
- * the screen (the control stays disabled); anything else (a refusal, `undefined`) leaves it usable.
+ * Guards one action. With `closes`, `fn` resolving with a truthy value (or what `success` accepts)
+ * is the success that closes the screen (the control stays disabled); anything else (a refusal,
+ * `undefined`) leaves it usable.
  * A throw is passed on to the caller of `run` after the guard opens.
  */
 export function useAction<A extends unknown[], R>(
@@ -90,7 +96,7 @@ export function useAction<A extends unknown[], R>(
     busy.value = true;
     try {
       const result = await fn(...args);
-      if (options.closes && result) done.value = true;
+      if (options.closes && (options.success ?? Boolean)(result)) done.value = true;
       return result;
     } finally {
       busy.value = false;

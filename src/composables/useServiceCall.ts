@@ -1,0 +1,132 @@
+// The one way a screen calls the service: what to call, what the driver is told while it runs and
+// when it fails, and what to do with the answer. The request client has already shown what every
+// call shows (a 401's "暂未登录", a code 500's msg); this adds what a screen asks for on top.
+import { platform } from '@/platform';
+import type { LoadingOptions } from '@/platform';
+import { isBlank } from '@/utils/blank';
+import { NETWORK_FAILURE, RequestError, isSuccess, type Envelope, type Reply } from '@/utils/request';
+import { useAction, type UseActionOptions, type UseActionReturn } from './useAction';
+
+/**
+ * Why a call did not succeed: the service answered with another code (`refused`), the session
+ * has ended (`session`), no answer came (`transport`), the answer was no record (`bad-answer`),
+ * or the call itself threw something other than a request error (`fault`, a programming error).
+ */
+export type CallFailure = 'refused' | 'session' | 'transport' | 'bad-answer' | 'fault';
+
+export type CallOutcome<T> =
+  | { ok: true; body: Envelope<T>; data: T | undefined }
+  | { ok: false; failure: 'refused'; body: Envelope<T>; error?: undefined }
+  | { ok: false; failure: Exclude<CallFailure, 'refused'>; body?: undefined; error: unknown };
+
+/** How a screen puts a text before the driver. */
+export type Say = (text: string) => void;
+
+export interface CallOptions<T = unknown> {
+  /** Loading indicator shown while the call runs (a title, or the full options; masked unless said). */
+  loading?: string | LoadingOptions;
+  /**
+   * What a refusal says: the service's `msg`, or this text when it gives none (`''`: the `msg`
+   * alone, nothing without one); or a function choosing the text (null: nothing). Absent: nothing.
+   */
+  refused?: string | ((body: Envelope<T>) => string | null);
+  /**
+   * What a call that brought no answer says: `true` for "网络异常，请稍后重试", or a text, shown
+   * with `say`; or a function given the error (as `toastTransportFailure`). Absent: nothing. An
+   * ended session says nothing here: "暂未登录" has been shown.
+   */
+  unanswered?: true | string | ((error: RequestError) => void);
+  /** @default a toast without icon */
+  say?: Say;
+}
+
+/** A toast without icon; the platform's duration unless one is given. */
+export function toast(duration?: number): Say {
+  return (title) => platform.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
+}
+
+/** The red strip at the top of a form. */
+export const notifyError: Say = (message) => platform.notify({ type: 'error', message, duration: 2000 });
+
+/** The service's `msg` when it gives one, else the fallback. */
+export function msgOr(body: { msg?: unknown } | null | undefined, fallback: string): string {
+  return isBlank(body?.msg) ? fallback : String(body!.msg);
+}
+
+function showLoading(loading: string | LoadingOptions) {
+  platform.showLoading(typeof loading === 'string' ? { title: loading, mask: true } : { mask: true, ...loading });
+}
+
+function failureOf(error: unknown): Exclude<CallFailure, 'refused'> {
+  if (!(error instanceof RequestError)) return 'fault';
+  return error.kind;
+}
+
+function tellRefusal<T>(body: Envelope<T>, options: CallOptions<T>, say: Say) {
+  const { refused } = options;
+  if (refused === undefined) return;
+  const text = typeof refused === 'function' ? refused(body) : msgOr(body, refused);
+  if (text !== null && text !== '') say(text);
+}
+
+function tellUnanswered(error: RequestError, options: CallOptions<never>, say: Say) {
+  const { unanswered } = options;
+  if (unanswered === undefined) return;
+  if (typeof unanswered === 'function') unanswered(error);
+  else say(unanswered === true ? NETWORK_FAILURE : unanswered);
+}
+
+/**
+ * Runs one service call. Never rejects: the outcome says what happened, after the loading
+ * indicator has gone and the driver has been told what the options ask for.
+ */
+export async function callService<T>(fn: () => Promise<Reply<T>>, options: CallOptions<T> = {}): Promise<CallOutcome<T>> {
+  const say = options.say ?? toast();
+  if (options.loading !== undefined) showLoading(options.loading);
+  let body: Envelope<T>;
+  try {
+    const reply = await fn();
+    // The request client lets no answer through that is not a record; a stand-in might.
+    if (typeof reply?.data !== 'object' || reply.data === null) throw new RequestError('bad-answer', '服务返回异常：no answer', '');
+    body = reply.data;
+  } catch (error) {
+    // The indicator goes first: the platform's toast and its loading indicator are one.
+    if (options.loading !== undefined) platform.hideLoading();
+    const failure = failureOf(error);
+    if (failure === 'fault') console.error('service call failed', error);
+    else if (failure !== 'session') tellUnanswered(error as RequestError, options as CallOptions<never>, say);
+    return { ok: false, failure, error };
+  }
+  if (options.loading !== undefined) platform.hideLoading();
+  if (isSuccess(body)) return { ok: true, body, data: body.data };
+  tellRefusal(body, options, say);
+  return { ok: false, failure: 'refused', body };
+}
+
+function isOutcome(value: unknown): value is CallOutcome<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { ok?: unknown }).ok === 'boolean';
+}
+
+/** What a closing action's run counts as its success: an outcome that is ok, or any truthy value. */
+export function succeeded(result: unknown): boolean {
+  return isOutcome(result) ? result.ok : Boolean(result);
+}
+
+export interface UseServiceCallReturn {
+  /** `callService` with the screen's defaults under the call's own options. */
+  call: <T>(fn: () => Promise<Reply<T>>, options?: CallOptions<T>) => Promise<CallOutcome<T>>;
+  /**
+   * The action guard around a control's handler (double taps, the screen's first moments, a
+   * closing success). With `closes`, an ok outcome (or a truthy value) is the closing success.
+   */
+  action: <A extends unknown[], R>(fn: (...args: A) => Promise<R> | R, options?: UseActionOptions) => UseActionReturn<A, R>;
+}
+
+/** A screen's service calls, with what they share (how texts are shown, most often). */
+export function useServiceCall(defaults: CallOptions<unknown> = {}): UseServiceCallReturn {
+  return {
+    // A default `refused` function reads only what every envelope has.
+    call: <T>(fn: () => Promise<Reply<T>>, options?: CallOptions<T>) => callService(fn, { ...(defaults as CallOptions<T>), ...options }),
+    action: (fn, options) => useAction(fn, { success: succeeded, ...options }),
+  };
+}
