@@ -1,5 +1,9 @@
 // Rules of the wallet's fund records and account figures, apart from the screens that show them.
 import { pageUrl } from '@/utils/pageUrl';
+import { callService } from '@/composables/useServiceCall';
+import type { Fields } from '@/utils/request';
+import { selectUserAccountDetail } from '@/api/system/user';
+import { pageRows } from '@/pages/index/home';
 
 /** One movement of the driver's account, as the service lists it. */
 export interface FundRecord {
@@ -81,4 +85,12 @@ export function takeFigures(current: AccountFigures, data: unknown): AccountFigu
 export function countTarget(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** One page of fund records as the paged lists take it; null when the call brought no list answer. */
+export async function fundPage(query: Fields): Promise<{ rows: FundRecord[]; total?: number } | null> {
+  const answer = await callService(() => selectUserAccountDetail(query));
+  // The rows are taken whatever the code: a list answer is a list answer.
+  const rows = pageRows<FundRecord>(answer.body);
+  return rows ? { rows, total: answer.body?.total } : null;
 }

@@ -1,4 +1,6 @@
 // The payout account shared by the cash-out, bank-card and Alipay screens, and the cash-out rules.
+import { callService } from '@/composables/useServiceCall';
+import { getUserProfile } from '@/api/system/user';
 
 export interface PayoutAccount {
   id: number | string;
@@ -79,4 +81,20 @@ export interface CashoutReceipt {
   accountType?: number | string;
   accountName?: string;
   userName?: string;
+}
+
+/** What the account screens take from the driver's profile; a member the answer lacks is left out. */
+export interface Holder {
+  realName?: string;
+  userId?: number | string;
+}
+
+/** The holder of a payout account is the driver himself, named as his profile names him. */
+export async function loadHolder(): Promise<Holder> {
+  const reply = await callService(getUserProfile);
+  const profile: { realName?: unknown; userId?: unknown } = (reply.ok ? reply.data : null) ?? {};
+  const holder: Holder = {};
+  if (typeof profile.realName === 'string') holder.realName = profile.realName;
+  if (typeof profile.userId === 'number' || typeof profile.userId === 'string') holder.userId = profile.userId;
+  return holder;
 }
