@@ -1,16 +1,19 @@
 // Session operations and the one-click phone-number login.
 import { platform } from '@/platform';
-import { request, isSuccess, type Fields, type Reply } from '@/utils/request';
+import { request, isSuccess, type BesideReply, type Envelope, type Fields, type PlainReply, type Reply } from '@/utils/request';
+import type { CaptchaReply, LoginData } from '@contract/auth';
+import type { SmsSent } from '@contract/sms';
+import type { UserInfoReply } from '@contract/user';
 import { setToken } from '@/utils/auth';
 import { isBlank } from '@/utils/blank';
 
 /** Picture captcha of the password form; answers `img` (Base64 GIF) and `uuid` beside `code`. */
-export function getCodeImg(): Promise<Reply> {
+export function getCodeImg(): Promise<BesideReply<CaptchaReply>> {
   return request({ url: '/code', method: 'get', headers: { isToken: false }, timeout: 20000 });
 }
 
 /** Sign-in SMS code for a phone number. */
-export function getSmsCode(tel: string): Promise<Reply> {
+export function getSmsCode(tel: string): Promise<Reply<SmsSent>> {
   return request({
     url: '/system/sms/getSmsCode',
     method: 'post',
@@ -24,23 +27,23 @@ export interface LoginForm extends Fields {
 }
 
 /** Every kind of sign-in; marks the caller's own record as coming from the driver client. */
-export function login(form: LoginForm): Promise<Reply<{ userId?: unknown; access_token?: string }>> {
+export function login(form: LoginForm): Promise<Reply<LoginData>> {
   form.loginFrom = 6;
   form.loginRole = 8;
   return request({ url: '/auth/zlmlogin', method: 'post', headers: { isToken: false }, data: form });
 }
 
 /** Answers the user record as `user` at the top level, beside `code`. */
-export function getInfo(): Promise<Reply> {
+export function getInfo(): Promise<BesideReply<UserInfoReply>> {
   return request({ url: '/system/user/getUserInfo', method: 'get' });
 }
 
-export function logout(): Promise<Reply> {
+export function logout(): Promise<PlainReply> {
   return request({ url: '/auth/logout', method: 'post' });
 }
 
 /** Registers the device's push client id: {cid, userId, source}. */
-export function addUserCid(data: Fields): Promise<Reply> {
+export function addUserCid(data: Fields): Promise<PlainReply> {
   return request({ url: '/app/app/appcid/addUserCid', method: 'post', data });
 }
 
@@ -71,11 +74,8 @@ export function resetOneClick(): void {
   preparing = null;
 }
 
-interface OneClickAnswer {
-  code?: unknown;
-  msg?: unknown;
-  data?: { access_token?: unknown } | null;
-}
+/** The cloud function answers as the sign-in does. */
+type OneClickAnswer = Envelope<LoginData>;
 
 /**
  * One-click login: the operator confirms the phone's own number, the cloud function turns the

@@ -4,7 +4,8 @@
 import { platform } from '@/platform';
 import type { LoadingOptions } from '@/platform';
 import { isBlank } from '@/utils/blank';
-import { NETWORK_FAILURE, RequestError, isSuccess, type Envelope, type Reply } from '@/utils/request';
+import type { RelayResult } from '@/platform';
+import { NETWORK_FAILURE, RequestError, isSuccess, type Answer, type Envelope } from '@/utils/request';
 import { useAction, type UseActionOptions, type UseActionReturn } from './useAction';
 
 /**
@@ -14,22 +15,27 @@ import { useAction, type UseActionOptions, type UseActionReturn } from './useAct
  */
 export type CallFailure = 'refused' | 'session' | 'transport' | 'bad-answer' | 'fault';
 
-export type CallOutcome<T> =
-  | { ok: true; body: Envelope<T>; data: T | undefined }
-  | { ok: false; failure: 'refused'; body: Envelope<T>; error?: undefined }
+/** The outcome of a call whose answer's `data` is `T`, its whole body `B`. */
+export type CallOutcome<T, B = Envelope<T>> =
+  | { ok: true; body: B; data: T | undefined }
+  | { ok: false; failure: 'refused'; body: B; error?: undefined }
   | { ok: false; failure: Exclude<CallFailure, 'refused'>; body?: undefined; error: unknown };
+
+/** The `data` of an answer body; unknown for a body without one (a list answer). */
+export type DataOf<B> = B extends { data?: infer D } ? D : undefined;
 
 /** How a screen puts a text before the driver. */
 export type Say = (text: string) => void;
 
-export interface CallOptions<T = unknown> {
+/** What a call's screen asks for; `B` is the answer body a `refused` function reads. */
+export interface CallOptions<B = Answer> {
   /** Loading indicator shown while the call runs (a title, or the full options; masked unless said). */
   loading?: string | LoadingOptions;
   /**
    * What a refusal says: the service's `msg`, or this text when it gives none (`''`: the `msg`
    * alone, nothing without one); or a function choosing the text (null: nothing). Absent: nothing.
    */
-  refused?: string | ((body: Envelope<T>) => string | null);
+  refused?: string | ((body: B) => string | null);
   /**
    * What a call that brought no answer says: `true` for "网络异常，请稍后重试", or a text, shown
    * with `say`; or a function given the error (as `toastTransportFailure`). Absent: nothing. An
@@ -62,7 +68,7 @@ function failureOf(error: unknown): Exclude<CallFailure, 'refused'> {
   return error.kind;
 }
 
-function tellRefusal<T>(body: Envelope<T>, options: CallOptions<T>, say: Say) {
+function tellRefusal<B extends Answer>(body: B, options: CallOptions<B>, say: Say) {
   const { refused } = options;
   if (refused === undefined) return;
   const text = typeof refused === 'function' ? refused(body) : msgOr(body, refused);
@@ -80,10 +86,10 @@ function tellUnanswered(error: RequestError, options: CallOptions<never>, say: S
  * Runs one service call. Never rejects: the outcome says what happened, after the loading
  * indicator has gone and the driver has been told what the options ask for.
  */
-export async function callService<T>(fn: () => Promise<Reply<T>>, options: CallOptions<T> = {}): Promise<CallOutcome<T>> {
+export async function callService<B extends Answer>(fn: () => Promise<RelayResult<B>>, options: CallOptions<B> = {}): Promise<CallOutcome<DataOf<B>, B>> {
   const say = options.say ?? toast();
   if (options.loading !== undefined) showLoading(options.loading);
-  let body: Envelope<T>;
+  let body: B;
   try {
     const reply = await fn();
     // The request client lets no answer through that is not a record; a stand-in might.
@@ -98,7 +104,7 @@ export async function callService<T>(fn: () => Promise<Reply<T>>, options: CallO
     return { ok: false, failure, error };
   }
   if (options.loading !== undefined) platform.hideLoading();
-  if (isSuccess(body)) return { ok: true, body, data: body.data };
+  if (isSuccess(body)) return { ok: true, body, data: (body as { data?: DataOf<B> }).data };
   tellRefusal(body, options, say);
   return { ok: false, failure: 'refused', body };
 }
@@ -114,7 +120,7 @@ export function succeeded(result: unknown): boolean {
 
 export interface UseServiceCallReturn {
   /** `callService` with the screen's defaults under the call's own options. */
-  call: <T>(fn: () => Promise<Reply<T>>, options?: CallOptions<T>) => Promise<CallOutcome<T>>;
+  call: <B extends Answer>(fn: () => Promise<RelayResult<B>>, options?: CallOptions<B>) => Promise<CallOutcome<DataOf<B>, B>>;
   /**
    * The action guard around a control's handler (double taps, the screen's first moments, a
    * closing success). With `closes`, an ok outcome (or a truthy value) is the closing success.
@@ -123,10 +129,10 @@ export interface UseServiceCallReturn {
 }
 
 /** A screen's service calls, with what they share (how texts are shown, most often). */
-export function useServiceCall(defaults: CallOptions<unknown> = {}): UseServiceCallReturn {
+export function useServiceCall(defaults: CallOptions = {}): UseServiceCallReturn {
   return {
     // A default `refused` function reads only what every envelope has.
-    call: <T>(fn: () => Promise<Reply<T>>, options?: CallOptions<T>) => callService(fn, { ...(defaults as CallOptions<T>), ...options }),
+    call: <B extends Answer>(fn: () => Promise<RelayResult<B>>, options?: CallOptions<B>) => callService(fn, { ...(defaults as CallOptions<B>), ...options }),
     action: (fn, options) => useAction(fn, { success: succeeded, ...options }),
   };
 }

@@ -3,15 +3,33 @@
 // Everything else about the answer is the caller's business.
 import { platform } from '@/platform';
 import type { RelayRecord, RelayResult } from '@/platform';
+import type { Envelope as ServiceEnvelope, ListEnvelope as ServiceListEnvelope, PlainReply as ServicePlainReply } from '@contract/envelope';
 import { config } from '@/config/env';
 import { authorization, removeToken } from './auth';
 import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotency';
 
-/** The service's answer body. A few operations add members beside `code` (`user`, `img`/`uuid`). */
-export interface Envelope<T = any> {
+/** What every answer body has. `code` may come as text ("200") from the platform; `isSuccess` takes both. */
+export interface Answer {
   code: number | string;
   msg?: string;
-  data?: T;
+}
+
+type IsAny<T> = 0 extends 1 & T ? true : false;
+
+/** A body of the contract as the client meets it: its `code` as a number or as text. */
+export type AsMet<B extends { code: number }> = Omit<B, 'code'> & Answer;
+
+/**
+ * The service's answer `{ code, msg, data }`, `data` of the record the contract names; `Envelope`
+ * alone an answer not yet described.
+ */
+export type Envelope<T = any> = IsAny<T> extends true ? LooseEnvelope : AsMet<ServiceEnvelope<T>>;
+/** The service's list answer `{ code, msg, rows, total }`. */
+export type ListEnvelope<R> = AsMet<ServiceListEnvelope<R>>;
+
+/** An answer whose shape no contract names yet: any member may stand beside `code`. */
+export interface LooseEnvelope extends Answer {
+  data?: any;
   rows?: any[];
   total?: number;
   [member: string]: unknown;
@@ -168,7 +186,7 @@ function callWithDeadline(record: RelayRecord): Promise<RelayResult> {
  * under `data`); rejects only on a 401 answer, a failed relay call, or a result that carries no
  * answer record.
  */
-export async function request<T = any>(options: RequestOptions): Promise<RelayResult<Envelope<T>>> {
+export async function request<B extends Answer = LooseEnvelope>(options: RequestOptions): Promise<RelayResult<B>> {
   const record = buildRelayRecord(options);
   const result = await callWithDeadline(record);
 
@@ -181,16 +199,25 @@ export async function request<T = any>(options: RequestOptions): Promise<RelayRe
   // Only now do we know what the service did with the key; a lost or garbled answer keeps it.
   options.idempotencyKey?.markAnswered();
 
-  const body = answer as Envelope<T>;
+  const body = answer as Answer;
   if (body.code === 401) throw endSession(record.url);
   if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
     platform.showToast({ title: String(body.msg), icon: 'none', position: 'bottom' });
   }
-  return result as RelayResult<Envelope<T>>;
+  return result as RelayResult<B>;
 }
 
-/** What every service wrapper resolves with. */
+/**
+ * What a service wrapper resolves with: the relay's result, the answer under `data`. `Reply<T>`
+ * carries `T` as its `data`; `Reply` alone an answer not yet described.
+ */
 export type Reply<T = any> = RelayResult<Envelope<T>>;
+/** A list operation's result: `rows` of `R`. */
+export type ListReply<R> = RelayResult<ListEnvelope<R>>;
+/** An operation whose members stand beside `code` (`user`, `img`/`uuid`): the contract's body `B`. */
+export type BesideReply<B extends { code: number }> = RelayResult<AsMet<B>>;
+/** An operation that answers `{ code, msg }` alone. */
+export type PlainReply = BesideReply<ServicePlainReply>;
 /** Body or query fields a wrapper passes on. */
 export type Fields = Record<string, any>;
 /** A path value, appended as it is. */

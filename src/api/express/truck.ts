@@ -1,11 +1,12 @@
 // The driver's vehicles.
-import { request, type Fields, type Id, type Reply } from '@/utils/request';
+import { request, type Fields, type Id, type ListReply, type Reply } from '@/utils/request';
+import type { VehicleRecord } from '@contract/truck';
 
 export function addDriver(data: Fields): Promise<Reply> {
   return request({ url: '/express/tms/driversystruck', method: 'post', data });
 }
 
-export function driverDetails(id: Id): Promise<Reply> {
+export function driverDetails(id: Id): Promise<Reply<VehicleRecord>> {
   return request({ url: '/express/tms/driversystruck/' + id, method: 'get' });
 }
 
@@ -17,6 +18,6 @@ export function delDriver(id: Id): Promise<Reply> {
   return request({ url: '/express/tms/driversystruck/' + id, method: 'delete' });
 }
 
-export function selectDriverAndTruckList(query: Fields): Promise<Reply> {
+export function selectDriverAndTruckList(query: Fields): Promise<ListReply<VehicleRecord>> {
   return request({ url: '/express/tms/driversystruck/list', method: 'get', params: query });
 }

@@ -1,6 +1,7 @@
 import { request, type Fields, type Reply } from '@/utils/request';
+import type { SmsSent } from '@contract/sms';
 
 /** SMS code with the caller's own fields; screens use the fixed variants in api/login and api/system/user. */
-export function getSmsCode(data: Fields): Promise<Reply> {
+export function getSmsCode(data: Fields): Promise<Reply<SmsSent>> {
   return request({ url: '/system/sms/getSmsCode', method: 'post', data });
 }

@@ -1,12 +1,14 @@
 // The driver's account, profile, wallet and payout accounts.
-import { request, type Fields, type Id, type Reply } from '@/utils/request';
+import { request, type Fields, type Id, type PlainReply, type Reply } from '@/utils/request';
+import type { ProfileRecord } from '@contract/user';
+import type { SmsSent } from '@contract/sms';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
-export function getUserProfile(): Promise<Reply> {
+export function getUserProfile(): Promise<Reply<ProfileRecord>> {
   return request({ url: '/system/user/profile', method: 'get' });
 }
 
-export function updateUserProfile(data: Fields): Promise<Reply> {
+export function updateUserProfile(data: Fields): Promise<PlainReply> {
   return request({ url: '/system/user/profile', method: 'put', data });
 }
 
@@ -24,7 +26,7 @@ export function getSmsCodeByUser(data: Fields): Promise<Reply> {
 }
 
 /** SMS code with the recognition/settings marker 3; the sign-in one lives in api/login. */
-export function getSmsCode(tel: string): Promise<Reply> {
+export function getSmsCode(tel: string): Promise<Reply<SmsSent>> {
   return request({
     url: '/system/sms/getSmsCode',
     method: 'post',

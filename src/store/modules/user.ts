@@ -4,8 +4,10 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
 import { claimDriverData, removeDriverData } from '@/utils/logoutCleanup';
-import { isSuccess, type Envelope, type Fields, type Reply } from '@/utils/request';
+import { isSuccess, type AsMet, type Fields, type PlainReply, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
+import type { LoginData } from '@contract/auth';
+import type { UserInfoReply } from '@contract/user';
 
 // The account service's wrappers load with the first call: a visitor's first screen needs none.
 const accountApi = () => import('@/api/login');
@@ -107,7 +109,7 @@ export const useUserStore = defineStore('user', {
     },
 
     /** Signs in; stores the session token and raises `loginsuccess`. The store itself is filled by GetInfo. */
-    async Login(form: LoginForm): Promise<Reply> {
+    async Login(form: LoginForm): Promise<Reply<LoginData>> {
       const res = await (await accountApi()).login(form);
       const body = res.data;
       if (isSuccess(body)) {
@@ -127,8 +129,8 @@ export const useUserStore = defineStore('user', {
     },
 
     /** Loads the user record; fulfils with the answer envelope. A failure removes the session token. */
-    async GetInfo(): Promise<Envelope> {
-      let body: Envelope;
+    async GetInfo(): Promise<AsMet<UserInfoReply>> {
+      let body: AsMet<UserInfoReply>;
       try {
         body = (await (await accountApi()).getInfo()).data;
       } catch (err) {
@@ -172,7 +174,7 @@ export const useUserStore = defineStore('user', {
       removeDriverData();
     },
 
-    async AddUserCid(record: { cid: string; userId: UserId | null; source: string }): Promise<Reply> {
+    async AddUserCid(record: { cid: string; userId: UserId | null; source: string }): Promise<PlainReply> {
       return (await accountApi()).addUserCid(record);
     },
 
