@@ -7,6 +7,7 @@ import { isSuccess } from './request';
 import { getToken } from './auth';
 import { isBlank } from './blank';
 import { pageUrl } from './pageUrl';
+import { MOBILE_START } from './phone';
 
 export { isBlank };
 
@@ -59,7 +60,7 @@ export function myFixed(value: unknown, decimals = 2): string {
 
 /** Starts like a mainland mobile number; characters after the eleventh are not examined. */
 export function isMobile(text: unknown): boolean {
-  return /^[1][3-9][\d]{9}/.test(String(text));
+  return MOBILE_START.test(String(text));
 }
 
 /** "a,b" → ["a", "b"]; "a" → ["a"]; blank → null. */
