@@ -9,10 +9,11 @@ import { authorization, removeToken } from './auth';
 import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotency';
 
 /** What every answer body has. `code` may come as text ("200") from the platform; `isSuccess` takes both. */
-export interface Answer {
+// A type, not an interface: a typed body then still fits where a wrapper not described yet is taken.
+export type Answer = {
   code: number | string;
   msg?: string;
-}
+};
 
 type IsAny<T> = 0 extends 1 & T ? true : false;
 

@@ -1,11 +1,12 @@
 // Real-name verification.
 import { request, type Fields, type Reply } from '@/utils/request';
+import type { CertInfo, FaceStart } from '@contract/credentials';
 
-export function getLoginUserCertInfo(): Promise<Reply> {
+export function getLoginUserCertInfo(): Promise<Reply<CertInfo>> {
   return request({ url: '/system/realname/getLoginUserCertInfo', method: 'post' });
 }
 
 /** Starts face verification; answers the address the verification page opens. */
-export function addRealNameToFace(data: Fields): Promise<Reply> {
+export function addRealNameToFace(data: Fields): Promise<Reply<FaceStart>> {
   return request({ url: '/system/realname/addZLMRealNameToFace', method: 'post', data });
 }

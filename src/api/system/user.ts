@@ -1,5 +1,6 @@
 // The driver's account, profile, wallet and payout accounts.
-import { request, type Fields, type Id, type PlainReply, type Reply } from '@/utils/request';
+import { request, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
+import type { AddedAccount, CashoutReceipt, CashoutTel, FundRecord, PayoutAccount, WalletFigures } from '@contract/wallet';
 import type { ProfileRecord } from '@contract/user';
 import type { SmsSent } from '@contract/sms';
 import type { IdempotencyKey } from '@/utils/idempotency';
@@ -12,7 +13,7 @@ export function updateUserProfile(data: Fields): Promise<PlainReply> {
   return request({ url: '/system/user/profile', method: 'put', data });
 }
 
-export function editAvatar(data: Fields): Promise<Reply> {
+export function editAvatar(data: Fields): Promise<PlainReply> {
   return request({ url: '/system/user/profile/editAvatar', method: 'post', data });
 }
 
@@ -21,7 +22,7 @@ export function ossPolicy(): Promise<Reply> {
 }
 
 /** SMS code to the logged-in user's own number. */
-export function getSmsCodeByUser(data: Fields): Promise<Reply> {
+export function getSmsCodeByUser(data: Fields): Promise<Reply<SmsSent>> {
   return request({ url: '/system/sms/getSmsCodeByUser', method: 'post', data });
 }
 
@@ -35,11 +36,11 @@ export function getSmsCode(tel: string): Promise<Reply<SmsSent>> {
   });
 }
 
-export function updatePhonenumber(data: Fields): Promise<Reply> {
+export function updatePhonenumber(data: Fields): Promise<PlainReply> {
   return request({ url: '/express/driver/user/updatePhonenumber', method: 'post', data });
 }
 
-export function updatePassword(data: Fields): Promise<Reply> {
+export function updatePassword(data: Fields): Promise<PlainReply> {
   return request({ url: '/express/driver/user/updatePassword', method: 'post', data });
 }
 
@@ -57,55 +58,55 @@ export function getYdIdByRequireId(query: Fields): Promise<Reply> {
   return request({ url: '/express/driver/app/getWaybillAcceptDataByReqId', method: 'get', params: query });
 }
 
-export function selectUserAccount(): Promise<Reply> {
+export function selectUserAccount(): Promise<Reply<WalletFigures>> {
   return request({ url: '/system/user/selectUserAccount', method: 'get' });
 }
 
 /** Fund records, paged and sorted by the query. */
-export function selectUserAccountDetail(query: Fields): Promise<Reply> {
+export function selectUserAccountDetail(query: Fields): Promise<ListReply<FundRecord>> {
   return request({ url: '/system/useraccountitem/selectUserAccountDetail', method: 'get', params: query });
 }
 
-export function cashoutDriver(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+export function cashoutDriver(data: Fields, key?: IdempotencyKey): Promise<Reply<CashoutReceipt>> {
   return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data, idempotencyKey: key });
 }
 
 /** Same operation as cashoutDriver. */
-export function cashout(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+export function cashout(data: Fields, key?: IdempotencyKey): Promise<Reply<CashoutReceipt>> {
   return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data, idempotencyKey: key });
 }
 
-export function cardList(): Promise<Reply> {
+export function cardList(): Promise<ListReply<PayoutAccount>> {
   return request({ url: '/system/system/useraccountcard/list', method: 'get' });
 }
 
-export function selectBankCardList(): Promise<Reply> {
+export function selectBankCardList(): Promise<Reply<PayoutAccount[]>> {
   return request({ url: '/system/system/useraccountcard/selectBankCardList', method: 'get' });
 }
 
-export function addSysUserAccountCard(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+export function addSysUserAccountCard(data: Fields, key?: IdempotencyKey): Promise<Reply<AddedAccount>> {
   return request({ url: '/system/system/useraccountcard/addSysUserAccountCard', method: 'post', data, idempotencyKey: key });
 }
 
-export function updateDriverbank(data: Fields): Promise<Reply> {
+export function updateDriverbank(data: Fields): Promise<PlainReply> {
   return request({ url: '/system/system/useraccountcard', method: 'put', data });
 }
 
-export function delDriverbank(id: Id): Promise<Reply> {
+export function delDriverbank(id: Id): Promise<PlainReply> {
   return request({ url: '/system/system/useraccountcard/' + id, method: 'delete' });
 }
 
 /** The driver's own number, to which cash-out codes go. */
-export function getCashoutTel(): Promise<Reply> {
+export function getCashoutTel(): Promise<Reply<CashoutTel>> {
   return request({ url: '/system/system/usercash/cashoutTel', method: 'get' });
 }
 
 /** A cash-out code to the driver's own number; answers its `uuid`. */
-export function sendCashoutSms(data: Fields): Promise<Reply> {
+export function sendCashoutSms(data: Fields): Promise<Reply<SmsSent>> {
   return request({ url: '/system/system/usercash/sendCashoutSms', method: 'post', data });
 }
 
 /** Checks `uuid` and `smscode` of a cash-out code without using it up. */
-export function checkCashoutSms(data: Fields): Promise<Reply> {
+export function checkCashoutSms(data: Fields): Promise<PlainReply> {
   return request({ url: '/system/system/usercash/checkCashoutSms', method: 'post', data });
 }
