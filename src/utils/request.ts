@@ -28,6 +28,12 @@ export type Envelope<T = any> = IsAny<T> extends true ? LooseEnvelope : AsMet<Se
 /** The service's list answer `{ code, msg, rows, total }`. */
 export type ListEnvelope<R> = AsMet<ServiceListEnvelope<R>>;
 
+/**
+ * A record as a screen holds it, from an answer or handed over as JSON text: any member may be
+ * missing, null, or a number's text.
+ */
+export type AsReceived<R> = { [K in keyof R]?: R[K] | (R[K] extends number ? string : never) | null };
+
 /** An answer whose shape no contract names yet: any member may stand beside `code`. */
 export interface LooseEnvelope extends Answer {
   data?: any;

@@ -1,22 +1,13 @@
 // Rules of the wallet's fund records and account figures, apart from the screens that show them.
 import { pageUrl } from '@/utils/pageUrl';
 import { callService } from '@/composables/useServiceCall';
-import type { Fields } from '@/utils/request';
+import type { AsReceived, Fields } from '@/utils/request';
+import type { FundRecord as ServiceFundRecord } from '@contract/wallet';
 import { selectUserAccountDetail } from '@/api/system/user';
 import { pageRows } from '@/pages/index/home';
 
-/** One movement of the driver's account, as the service lists it. */
-export interface FundRecord {
-  id?: number | string;
-  bizType?: number | string;
-  status?: number | string;
-  /** Signed yuan. */
-  money?: number | string | null;
-  changeReason?: string;
-  endMoney?: number | string | null;
-  createTime?: string;
-  [field: string]: unknown;
-}
+/** One movement of the driver's account, as the service lists it; `money` in signed yuan. */
+export type FundRecord = AsReceived<ServiceFundRecord>;
 
 export const FUND_BIZ_LABELS = { 1: '充值', 2: '提现', 3: '结算', 4: '驳回提现金额' } as const;
 export const FUND_STATUS_LABELS = { 1: '提现中', 2: '成功', 3: '驳回' } as const;

@@ -1,7 +1,11 @@
 // The payout account shared by the cash-out, bank-card and Alipay screens, and the cash-out rules.
 import { callService } from '@/composables/useServiceCall';
 import { getUserProfile } from '@/api/system/user';
+import type { AsReceived } from '@/utils/request';
+import type { CashoutReceipt as ServiceCashoutReceipt } from '@contract/wallet';
 
+// Looser than the service's record on purpose: the screens and their templates hold an account as
+// received, a number's text included, and members they do not name travel along.
 export interface PayoutAccount {
   id: number | string;
   /** 1 bank card, 2 WeChat account, 3 Alipay account. */
@@ -75,13 +79,7 @@ export interface Withdrawal {
 }
 
 /** What the success screen shows, from the service's receipt of the cash-out. */
-export interface CashoutReceipt {
-  fundId?: number | string;
-  cashMoney?: number | string;
-  accountType?: number | string;
-  accountName?: string;
-  userName?: string;
-}
+export type CashoutReceipt = AsReceived<ServiceCashoutReceipt>;
 
 /** What the account screens take from the driver's profile; a member the answer lacks is left out. */
 export interface Holder {

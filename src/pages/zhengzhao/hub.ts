@@ -1,6 +1,8 @@
 // What each card of the credentials hub shows for a credential state, and where its action leads.
 import { maskIdcard } from '@/utils/filter';
 import { pageUrl } from '@/utils/pageUrl';
+import type { AsReceived } from '@/utils/request';
+import type { LicenseRecord, TrunkRow } from '@contract/credentials';
 
 /** 0 nothing on file, 1 verified, 2 under review, 3 not verified (open to a new filing). */
 export type CredentialState = 0 | 1 | 2 | 3;
@@ -20,19 +22,10 @@ export interface CardView {
 }
 
 /** The driver's licence record as the hub reads it. */
-export interface LicenceRecord {
-  realName?: string | null;
-  driverId?: string | number | null;
-  [field: string]: unknown;
-}
+export type LicenceRecord = AsReceived<LicenseRecord>;
 
 /** A row of the vehicle list as the hub reads it. */
-export interface VehicleRow {
-  id?: string | number | null;
-  truckNum?: string | null;
-  belongName?: string | null;
-  [field: string]: unknown;
-}
+export type VehicleRow = AsReceived<TrunkRow>;
 
 const FILE = '立即认证';
 const VIEW = '查看认证信息';
