@@ -87,6 +87,14 @@ describe('profile screen', () => {
       await t.tap('.my__head');
       expect(t.fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/login' });
     });
+
+    it('is not sent to log in by a tab that was taken down before the 1500 ms', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const t = await openMy({ driver: null });
+      t.w.unmount();
+      vi.advanceTimersByTime(1500);
+      expect(t.fake.navigations).toEqual([]);
+    });
   });
 
   describe('a signed-in driver', () => {
