@@ -32,15 +32,18 @@ export function fundDetailUrl(record: FundRecord): string {
   return pageUrl('/pages/wallet/liushui-detail/liushui-detail', { index: record });
 }
 
-/** A record handed over as JSON text; an empty record when the text is no record. */
-export function readFundRecord(text: string | undefined): FundRecord {
+/** A record the wallet's screens hand each other as JSON text in the query; empty when the text is no record. */
+export function readRecord<T extends object>(text: string | undefined): Partial<T> {
   try {
     const value: unknown = JSON.parse(text ?? '');
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as FundRecord) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
   } catch {
     return {};
   }
 }
+
+/** A fund record handed to the fund detail. */
+export const readFundRecord = (text: string | undefined): FundRecord => readRecord<FundRecord>(text);
 
 /** A value shown exactly as received; nothing for a missing one. */
 export function asReceived(value: unknown): string {
