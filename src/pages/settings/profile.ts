@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { isSuccess } from '@/utils/request';
+import { callService } from '@/composables/useServiceCall';
 import { getUserProfile } from '@/api/system/user';
 
 /** The signed-in driver's number and id, which the SMS-code screens show and send back. */
@@ -8,14 +8,11 @@ export function useProfileTel() {
   const userId = ref<unknown>(null);
 
   async function loadProfile() {
-    try {
-      const body = (await getUserProfile())?.data;
-      if (!isSuccess(body)) return;
-      currentTel.value = String(body.data?.phonenumber ?? '');
-      userId.value = body.data?.userId ?? null;
-    } catch {
-      // The number stays blank; the service still knows the account by its session.
-    }
+    // Without it the number stays blank; the service still knows the account by its session.
+    const profile = await callService(() => getUserProfile());
+    if (!profile.ok) return;
+    currentTel.value = String(profile.data?.phonenumber ?? '');
+    userId.value = profile.data?.userId ?? null;
   }
 
   return { currentTel, userId, loadProfile };
