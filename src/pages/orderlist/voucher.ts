@@ -3,10 +3,9 @@
 // and refuses while one failed, with its blocking indicator, refusal texts and the way back.
 import type { Ref } from 'vue';
 import { platform } from '@/platform';
-import { useAction } from '@/composables/useAction';
+import { useServiceCall } from '@/composables/useServiceCall';
 import type { IdempotencyKey } from '@/utils/idempotency';
-import { isSuccess, type Reply } from '@/utils/request';
-import { isBlank } from '@/utils/zlmutil';
+import type { Reply } from '@/utils/request';
 import { useBackAfter } from '@/composables/useBackAfter';
 import type { PickedFile, UploadGate } from '@/components/file-picker';
 
@@ -55,29 +54,19 @@ export interface VoucherSubmit {
 
 export function useVoucherSubmit({ send, locationCode, gate, accepted }: VoucherSubmitOptions): VoucherSubmit {
   const { backAfter } = useBackAfter();
+  const { call, action: guard } = useServiceCall();
 
   async function submit(): Promise<boolean> {
     if (!(await gate.ready())) return false;
-    platform.showLoading({ title: '', mask: true });
-    let body;
-    try {
-      body = (await send(action.idempotencyKey()))?.data;
-    } catch {
-      // A rejected call only closes the indicator.
-      return false;
-    } finally {
-      platform.hideLoading();
-    }
-    if (isSuccess(body)) {
-      accepted?.();
-      platform.events.emit('add_location', locationCode);
-      backAfter({ title: '提交成功', icon: 'success', delay: 1000 });
-      return true;
-    }
-    platform.showToast({ title: isBlank(body?.msg) ? '提交失败！' : String(body?.msg), icon: 'none' });
-    return false;
+    // A rejected call only closes the indicator.
+    const sent = await call(() => send(action.idempotencyKey()), { loading: '', refused: '提交失败！' });
+    if (!sent.ok) return false;
+    accepted?.();
+    platform.events.emit('add_location', locationCode);
+    backAfter({ title: '提交成功', icon: 'success', delay: 1000 });
+    return true;
   }
 
-  const action = useAction(submit, { closes: true });
+  const action = guard(submit, { closes: true });
   return { run: action.run, blocked: action.blocked };
 }

@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { VERSION_CODE } from '@/config/identity';
 import { getAppVersion } from '@/api/app/version';
-import { isSuccess } from '@/utils/request';
+import { callService } from '@/composables/useServiceCall';
 import type { PackageInstaller } from './installer';
 
 export interface UpdateInfo {
@@ -40,12 +40,8 @@ export function readUpdate(data: unknown, installed: number = VERSION_CODE): Upd
 
 /** Asks the service for the newest version; null when none is newer or the answer is unusable. */
 export async function checkUpdate(): Promise<UpdateInfo | null> {
-  try {
-    const body = (await getAppVersion())?.data;
-    return isSuccess(body) ? readUpdate(body?.data) : null;
-  } catch {
-    return null;
-  }
+  const version = await callService(() => getAppVersion());
+  return version.ok ? readUpdate(version.data) : null;
 }
 
 export type DownloadState = 'idle' | 'downloading' | 'downloaded' | 'installing' | 'installed';
