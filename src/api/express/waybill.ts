@@ -1,39 +1,40 @@
 // The driver's waybills and their lifecycle steps.
-import { request, type Fields, type Id, type Reply } from '@/utils/request';
+import { request, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
 import type { IdempotencyKey } from '@/utils/idempotency';
+import type { WaybillDetail, WaybillListRow } from '@contract/waybill';
 
-export function listMyWaybill(query: Fields): Promise<Reply> {
+export function listMyWaybill(query: Fields): Promise<ListReply<WaybillListRow>> {
   return request({ url: '/express/waybill/driver/selectWaybillListByDriverId', method: 'get', params: query });
 }
 
-export function getWaybill(id: Id): Promise<Reply> {
+export function getWaybill(id: Id): Promise<Reply<WaybillDetail>> {
   return request({ url: '/express/express/waybill/waybillaccept/' + id, method: 'get' });
 }
 
-export function depart(id: Id): Promise<Reply> {
+export function depart(id: Id): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/depart/' + id, method: 'get' });
 }
 
-export function arrive(id: Id): Promise<Reply> {
+export function arrive(id: Id): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/arrive/' + id, method: 'get' });
 }
 
 /** Loading voucher. */
-export function orderZhuangche(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+export function orderZhuangche(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/applyEntruck', method: 'post', data, idempotencyKey: key });
 }
 
 /** Unloading voucher. */
-export function applyUnload(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+export function applyUnload(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/applyUnload', method: 'post', data, idempotencyKey: key });
 }
 
 /** Delivery note: body {acceptId, songhuodanImages}, the pictures as JSON text of the picked files. */
-export function submitSonghuodan(data: Fields, key?: IdempotencyKey): Promise<Reply> {
+export function submitSonghuodan(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/submitSonghuodan', method: 'post', data, idempotencyKey: key });
 }
 
 /** The driver's evaluation of a finished waybill. */
-export function addEvaluate(data: Fields): Promise<Reply> {
+export function addEvaluate(data: Fields): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/addEvaluate', method: 'post', data });
 }

@@ -1,5 +1,6 @@
 // Conversations of the driver; messages themselves arrive over the socket.
 import { request, type Fields, type Id, type Reply } from '@/utils/request';
+import type { UnreadTotal } from '@contract/conversation';
 
 /** Answers with a bare list of conversation records, not an envelope. */
 export function getUserConversationList(data: Fields): Promise<Reply> {
@@ -14,7 +15,7 @@ export function deleteByUserId(conversationId: Id, userId: Id, kind: Id): Promis
 }
 
 /** `data` is the driver's total unread count. */
-export function getTotalUnreadAmount(): Promise<Reply<number | null>> {
+export function getTotalUnreadAmount(): Promise<Reply<UnreadTotal | null>> {
   return request({ url: '/system/conversation/getTotalUnreadAmount', method: 'post', data: { noLoading: true } });
 }
 

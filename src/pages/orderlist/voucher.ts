@@ -5,7 +5,7 @@ import type { Ref } from 'vue';
 import { platform } from '@/platform';
 import { useServiceCall } from '@/composables/useServiceCall';
 import type { IdempotencyKey } from '@/utils/idempotency';
-import type { Reply } from '@/utils/request';
+import type { PlainReply } from '@/utils/request';
 import { useBackAfter } from '@/composables/useBackAfter';
 import type { PickedFile, UploadGate } from '@/components/file-picker';
 
@@ -36,7 +36,7 @@ export function addressesOf(files: readonly PickedFile[] | null | undefined): st
 
 export interface VoucherSubmitOptions {
   /** The request, carrying the attempt's key; its answer decides. */
-  send: (key: IdempotencyKey) => Promise<Reply>;
+  send: (key: IdempotencyKey) => Promise<PlainReply>;
   /** `add_location` code raised on success: 3 loading, 6 unloading, 7 delivery note. */
   locationCode: 3 | 6 | 7;
   /** The screen's picker: uploads still running are waited for, a failed one refuses. */

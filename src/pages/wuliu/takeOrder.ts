@@ -1,23 +1,19 @@
 // Rules of the take-order screen, apart from the page so they can be tested directly.
 import { pageUrl } from '@/utils/pageUrl';
+import { PHONE_NUMBER } from '@contract/phone';
+import type { RequireRecord } from '@contract/require';
+
+export type { RequireRecord };
+
+type RoutePart = `publish${'Deliver' | 'Receive'}${'Province' | 'City' | 'District' | 'Address'}` & keyof RequireRecord;
+/** What a place line reads of a requirement: its route parts, any of them missing or null. */
+export type RouteParts = { [K in RoutePart]?: RequireRecord[K] | null };
 
 /** The send-code button's test of the phone number. */
-export const PHONE_PATTERN = /^[1][0-9]{10}$/;
+export const PHONE_PATTERN = PHONE_NUMBER;
 
 export const ORDER_DETAIL_PATH = '/pages/orderlist/orderDetail';
 export const WAYBILL_TAB_PATH = '/pages/orderlist/orderlist';
-
-/** Payload of getRequireInfo: the places of the requirement. */
-export interface RequireRecord {
-  publishDeliverProvince?: string | null;
-  publishDeliverCity?: string | null;
-  publishDeliverDistrict?: string | null;
-  publishDeliverAddress?: string | null;
-  publishReceiveProvince?: string | null;
-  publishReceiveCity?: string | null;
-  publishReceiveDistrict?: string | null;
-  publishReceiveAddress?: string | null;
-}
 
 export interface WaybillRef {
   id: string | number;
@@ -52,10 +48,9 @@ function text(value: unknown): string {
 }
 
 /** Province, city, district and address run together, as the carrier entered them. */
-export function placeLine(info: RequireRecord | null | undefined, side: 'Deliver' | 'Receive'): string {
+export function placeLine(info: RouteParts | null | undefined, side: 'Deliver' | 'Receive'): string {
   if (!info) return '';
-  const r = info as Record<string, unknown>;
-  return ['Province', 'City', 'District', 'Address'].map((part) => text(r[`publish${side}${part}`])).join('');
+  return (['Province', 'City', 'District', 'Address'] as const).map((part) => text(info[`publish${side}${part}`])).join('');
 }
 
 /** What opening the screen leads to, from the driver's waybills for the requirement. */
