@@ -1,6 +1,6 @@
 // The driver's feedback from the help centre's form.
-import { request, type Fields, type Reply } from '@/utils/request';
+import { request, type Fields, type PlainReply } from '@/utils/request';
 
-export function submitSuggestion(data: Fields): Promise<Reply> {
+export function submitSuggestion(data: Fields): Promise<PlainReply> {
   return request({ url: '/app/app/appfeedback/submitSuggestion', method: 'post', data });
 }

@@ -1,4 +1,5 @@
-import type { Fields, Reply } from '@/utils/request';
+import type { Fields, ListReply } from '@/utils/request';
+import type { ComplaintRecord } from '@contract/complaints';
 
 /** One complaint as either list shows it; the service may leave any field out. */
 export interface ComplainRecord {
@@ -22,7 +23,7 @@ export interface ComplainQuery {
 }
 
 /** The service operation that answers one page of complaints. */
-export type ComplainListOperation = (query: Fields) => Promise<Reply>;
+export type ComplainListOperation = (query: Fields) => Promise<ListReply<ComplaintRecord>>;
 
 export interface ComplainListProps {
   operation: ComplainListOperation;

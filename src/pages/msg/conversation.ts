@@ -4,17 +4,20 @@ import { unreadBadgeText } from '@/utils/zlmutil';
 
 export type Uid = number | string;
 
-/** A conversation as the service lists it (the fields the screens read). */
+/**
+ * A conversation as the screens read it: the contract's record, or one whose ids came as text
+ * and whose fields may be missing (a hand-over from the list, a link).
+ */
 export interface ConversationRecord {
   id: Uid;
   type?: number | string;
   userId?: Uid;
-  userName?: string;
-  userAvatar?: string;
-  friendName?: string;
-  friendAvatar?: string;
-  groupName?: string;
-  groupAvatar?: string;
+  userName?: string | null;
+  userAvatar?: string | null;
+  friendName?: string | null;
+  friendAvatar?: string | null;
+  groupName?: string | null;
+  groupAvatar?: string | null;
   group_id?: Uid | null;
   groupStatus?: number | string | null;
   userUnreadCount?: number | string | null;
