@@ -1,7 +1,8 @@
 // The driver's account, profile, wallet and payout accounts.
-import { request, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
+import { request, type BesideReply, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
 import type { AddedAccount, CashoutReceipt, CashoutTel, FundRecord, PayoutAccount, WalletFigures } from '@contract/wallet';
-import type { ProfileRecord } from '@contract/user';
+import type { ProfileRecord, TakeOrderInfo } from '@contract/user';
+import type { RequireWaybill } from '@contract/require';
 import type { SmsSent } from '@contract/sms';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
@@ -45,16 +46,16 @@ export function updatePassword(data: Fields): Promise<PlainReply> {
 }
 
 /** The driver's details for taking on a transport requirement. */
-export function getUserInfoOrder(query: Fields): Promise<Reply> {
+export function getUserInfoOrder(query: Fields): Promise<BesideReply<TakeOrderInfo>> {
   return request({ url: '/system/user/getUserInfoToTakeorder', method: 'get', params: query });
 }
 
 /** Same operation as getUserInfoOrder, without a query. */
-export function getUserInfoToTakeorder(): Promise<Reply> {
+export function getUserInfoToTakeorder(): Promise<BesideReply<TakeOrderInfo>> {
   return request({ url: '/system/user/getUserInfoToTakeorder', method: 'get' });
 }
 
-export function getYdIdByRequireId(query: Fields): Promise<Reply> {
+export function getYdIdByRequireId(query: Fields): Promise<Reply<RequireWaybill[]>> {
   return request({ url: '/express/driver/app/getWaybillAcceptDataByReqId', method: 'get', params: query });
 }
 

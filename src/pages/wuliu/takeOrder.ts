@@ -1,7 +1,9 @@
 // Rules of the take-order screen, apart from the page so they can be tested directly.
 import { pageUrl } from '@/utils/pageUrl';
 import { PHONE_NUMBER } from '@contract/phone';
-import type { RequireRecord } from '@contract/require';
+import type { RequireRecord, RequireWaybill } from '@contract/require';
+import type { TakeOrderInfo, TakeOrderTruck } from '@contract/user';
+import type { AsMet } from '@/utils/request';
 
 export type { RequireRecord };
 
@@ -15,23 +17,11 @@ export const PHONE_PATTERN = PHONE_NUMBER;
 export const ORDER_DETAIL_PATH = '/pages/orderlist/orderDetail';
 export const WAYBILL_TAB_PATH = '/pages/orderlist/orderlist';
 
-export interface WaybillRef {
-  id: string | number;
-}
-
-export interface TruckRecord {
-  truckNum?: string | null;
-}
+export type WaybillRef = RequireWaybill;
+export type TruckRecord = TakeOrderTruck;
 
 /** The whole answer body of getUserInfoOrder: the driver's data sits beside `code`. */
-export interface OrderData {
-  code?: unknown;
-  msg?: unknown;
-  phone?: string | null;
-  idCard?: string | null;
-  driverTruckData?: TruckRecord[] | null;
-  [member: string]: unknown;
-}
+export type OrderData = AsMet<TakeOrderInfo>;
 
 export interface TakeOrderRequest {
   phonenumber: string;
