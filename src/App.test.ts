@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { pages, tabBar } from '@/config/pages';
 import { RUNTIME, createRuntime, type PageRuntime } from '@/platform/runtime';
-import { PAGE_FILES, recordingPage } from '@/platform/runtime/testShell';
+import { PAGE_FILES, recordingPage } from '@/testing/testShell';
 
 const appInit = vi.hoisted(() => ({
   appInit: vi.fn<() => Promise<void>>(),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindHistory, type HistoryWindow } from './history';
 import { createOverlays, type Overlays } from './overlays';
-import { mountShell, type TestShell } from './testShell';
+import { mountShell, type TestShell } from '@/testing/testShell';
 
 /**
  * A browser's session history as the standard describes it: pushState/replaceState fire nothing;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isShown, mountShell, type TestShell } from './testShell';
+import { isShown, mountShell, type TestShell } from '@/testing/testShell';
 
 let shell: TestShell;
 

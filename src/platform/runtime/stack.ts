@@ -1,10 +1,29 @@
-// The page stack: every open page stays mounted while it is on the stack, only the top one shows.
-// Tab pages live beside the stack once opened and are kept until a relaunch.
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+// The page runtime: every open page stays mounted while it is on the stack, only the top one
+// shows; tab pages live beside the stack once opened and are kept until a relaunch. It queues the
+// navigation requests and joins three pieces: the stack model (what a navigation does), the page
+// loader (records and code) and the hook dispatcher (the pages' lifecycle).
+import { markRaw, shallowReactive, type Component } from 'vue';
 import type { NavInterceptor, NavKind, NavigateOptions, NavigateResult } from '../types';
-import { emptyHooks, fireHooks, type PageContext, type Query } from './page';
+import { emptyHooks, type PageContext, type Query } from './page';
 import { createChannelPair, type ChannelPair } from './channel';
+import { createHookDispatcher } from './hooks';
+import { createPageSource } from './loader';
 import { addressHash, parseAddress, type PageAddress } from './query';
+import {
+  back,
+  judge,
+  keptTab,
+  navigateTo,
+  noInterceptors,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  tabTarget,
+  transitionOf,
+  withInterceptor,
+  withoutInterceptor,
+  type Transition,
+} from './stackModel';
 
 export type TitleBarKind = 'default' | 'transparent' | 'custom' | 'white-text' | 'white-bar';
 
@@ -114,32 +133,37 @@ export function recordScroll(entry: PageEntry, scrollTop: number): void {
   entry.scrollTop = scrollTop;
 }
 
-function loaderTable(loaders: Record<string, PageLoader>): Map<string, PageLoader> {
-  const table = new Map<string, PageLoader>();
-  for (const [file, loader] of Object.entries(loaders)) {
-    const at = file.indexOf('pages/');
-    if (at >= 0 && file.endsWith('.vue')) table.set(file.slice(at, -'.vue'.length), loader);
-  }
-  return table;
-}
-
 export function createRuntime(options: RuntimeOptions): PageRuntime {
-  const registry = new Map(options.pages.map((p) => [p.path, p]));
-  const loaders = loaderTable(options.loaders);
-  let fullTable: Promise<void> | null = null;
-  const components = new Map<string, Component>();
-  const interceptors: Record<NavKind, NavInterceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
+  const source = createPageSource(options);
+  let interceptors = noInterceptors();
   const topListeners = new Set<TopListener>();
 
   const stack = shallowReactive<PageEntry[]>([]);
   const alive = shallowReactive<PageEntry[]>([]);
-  const tabs = new Map<string, PageEntry>();
   const channels = new Map<number, ChannelPair>();
   const badges = shallowReactive<Record<number, string>>({});
   let nextId = 1;
   let queue: Promise<unknown> = Promise.resolve();
 
   const top = () => stack[stack.length - 1];
+
+  const hooks = createHookDispatcher<PageEntry>({
+    topChanged() {
+      const current = top();
+      for (const listener of [...topListeners]) {
+        try {
+          listener(current);
+        } catch (err) {
+          console.error('[runtime] top listener failed', err);
+        }
+      }
+    },
+    isTop: (entry) => top() === entry,
+    closed(entry) {
+      channels.get(entry.id)?.close();
+      channels.delete(entry.id);
+    },
+  });
 
   /** Navigations are carried out one after another, in the order they were requested. */
   function enqueue<T>(task: () => Promise<T>, fallback: T): Promise<T> {
@@ -151,51 +175,11 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     return run;
   }
 
-  function notifyTop() {
-    const current = top();
-    for (const listener of [...topListeners]) {
-      try {
-        listener(current);
-      } catch (err) {
-        console.error('[runtime] top listener failed', err);
-      }
-    }
-  }
-
-  /** Merges in the table of all pages; a failed fetch is tried again at the next call. */
-  function loadFullTable(): Promise<void> {
-    if (!options.fullTable) return Promise.resolve();
-    fullTable ??= options.fullTable().then(
-      (all) => {
-        for (const def of all.pages) if (!registry.has(def.path)) registry.set(def.path, def);
-        for (const [path, loader] of loaderTable(all.loaders)) if (!loaders.has(path)) loaders.set(path, loader);
-      },
-      (err: unknown) => {
-        fullTable = null;
-        throw err;
-      },
-    );
-    return fullTable;
-  }
-
-  /** The registry record of a path, fetching the full table when the start records lack it. */
-  async function lookup(path: string): Promise<RegistryPage | undefined> {
-    if (!registry.has(path)) await loadFullTable();
-    return registry.get(path);
-  }
-
-  async function loadComponent(path: string): Promise<Component> {
-    const known = components.get(path);
-    if (known) return known;
-    if (!loaders.has(path)) await loadFullTable();
-    const loader = loaders.get(path);
-    // Every registered page has its file (a test holds the registry to it): a miss is a fault.
-    if (!loader) throw new Error(`registered page ${path} has no file`);
-    const mod = (await loader()) as { default?: Component };
-    if (!mod?.default) throw new Error(`page module ${path} has no default export`);
-    const component = markRaw(mod.default);
-    components.set(path, component);
-    return component;
+  /** Takes on the transition's state, then has its lifecycle steps carried out. */
+  function apply(transition: Transition<PageEntry>): Promise<void> {
+    stack.splice(0, stack.length, ...transition.state.stack);
+    alive.splice(0, alive.length, ...transition.state.alive);
+    return hooks.run(transition);
   }
 
   function createEntry(def: RegistryPage, address: PageAddress, component: Component, channel: ChannelPair): PageEntry {
@@ -225,126 +209,47 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     return entry;
   }
 
-  function show(entry: PageEntry) {
-    if (entry.shown) return;
-    entry.shown = true;
-    fireHooks(entry.ctx, 'show');
-  }
-
-  function hide(entry: PageEntry | undefined) {
-    if (!entry || !entry.shown) return;
-    entry.shown = false;
-    fireHooks(entry.ctx, 'hide');
-  }
-
-  function unload(entry: PageEntry) {
-    entry.shown = false;
-    fireHooks(entry.ctx, 'unload');
-    const at = alive.indexOf(entry);
-    if (at >= 0) alive.splice(at, 1);
-    if (tabs.get(entry.path) === entry) tabs.delete(entry.path);
-    channels.get(entry.id)?.close();
-    channels.delete(entry.id);
-  }
-
-  /** The page was just put on top: let it render (its setup registers the hooks), then start it. */
-  async function start(entry: PageEntry) {
-    notifyTop();
-    await nextTick();
-    fireHooks(entry.ctx, 'load', { ...entry.query });
-    if (top() === entry) show(entry);
-    await nextTick();
-    fireHooks(entry.ctx, 'ready');
-  }
-
-  function place(entry: PageEntry) {
-    alive.push(entry);
-    if (entry.def.tab) tabs.set(entry.path, entry);
-  }
-
-  /** Closes every non-tab page of the stack (top first) and leaves `entry` as the only one. */
+  /** A tab page: its kept entry, or a new one once its code has loaded. */
   async function showTab(def: RegistryPage, address: PageAddress | null): Promise<void> {
-    const previous = top();
-    for (const e of [...stack].reverse()) if (!e.def.tab) unload(e);
-    if (previous?.def.tab && previous.path !== def.path) hide(previous);
-    const kept = tabs.get(def.path);
-    if (kept) {
-      stack.splice(0, stack.length, kept);
-      notifyTop();
-      show(kept);
-      return;
-    }
-    const component = await loadComponent(def.path);
-    const entry = createEntry(def, address ?? { path: def.path, search: '', query: {} }, component, createChannelPair());
-    stack.splice(0, stack.length, entry);
-    place(entry);
-    await start(entry);
+    const page =
+      keptTab({ stack, alive }, def.path) ??
+      createEntry(def, address ?? { path: def.path, search: '', query: {} }, await source.component(def.path), createChannelPair());
+    await apply(switchTab({ stack, alive }, page));
   }
 
   async function carryOut(kind: NavKind, url: string, options?: NavigateOptions): Promise<NavigateResult> {
     const address = parseAddress(url, top()?.path ?? null);
-    const def = await lookup(address.path);
+    const def = await source.lookup(address.path);
     if (!def) {
       console.warn(`[runtime] "${url}" names no registered page; navigation refused`);
       return { ok: false };
     }
-    if (kind === 'switchTab' && !def.tab) {
+    const transition = transitionOf(kind, def);
+    if (!transition) {
       console.warn(`[runtime] switchTab to "${url}", which is not a tab page; refused`);
       return { ok: false };
     }
-    if (def.tab && kind !== 'reLaunch') {
+    if (transition === 'switchTab') {
       await showTab(def, address);
       return { ok: true };
     }
-    const component = await loadComponent(def.path);
-
-    if (kind === 'reLaunch') {
-      for (const e of [...alive].reverse()) unload(e);
-      stack.splice(0, stack.length);
-      const entry = createEntry(def, address, component, createChannelPair());
-      stack.push(entry);
-      place(entry);
-      await start(entry);
-      return { ok: true };
-    }
-
-    if (kind === 'redirectTo') {
-      const old = stack.pop();
-      if (old?.def.tab) hide(old);
-      else if (old) unload(old);
-      const entry = createEntry(def, address, component, createChannelPair());
-      stack.push(entry);
-      place(entry);
-      await start(entry);
-      return { ok: true };
-    }
-
-    const channel = createChannelPair(options?.events);
+    const component = await source.component(def.path);
+    const channel = createChannelPair(transition === 'navigateTo' ? options?.events : undefined);
     const entry = createEntry(def, address, component, channel);
-    hide(top());
-    stack.push(entry);
-    place(entry);
-    await start(entry);
-    return { ok: true, eventChannel: channel.opener };
+    const state = { stack, alive };
+    if (transition === 'reLaunch') await apply(reLaunch(state, entry));
+    else if (transition === 'redirectTo') await apply(redirectTo(state, entry));
+    else {
+      await apply(navigateTo(state, entry));
+      return { ok: true, eventChannel: channel.opener };
+    }
+    return { ok: true };
   }
 
   function request(kind: NavKind, url: string, options?: NavigateOptions): Promise<NavigateResult> {
-    if (typeof url !== 'string' || !url.trim()) {
-      console.warn(`[runtime] ${kind} without a page address; refused`);
-      return Promise.resolve({ ok: false });
-    }
-    // The interceptors judge the request at once and in the caller's words: the guard sees
-    // the raw text, before any relative path is resolved.
-    for (const interceptor of [...interceptors[kind]]) {
-      let pass: boolean;
-      try {
-        pass = interceptor(url, kind) !== false;
-      } catch (err) {
-        console.error(`[runtime] ${kind} interceptor failed; request cancelled`, err);
-        pass = false;
-      }
-      if (!pass) return Promise.resolve({ ok: false });
-    }
+    const verdict = judge(interceptors, kind, url);
+    if (verdict === 'no-address') console.warn(`[runtime] ${kind} without a page address; refused`);
+    if (verdict !== 'pass') return Promise.resolve({ ok: false });
     return enqueue(() => carryOut(kind, url, options), { ok: false });
   }
 
@@ -358,7 +263,7 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
       const current = top();
       return !!current && current.def.tab && stack.length === 1;
     },
-    findPage: (path) => registry.get(path.replace(/^\//, '')),
+    findPage: (path) => source.find(path.replace(/^\//, '')),
 
     navigateTo: (url, opts) => request('navigateTo', url, opts),
     redirectTo: (url) => request('redirectTo', url),
@@ -366,28 +271,21 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     switchTab: (url) => request('switchTab', url),
     navigateBack(delta = 1) {
       return enqueue(async () => {
-        const steps = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1);
-        if (steps <= 0) return;
-        for (let i = 0; i < steps; i++) {
-          const e = stack.pop();
-          if (e) unload(e);
-        }
-        notifyTop();
-        const current = top();
-        if (current) show(current);
+        const transition = back({ stack, alive }, delta);
+        if (transition) await apply(transition);
       }, undefined);
     },
     addInterceptor(kind, interceptor) {
-      interceptors[kind].push(interceptor);
+      interceptors = withInterceptor(interceptors, kind, interceptor);
       return () => {
-        interceptors[kind] = interceptors[kind].filter((i) => i !== interceptor);
+        interceptors = withoutInterceptor(interceptors, kind, interceptor);
       };
     },
     tapTab(index) {
-      const item = options.tabBar.list[index];
-      if (!item) return Promise.resolve();
+      const path = tabTarget(options.tabBar.list, index);
+      if (path === null) return Promise.resolve();
       return enqueue(async () => {
-        const def = await lookup(item.pagePath.replace(/^\//, ''));
+        const def = await source.lookup(path);
         if (def) await showTab(def, null);
       }, undefined);
     },
@@ -396,10 +294,10 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     },
     preload(path) {
       // A failure here is met again, and reported, when the page is opened.
-      loadComponent(path.replace(/^\//, '')).catch(() => undefined);
+      source.component(path.replace(/^\//, '')).catch(() => undefined);
     },
     prepare() {
-      loadFullTable().catch(() => undefined);
+      source.table().catch(() => undefined);
     },
 
     setTitle(title) {

@@ -1,13 +1,13 @@
 // Test fixture: the runtime over the real page registry, with small recording pages, mounted
-// inside the shell's bars. Used by the runtime's tests only.
+// inside the shell's bars. Used by the runtime's and the shell's tests.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { entryRecord, pages, tabBar } from '@/config/pages';
-import { onHide, onLoad, onReady, onShow, onUnload, usePage } from './page';
-import { createRuntime, type PageLoader, type PageRuntime, type PageTable } from './stack';
-import PageStack from './PageStack.vue';
-import TabBar from './TabBar.vue';
-import TitleBar from './TitleBar.vue';
+import { onHide, onLoad, onReady, onShow, onUnload, usePage } from '@/platform/runtime/page';
+import { createRuntime, type PageLoader, type PageRuntime, type PageTable } from '@/platform/runtime/stack';
+import PageStack from '@/platform/runtime/PageStack.vue';
+import TabBar from '@/platform/runtime/TabBar.vue';
+import TitleBar from '@/platform/runtime/TitleBar.vue';
 
 /** A page that logs its lifecycle as "<name>:<hook>" and keeps a counter (its own state). */
 export function recordingPage(name: string, log: string[], extra?: (page: ReturnType<typeof usePage>) => void): Component {
