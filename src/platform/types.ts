@@ -261,4 +261,13 @@ export interface Platform {
   playSound(url: string): SoundPlayback;
   saveImageToAlbum(url: string): Promise<void>;
   oneClick: OneClickLogin;
+
+  // Outside services asked directly, not through the relay: the card identification lookup and
+  // the bank-logo picture service (each at the address of its setting), and the client's own entry.
+  /** Fetches an outside address; resolves with the answer whatever its status, rejects when none comes. */
+  fetchOutside(url: string, init?: RequestInit): Promise<Response>;
+  /** The address the client was started from, without the page in its hash. */
+  clientEntry(): string;
+  /** Starts the client again from an address (a newer build after an update): this page goes. */
+  reloadClient(url: string): void;
 }

@@ -1,5 +1,5 @@
-// A recording Platform for tests: every toast, modal, navigation, storage write, upload and
-// socket frame is kept so a test can assert on what the app did. Nothing here touches globals.
+// A recording Platform for tests: every toast, modal, navigation, storage write, upload, outside
+// fetch and socket frame is kept so a test can assert on what the app did. Nothing here touches globals.
 import mitt from 'mitt';
 import type {
   ActionSheetOptions,
@@ -141,6 +141,12 @@ export interface FakePlatform extends Platform {
   releaseRecorderStart: (() => void) | null;
   /** Every sound played, newest last; `finish()` plays one to its end. */
   readonly sounds: Array<{ url: string; stopped: boolean; finished: boolean; finish(): void }>;
+  /** Every outside fetch (card lookup, bank logo, the client's entry), oldest first. */
+  readonly outsideCalls: Array<{ url: string; init?: RequestInit }>;
+  /** Answers outside fetches: resolve with a Response or throw (a dropped connection). Default: 404. */
+  outsideHandler: (url: string, init?: RequestInit) => Promise<Response>;
+  /** What clientEntry answers. @default "https://app.test/index.html" */
+  entryAddress: string;
   /** Handlers registered with onResume. */
   readonly resumeHandlers: Set<(reason: ResumeReason) => void>;
   /** The device comes back online or the app is shown again. */
@@ -179,6 +185,9 @@ export function createFakePlatform(): FakePlatform {
     },
     functionHandler: async () => ({ code: 404, msg: 'no function' }),
     decodeHandler: async () => ({ width: 8, height: 8 }),
+    outsideCalls: [],
+    outsideHandler: async () => new Response(null, { status: 404 }),
+    entryAddress: 'https://app.test/index.html',
     photoHandler: (file) => ({ check: Promise.resolve({ verdict: 'ok', sharpness: 1000, brightness: 128 }), file: Promise.resolve(file) }),
 
     lastToast() {
@@ -391,6 +400,16 @@ export function createFakePlatform(): FakePlatform {
     },
     async saveImageToAlbum(url) {
       fake.calls.push({ name: 'saveImageToAlbum', args: [url] });
+    },
+    async fetchOutside(url, init) {
+      fake.outsideCalls.push({ url, ...(init ? { init } : {}) });
+      return fake.outsideHandler(url, init);
+    },
+    clientEntry() {
+      return fake.entryAddress;
+    },
+    reloadClient(url) {
+      fake.calls.push({ name: 'reloadClient', args: [url] });
     },
     oneClick: {
       async preLogin() {

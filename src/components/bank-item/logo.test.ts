@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { bankLogoAddress, dominantColour, downloadLogo, themeOf, type Fetcher } from './logo';
+import { describe, expect, it } from 'vitest';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { bankLogoAddress, dominantColour, downloadLogo, themeOf } from './logo';
 
 const px = (...colours: [number, number, number, number?][]) => colours.flatMap(([r, g, b, a = 255]) => [r, g, b, a]);
 
@@ -10,12 +12,18 @@ describe('bank logo', () => {
   });
 
   it('keeps only pictures: a failed download or another kind of answer gives none', async () => {
-    const page = vi.fn<Fetcher>(async () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } }));
-    const missing = vi.fn<Fetcher>(async () => new Response('no', { status: 404, headers: { 'content-type': 'image/png' } }));
-    const dropped = vi.fn<Fetcher>(async () => Promise.reject(new TypeError('network')));
-    for (const fetcher of [page, missing, dropped]) expect(await downloadLogo('ICBC', fetcher)).toBeNull();
-    expect(await downloadLogo('', page)).toBeNull();
-    expect(page).toHaveBeenCalledTimes(1);
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    const page: FakePlatform['outsideHandler'] = async () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } });
+    const missing: FakePlatform['outsideHandler'] = async () => new Response('no', { status: 404, headers: { 'content-type': 'image/png' } });
+    const dropped: FakePlatform['outsideHandler'] = async () => Promise.reject(new TypeError('network'));
+    for (const answer of [page, missing, dropped]) {
+      fake.outsideHandler = answer;
+      expect(await downloadLogo('ICBC')).toBeNull();
+    }
+    fake.outsideHandler = page;
+    expect(await downloadLogo('')).toBeNull();
+    expect(fake.outsideCalls.map((c) => c.url)).toEqual(Array(3).fill('/sandbox/banklogo/combo.png?d=cashier&t=ICBC_s'));
   });
 });
 

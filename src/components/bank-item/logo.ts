@@ -1,7 +1,6 @@
 // The bank-logo picture service and the card theme drawn from a bank's logo.
 import { settings } from '@/config/env';
-
-export type Fetcher = (url: string, init?: RequestInit) => Promise<Response>;
+import { platform } from '@/platform';
 
 /** The logo of a bank code: "combo.png" with the fields d = "cashier" and t = code + "_s". */
 export function bankLogoAddress(code: string, base = settings.bankLogoUrl): string {
@@ -13,10 +12,10 @@ export function bankLogoAddress(code: string, base = settings.bankLogoUrl): stri
  * Downloads the logo into a local picture address (an object URL the caller revokes). Null when
  * the download fails or the answer is no picture: the card then goes without.
  */
-export async function downloadLogo(code: string, fetcher: Fetcher = (url, init) => fetch(url, init)): Promise<string | null> {
+export async function downloadLogo(code: string): Promise<string | null> {
   if (!code) return null;
   try {
-    const res = await fetcher(bankLogoAddress(code));
+    const res = await platform.fetchOutside(bankLogoAddress(code));
     if (!res.ok || !/^image\//.test(res.headers.get('content-type') ?? '')) return null;
     return URL.createObjectURL(await res.blob());
   } catch {

@@ -1,20 +1,14 @@
 // How an update package gets onto the device. A phone shell downloads the package the service
 // names and installs it; in a browser the package is the newest build of this client itself.
+import { platform, type Platform } from '@/platform';
+
 export interface PackageInstaller {
   /** Fetches the package, reporting 0 … 100; resolves with what install() takes. */
   download(url: string, onProgress: (percent: number) => void): Promise<unknown>;
   install(pkg: unknown): Promise<void>;
 }
 
-export interface BrowserInstallerDeps {
-  fetch: typeof fetch;
-  location: Pick<Location, 'origin' | 'pathname' | 'replace'>;
-}
-
-/** The client's entry address, without the page in its hash. */
-function entryOf(location: BrowserInstallerDeps['location']): string {
-  return location.origin + location.pathname;
-}
+export type BrowserInstallerDeps = Pick<Platform, 'fetchOutside' | 'clientEntry' | 'reloadClient'>;
 
 async function readWithProgress(res: Response, onProgress: (percent: number) => void): Promise<void> {
   const total = Number(res.headers.get('content-length'));
@@ -36,18 +30,18 @@ async function readWithProgress(res: Response, onProgress: (percent: number) => 
  * In a browser, downloading refreshes the browser's copy of the client's entry (bypassing its
  * cache) and installing reloads the client from there, which brings in the new build.
  */
-export function browserInstaller(deps: BrowserInstallerDeps = { fetch: (i, o) => window.fetch(i, o), location: window.location }): PackageInstaller {
+export function browserInstaller(deps: BrowserInstallerDeps = platform): PackageInstaller {
   return {
     async download(_url, onProgress) {
-      const entry = entryOf(deps.location);
-      const res = await deps.fetch(entry, { cache: 'reload', credentials: 'same-origin' });
+      const entry = deps.clientEntry();
+      const res = await deps.fetchOutside(entry, { cache: 'reload', credentials: 'same-origin' });
       if (!res.ok) throw new Error(`the client could not be fetched: HTTP ${res.status}`);
       await readWithProgress(res, onProgress);
       onProgress(100);
       return entry;
     },
     async install(pkg) {
-      deps.location.replace(typeof pkg === 'string' && pkg ? pkg : entryOf(deps.location));
+      deps.reloadClient(typeof pkg === 'string' && pkg ? pkg : deps.clientEntry());
     },
   };
 }

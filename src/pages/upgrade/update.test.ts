@@ -130,22 +130,20 @@ describe('updater', () => {
 
 describe('browserInstaller', () => {
   function deps(body: Uint8Array[], headers: Record<string, string>, status = 200) {
-    const fetches: Array<{ url: string; init?: RequestInit }> = [];
-    const replaced: string[] = [];
-    const d: BrowserInstallerDeps = {
-      fetch: async (url, init) => {
-        fetches.push({ url: String(url), init });
-        const stream = new ReadableStream<Uint8Array>({
-          start(controller) {
-            body.forEach((chunk) => controller.enqueue(chunk));
-            controller.close();
-          },
-        });
-        return new Response(stream, { status, headers });
-      },
-      location: { origin: 'https://app.test', pathname: '/m/index.html', replace: (url: string) => void replaced.push(url) },
+    const fake = createFakePlatform();
+    fake.entryAddress = 'https://app.test/m/index.html';
+    fake.outsideHandler = async () => {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          body.forEach((chunk) => controller.enqueue(chunk));
+          controller.close();
+        },
+      });
+      return new Response(stream, { status, headers });
     };
-    return { d, fetches, replaced };
+    const d: BrowserInstallerDeps = fake;
+    const replaced = () => fake.calls.filter((c) => c.name === 'reloadClient').map((c) => c.args[0]);
+    return { d, fetches: fake.outsideCalls, replaced };
   }
 
   it('fetches the client entry afresh with progress, then reloads the client there', async () => {
@@ -156,7 +154,7 @@ describe('browserInstaller', () => {
     expect(fetches).toEqual([{ url: 'https://app.test/m/index.html', init: expect.objectContaining({ cache: 'reload' }) }]);
     expect(seen).toEqual([30, 100, 100]);
     await installer.install(pkg);
-    expect(replaced).toEqual(['https://app.test/m/index.html']);
+    expect(replaced()).toEqual(['https://app.test/m/index.html']);
   });
 
   it('reports 100 at the end when the size is unknown, and fails on an error status', async () => {

@@ -378,6 +378,24 @@ describe('device', () => {
   });
 });
 
+describe('outside services', () => {
+  it('asks an outside address with the browser fetch, answers of any status included, and reloads the client from its entry', async () => {
+    const { fetch, calls } = fakeFetch(() => new Response('gone', { status: 404 }));
+    const replace = vi.fn();
+    const location = { origin: 'https://m.zelmora.test', pathname: '/app/index.html', hash: '#/pages/upgrade/upgrade', replace };
+    const win = Object.assign(Object.create(window), { location }) as Window;
+    const platform = platformWith({ fetch, window: win });
+
+    const res = await platform.fetchOutside('/sandbox/cardinfo?cardNo=6222021234567890123', { headers: { accept: 'application/json' } });
+    expect(res.status).toBe(404);
+    expect(calls).toEqual([{ url: '/sandbox/cardinfo?cardNo=6222021234567890123', init: { headers: { accept: 'application/json' } } }]);
+
+    expect(platform.clientEntry()).toBe('https://m.zelmora.test/app/index.html');
+    platform.reloadClient(platform.clientEntry());
+    expect(replace).toHaveBeenCalledWith('https://m.zelmora.test/app/index.html');
+  });
+});
+
 describe('showActionSheet', () => {
   const sheetItem = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item, .van-action-sheet__cancel')].find((b) => b.textContent?.includes(text))!;
 

@@ -159,6 +159,10 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     decodeImage: (file) => device.decodeImage(win, file),
     saveImageToAlbum: async (url) => (await services()).saveImageToAlbum(win.document, fetchImpl, url),
     oneClick,
+
+    fetchOutside: (url, init) => fetchImpl(url, init),
+    clientEntry: () => win.location.origin + win.location.pathname,
+    reloadClient: (url) => win.location.replace(url),
   };
 }
 

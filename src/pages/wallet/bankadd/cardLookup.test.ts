@@ -1,19 +1,29 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CardLookupError, groupCardNumber, lookupAddress, lookupCard, type Fetcher } from './cardLookup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { CardLookupError, groupCardNumber, lookupAddress, lookupCard } from './cardLookup';
 
-const answering = (body: unknown, init: ResponseInit = {}) =>
-  vi.fn<Fetcher>(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200, ...init }));
+type Outside = FakePlatform['outsideHandler'];
+
+const answering = (body: unknown, init: ResponseInit = {}): Outside =>
+  async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200, ...init });
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+});
 
 describe('card identification lookup', () => {
   it('names the bank from the catalogue and the kind of card from its code', async () => {
-    const fetcher = answering({ validated: true, bank: 'ICBC', cardType: 'DC', key: '6222021234567890123', stat: 'ok', messages: [] });
-    await expect(lookupCard('6222021234567890123', fetcher)).resolves.toEqual({ bankName: '中国工商银行', cardTypeName: '储蓄卡', bankCode: 'ICBC' });
-    expect(fetcher.mock.calls[0][0]).toBe('/sandbox/cardinfo?cardNo=6222021234567890123&cardBinCheck=true');
+    fake.outsideHandler = answering({ validated: true, bank: 'ICBC', cardType: 'DC', key: '6222021234567890123', stat: 'ok', messages: [] });
+    await expect(lookupCard('6222021234567890123')).resolves.toEqual({ bankName: '中国工商银行', cardTypeName: '储蓄卡', bankCode: 'ICBC' });
+    expect(fake.outsideCalls.map((c) => c.url)).toEqual(['/sandbox/cardinfo?cardNo=6222021234567890123&cardBinCheck=true']);
   });
 
   it('takes the lookup\'s own bank name for a code the catalogue lacks', async () => {
-    const fetcher = answering({ validated: true, bank: 'XYZB', bankName: '某某银行', cardType: 'CC' });
-    await expect(lookupCard('6200000000000000', fetcher)).resolves.toEqual({ bankName: '某某银行', cardTypeName: '信用卡', bankCode: 'XYZB' });
+    fake.outsideHandler = answering({ validated: true, bank: 'XYZB', bankName: '某某银行', cardType: 'CC' });
+    await expect(lookupCard('6200000000000000')).resolves.toEqual({ bankName: '某某银行', cardTypeName: '信用卡', bankCode: 'XYZB' });
   });
 
   it.each([
@@ -21,15 +31,16 @@ describe('card identification lookup', () => {
     { why: 'a bank without a name anywhere', fetcher: answering({ validated: true, bank: 'XYZB', cardType: 'DC' }) },
     { why: 'a failed answer', fetcher: answering({ validated: true, bank: 'ICBC' }, { status: 502 }) },
     { why: 'an answer that is no JSON', fetcher: answering('<html>') },
-    { why: 'a dropped connection', fetcher: vi.fn<Fetcher>(async () => Promise.reject(new TypeError('network'))) },
+    { why: 'a dropped connection', fetcher: (async () => Promise.reject(new TypeError('network'))) as Outside },
   ])('fails on $why', async ({ fetcher }) => {
-    await expect(lookupCard('6222021234567890123', fetcher)).rejects.toThrow();
+    fake.outsideHandler = fetcher;
+    await expect(lookupCard('6222021234567890123')).rejects.toThrow();
   });
 
   it('asks nothing for what is no card number', async () => {
-    const fetcher = answering({ validated: true, bank: 'ICBC' });
-    await expect(lookupCard('6222 0212', fetcher)).rejects.toBeInstanceOf(CardLookupError);
-    expect(fetcher).not.toHaveBeenCalled();
+    fake.outsideHandler = answering({ validated: true, bank: 'ICBC' });
+    await expect(lookupCard('6222 0212')).rejects.toBeInstanceOf(CardLookupError);
+    expect(fake.outsideCalls).toEqual([]);
   });
 
   it('adds the number to an address that already carries a query', () => {

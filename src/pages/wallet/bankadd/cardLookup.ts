@@ -1,6 +1,7 @@
 // The card identification lookup: a card number (digits only) to its bank name, kind of card and
 // bank code. The lookup answers bank and kind as codes; the names come from the bank catalogue.
 import { settings } from '@/config/env';
+import { platform } from '@/platform';
 import { catalogueName } from '../banklist/catalogue';
 
 export interface CardIdentity {
@@ -8,8 +9,6 @@ export interface CardIdentity {
   cardTypeName: string;
   bankCode: string;
 }
-
-export type Fetcher = (url: string, init?: RequestInit) => Promise<Response>;
 
 const CARD_TYPE_NAMES: Record<string, string> = { DC: '储蓄卡', CC: '信用卡', SCC: '准贷记卡', PC: '预付费卡' };
 
@@ -26,13 +25,13 @@ export function lookupAddress(cardNo: string, base = settings.cardLookupUrl): st
 }
 
 /** Resolves with the card's bank; rejects when the lookup does not know the number. */
-export async function lookupCard(cardNo: string, fetcher: Fetcher = (url, init) => fetch(url, init)): Promise<CardIdentity> {
+export async function lookupCard(cardNo: string): Promise<CardIdentity> {
   if (!/^\d{12,19}$/.test(cardNo)) throw new CardLookupError('not a card number');
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TIME_LIMIT);
   let answer: unknown;
   try {
-    const res = await fetcher(lookupAddress(cardNo), { signal: abort.signal, headers: { accept: 'application/json' } });
+    const res = await platform.fetchOutside(lookupAddress(cardNo), { signal: abort.signal, headers: { accept: 'application/json' } });
     if (!res.ok) throw new CardLookupError(`lookup answered ${res.status}`);
     answer = await res.json();
   } finally {
