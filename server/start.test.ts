@@ -62,7 +62,7 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
   return Date.now() - started;
 }
 
-describe('npm start stopped by SIGTERM', () => {
+describe.concurrent('npm start stopped by SIGTERM', () => {
   it('finishes the upload in flight, cuts the one that stalls without leaving a file, and frees both ports within 12 s', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zlm-start-'));
     const [port, servicePort] = [await freePort(), await freePort()];
@@ -112,7 +112,7 @@ describe('npm start stopped by SIGTERM', () => {
   }, 60_000);
 });
 
-describe('npm start with a bad setting', () => {
+describe.concurrent('npm start with a bad setting', () => {
   it.each([
     { env: { RELAY_WORKERS: 'many' }, message: /RELAY_WORKERS must be a whole number from 1 to 64/ },
     { env: { STOP_TIMEOUT: 'soon' }, message: /STOP_TIMEOUT must be a positive whole number/ },
@@ -130,7 +130,7 @@ describe('npm start with a bad setting', () => {
   }, 30_000);
 });
 
-describe('npm start with RELAY_WORKERS=3', () => {
+describe.concurrent('npm start with RELAY_WORKERS=3', () => {
   let dir: string;
   let started: Running;
   let port: number;

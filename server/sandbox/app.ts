@@ -1,6 +1,7 @@
 // The sandbox service as a Fastify app: database → repositories → access policy → validation → routes.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { useDepthLimitedJson } from '../lib/json.ts';
+import { sharedCompilers } from './lib/compilers.ts';
 import { SmsInbox } from './lib/smsInbox.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { dbPlugin } from './plugins/db.ts';
@@ -36,7 +37,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     ...(opts.resetAllowed !== undefined ? { resetAllowed: opts.resetAllowed } : {}),
     ...(opts.oneClickTel !== undefined ? { oneClickTel: opts.oneClickTel } : {}),
   };
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: VALIDATOR_OPTIONS });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ajv: VALIDATOR_OPTIONS, schemaController: sharedCompilers });
   app.decorate('sandbox', {
     settings,
     now: opts.now ?? Date.now,

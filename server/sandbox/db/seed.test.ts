@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../plugins/db.ts';
 import { allMigrations } from '../areas/index.ts';
 import { migrate } from './migrations.ts';
+import { verifyPassword } from '../lib/secrets.ts';
 import { stepFrom, type WaybillStep } from '../lib/waybillFlow.ts';
 import { DATA_TABLES, reseed, SEED_PICTURES, seed } from './seed.ts';
 import { lacksFreight, seedFreight } from './seedFreight.ts';
@@ -26,6 +27,24 @@ const tables = (db: ReturnType<typeof openDatabase>) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
 
 describe('seed', () => {
+  it('gives both demo drivers the demo password, hashed once per process and per password', async () => {
+    const hashes = (db: ReturnType<typeof openDatabase>) =>
+      db.prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL ORDER BY id').pluck().all() as string[];
+    const first = hashes(seeded());
+    expect(first).toHaveLength(2);
+    expect(await verifyPassword('pw', first[0])).toBe(true);
+    expect(await verifyPassword('123456', first[0])).toBe(false);
+    expect(hashes(seeded())).toEqual([first[0], first[0]]);
+
+    const other = openDatabase(':memory:');
+    dbs.push(other);
+    migrate(other, allMigrations);
+    seed(other, { ...options, demoPassword: 'another' });
+    const [changed] = hashes(other);
+    expect(changed).not.toBe(first[0]);
+    expect(await verifyPassword('another', changed)).toBe(true);
+  });
+
   it('knows how to empty every table the schema holds', () => {
     const db = seeded();
     expect([...DATA_TABLES].sort()).toEqual(tables(db).filter((t) => t !== 'schema_migrations'));

@@ -69,6 +69,15 @@ export function isSeeded(db: Database): boolean {
   return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0;
 }
 
+// scrypt is slow on purpose (about 50 ms a hash), and the tests seed a world for every test: the
+// demo password's hash is made once per process and shared by every seeded world and both drivers.
+const demoHashes = new Map<string, string>();
+function demoPasswordHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (hash === undefined) demoHashes.set(password, (hash = hashPasswordSync(password)));
+  return hash;
+}
+
 export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
   db.transaction(() => {
     const user = db.prepare(`INSERT INTO users
@@ -83,7 +92,7 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
       { id: DEMO.service.id, userName: 'service', nickName: 'Zelmora客服', tel: null, avatar: '/static/avatar/service.svg', sex: '2', realName: null, userType: 'staff', entName: 'Zelmora平台', isAuth: 1, authStatus: 1, tenantId: '000000', password: false },
     ];
     for (const { password, ...p } of people) {
-      user.run({ ...p, passwordHash: password ? hashPasswordSync(demoPassword) : null, createTime: now - 90 * 24 * HOUR });
+      user.run({ ...p, passwordHash: password ? demoPasswordHash(demoPassword) : null, createTime: now - 90 * 24 * HOUR });
     }
 
     const vehicle = db.prepare(`INSERT INTO vehicles (id, driver_id, truck_num, belong_name, truck_cate, truck_load_weight, create_time)
