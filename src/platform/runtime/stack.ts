@@ -9,21 +9,7 @@ import { createChannelPair, type ChannelPair } from './channel';
 import { createHookDispatcher } from './hooks';
 import { createPageSource } from './loader';
 import { addressHash, parseAddress, type PageAddress } from './query';
-import {
-  back,
-  judge,
-  keptTab,
-  navigateTo,
-  noInterceptors,
-  reLaunch,
-  redirectTo,
-  switchTab,
-  tabTarget,
-  transitionOf,
-  withInterceptor,
-  withoutInterceptor,
-  type Transition,
-} from './stackModel';
+import * as model from './stackModel';
 
 export type TitleBarKind = 'default' | 'transparent' | 'custom' | 'white-text' | 'white-bar';
 
@@ -135,7 +121,7 @@ export function recordScroll(entry: PageEntry, scrollTop: number): void {
 
 export function createRuntime(options: RuntimeOptions): PageRuntime {
   const source = createPageSource(options);
-  let interceptors = noInterceptors();
+  let interceptors = model.noInterceptors();
   const topListeners = new Set<TopListener>();
 
   const stack = shallowReactive<PageEntry[]>([]);
@@ -176,7 +162,7 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
   }
 
   /** Takes on the transition's state, then has its lifecycle steps carried out. */
-  function apply(transition: Transition<PageEntry>): Promise<void> {
+  function apply(transition: model.Transition<PageEntry>): Promise<void> {
     stack.splice(0, stack.length, ...transition.state.stack);
     alive.splice(0, alive.length, ...transition.state.alive);
     return hooks.run(transition);
@@ -212,9 +198,9 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
   /** A tab page: its kept entry, or a new one once its code has loaded. */
   async function showTab(def: RegistryPage, address: PageAddress | null): Promise<void> {
     const page =
-      keptTab({ stack, alive }, def.path) ??
+      model.keptTab({ stack, alive }, def.path) ??
       createEntry(def, address ?? { path: def.path, search: '', query: {} }, await source.component(def.path), createChannelPair());
-    await apply(switchTab({ stack, alive }, page));
+    await apply(model.switchTab({ stack, alive }, page));
   }
 
   async function carryOut(kind: NavKind, url: string, options?: NavigateOptions): Promise<NavigateResult> {
@@ -224,7 +210,7 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
       console.warn(`[runtime] "${url}" names no registered page; navigation refused`);
       return { ok: false };
     }
-    const transition = transitionOf(kind, def);
+    const transition = model.transitionOf(kind, def);
     if (!transition) {
       console.warn(`[runtime] switchTab to "${url}", which is not a tab page; refused`);
       return { ok: false };
@@ -237,17 +223,17 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     const channel = createChannelPair(transition === 'navigateTo' ? options?.events : undefined);
     const entry = createEntry(def, address, component, channel);
     const state = { stack, alive };
-    if (transition === 'reLaunch') await apply(reLaunch(state, entry));
-    else if (transition === 'redirectTo') await apply(redirectTo(state, entry));
+    if (transition === 'reLaunch') await apply(model.reLaunch(state, entry));
+    else if (transition === 'redirectTo') await apply(model.redirectTo(state, entry));
     else {
-      await apply(navigateTo(state, entry));
+      await apply(model.navigateTo(state, entry));
       return { ok: true, eventChannel: channel.opener };
     }
     return { ok: true };
   }
 
   function request(kind: NavKind, url: string, options?: NavigateOptions): Promise<NavigateResult> {
-    const verdict = judge(interceptors, kind, url);
+    const verdict = model.judge(interceptors, kind, url);
     if (verdict === 'no-address') console.warn(`[runtime] ${kind} without a page address; refused`);
     if (verdict !== 'pass') return Promise.resolve({ ok: false });
     return enqueue(() => carryOut(kind, url, options), { ok: false });
@@ -271,18 +257,18 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
     switchTab: (url) => request('switchTab', url),
     navigateBack(delta = 1) {
       return enqueue(async () => {
-        const transition = back({ stack, alive }, delta);
+        const transition = model.back({ stack, alive }, delta);
         if (transition) await apply(transition);
       }, undefined);
     },
     addInterceptor(kind, interceptor) {
-      interceptors = withInterceptor(interceptors, kind, interceptor);
+      interceptors = model.withInterceptor(interceptors, kind, interceptor);
       return () => {
-        interceptors = withoutInterceptor(interceptors, kind, interceptor);
+        interceptors = model.withoutInterceptor(interceptors, kind, interceptor);
       };
     },
     tapTab(index) {
-      const path = tabTarget(options.tabBar.list, index);
+      const path = model.tabTarget(options.tabBar.list, index);
       if (path === null) return Promise.resolve();
       return enqueue(async () => {
         const def = await source.lookup(path);
