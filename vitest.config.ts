@@ -24,9 +24,11 @@ export default defineConfig({
         test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'contract/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
       },
       {
-        // The relay and the sandbox: no client code to load ahead.
+        // The relay and the sandbox: no client code to load ahead. Files share their worker's
+        // modules (no server module keeps state between apps), so Fastify, the sandbox's routes
+        // and their compiled schemas are loaded once per worker instead of once per file.
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], isolate: false },
       },
       {
         extends: true,
