@@ -35,4 +35,21 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/*', '**/server/*', 'fastify', 'vue'], message: 'The contract imports neither the client nor the servers.' }] }],
     },
   },
+  {
+    // App code reaches the outside only through the platform, so the test fake sees every call.
+    // The web platform and the bootstrap (main.ts, App.vue: the address bar for the runtime) are
+    // where the browser is wired in.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', 'src/testing/**', 'src/**/*.test.ts', 'src/main.ts', 'src/App.vue'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest', 'WebSocket', 'location'].map((name) => ({ name, message: 'Go through the platform (src/platform/types.ts).' })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['fetch', 'XMLHttpRequest', 'WebSocket', 'location'].map((property) => ({ object: 'window', property, message: 'Go through the platform (src/platform/types.ts).' })),
+      ],
+    },
+  },
 );
