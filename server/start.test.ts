@@ -62,6 +62,7 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
   return Date.now() - started;
 }
 
+// Each scenario starts its own npm start on ports and in folders of its own: they run side by side.
 describe.concurrent('npm start stopped by SIGTERM', () => {
   it('finishes the upload in flight, cuts the one that stalls without leaving a file, and frees both ports within 12 s', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zlm-start-'));
