@@ -3,10 +3,11 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './server/precompress';
 import { earlyCallsScript, iconFontFile } from './server/startRoute';
+import { vantComponents } from './server/vantComponents';
 
 export default defineConfig({
   // Compression last: it packs the files as the other plugins leave them.
-  plugins: [vue(), iconFontFile(), earlyCallsScript(), precompress()],
+  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

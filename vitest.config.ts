@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { vantComponents } from './server/vantComponents';
 
 // Three layers: node (client logic) and server (relay, sandbox routes), dom (pages and components
 // in happy-dom), e2e (the whole stack in Chromium).
@@ -8,7 +9,8 @@ const appSetup = fileURLToPath(new URL('./src/testing/setup.ts', import.meta.url
 const domDirs = ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/testing/**/*.test.ts', 'src/App.test.ts'];
 
 export default defineConfig({
-  plugins: [vue()],
+  // The pages' van-* tags resolve as they do in the build.
+  plugins: [vue(), vantComponents()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -1,13 +1,9 @@
 // Vant's action sheet is a component; this gives it the promise shape of the platform call.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/action-sheet/index.css';
+// Calls, not tags, so the build's component resolver does not see them: Vant's style entry of
+// each called piece (it brings the pieces it is built from) is imported here by hand.
+import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions } from '../types';
 import type { Overlays } from '../runtime/overlays';
 

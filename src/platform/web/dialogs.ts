@@ -1,16 +1,9 @@
 // Modal confirms and the message strip, loaded on first use: no screen needs them to start.
 import { closeDialog, showConfirmDialog, showDialog, showNotify } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/notify/index.css';
+// Calls, not tags, so the build's component resolver does not see them: Vant's style entry of
+// each called piece (it brings the pieces it is built from) is imported here by hand.
+import 'vant/es/dialog/style/index';
+import 'vant/es/notify/style/index';
 import type { ModalOptions, NotifyOptions } from '../types';
 import type { Overlays } from '../runtime/overlays';
 

@@ -1,14 +1,9 @@
 // Toasts and the loading indicator, drawn by Vant. Dialogs and the message strip are in
 // dialogs.ts, loaded on first use.
 import { closeToast, showLoadingToast, showToast } from 'vant';
-// Styles of exactly the pieces used (each kit piece's CSS with the pieces it is built from).
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
+// Calls, not tags, so the build's component resolver does not see them: Vant's style entry of
+// each called piece (it brings the pieces it is built from) is imported here by hand.
+import 'vant/es/toast/style/index';
 import type { LoadingOptions, ToastOptions } from '../types';
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;

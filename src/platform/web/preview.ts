@@ -1,15 +1,8 @@
 // Image preview, loaded on first use.
 import { showImagePreview } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/image/index.css';
-import 'vant/es/swipe/index.css';
-import 'vant/es/swipe-item/index.css';
-import 'vant/es/image-preview/index.css';
+// Calls, not tags, so the build's component resolver does not see them: Vant's style entry of
+// each called piece (it brings the pieces it is built from) is imported here by hand.
+import 'vant/es/image-preview/style/index';
 
 import type { Overlays } from '../runtime/overlays';
 
