@@ -1,6 +1,7 @@
 // Bootstrap. Before the privacy consent nothing of the app runs: no page, no start-up sequence,
 // no service call. The code is loaded with this module (one round trip, not two: the first
 // cards are what the driver waits for); none of it acts on being loaded.
+import '@/styles/tokens.css';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { entryPage, entryRecord, tabBar } from '@/config/shell';

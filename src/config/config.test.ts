@@ -73,7 +73,7 @@ describe('tab bar and guard lists', () => {
     expect(tabBar.list.map((t) => t.icon)).toEqual(['home', 'quotation', 'waybill', 'message', 'person']);
     expect(tabBar.list.every((t) => findPage(t.pagePath)?.tab)).toBe(true);
     expect(pages.filter((p) => p.tab)).toHaveLength(5);
-    expect([tabBar.color, tabBar.selectedColor, tabBar.backgroundColor]).toEqual(['#333333', '#007ef5', '#ffffff']);
+    expect([tabBar.color, tabBar.selectedColor, tabBar.backgroundColor]).toEqual(['#333333', '#0070da', '#ffffff']);
   });
 
   it('every guarded path is a registered page and both replacement screens pass their own list', () => {

@@ -46,7 +46,7 @@ export const MESSAGE_TAB_INDEX = 3;
 
 export const tabBar = {
   color: '#333333',
-  selectedColor: '#007ef5',
+  selectedColor: '#0070da',
   backgroundColor: '#ffffff',
   list: [
     { pagePath: 'pages/index/index', text: '首页', icon: 'home', selectedIcon: 'home-active' },

@@ -367,13 +367,13 @@ describe('tab bar', () => {
     shell = await mountShell();
     const items = tabBar().findAll('.zlm-tabbar__item');
     expect(items.map((i) => i.text())).toEqual(['首页', '报价', '运单', '消息', '我的']);
-    expect(items[0].attributes('style')).toContain('color: #007ef5');
+    expect(items[0].attributes('style')).toContain('color: #0070da');
     expect(items[1].attributes('style')).toContain('color: #333333');
     // The selected picture is drawn in the selected colour, the others in the plain one.
     const icon = (i: number) => items[i].find('img').attributes('src') ?? '';
     const drawing = (i: number) => readFileSync(`src/static/tabbar/${/(\w+(-active)?)\.svg/.exec(icon(i))![1]}.svg`, 'utf8');
     expect([icon(0), icon(1)]).toEqual([expect.stringMatching(/home-active[^/]*\.svg/), expect.stringMatching(/\/quotation[^/-]*\.svg/)]);
-    expect(drawing(0)).toContain('#007ef5');
+    expect(drawing(0)).toContain('#0070da');
     expect(drawing(1)).toContain('#333333');
     expect(new Set(items.map((_, i) => icon(i))).size).toBe(5);
 
