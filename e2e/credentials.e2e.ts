@@ -38,10 +38,13 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
     await openApp(page, stack, '#/pages/login/login');
     // The guard reads the verification flag of the user record; until it has arrived (null) the
     // flag does not stop anyone, so the scenario waits for it as a driver's next tap would.
-    const userRecord = page.waitForResponse((r) => r.url().includes('/zlm-request/') && (r.request().postData() ?? '').includes('/system/user/getUserInfo'));
+    // The response event comes with the headers; the store takes the record only once the body has
+    // been read and handed on, so the wait is for the finished request and one frame after it.
+    const userRecord = page.waitForEvent('requestfinished', (r) => r.url().includes('/zlm-request/') && (r.postData() ?? '').includes('/system/user/getUserInfo'));
     await signIn(page, stack, tel);
     await shows(page.locator('.zlm-tabbar'));
     await userRecord;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     return page;
   }
 
