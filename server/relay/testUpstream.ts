@@ -93,6 +93,9 @@ export async function startRelay(serviceUrl: string, options: Partial<RelayOptio
       return relay.url;
     },
     async close() {
+      // The tests are over: a caller still streaming an upload the relay has already refused
+      // (429, 413) would otherwise hold the close until its socket times out.
+      app.server.closeAllConnections();
       await app.close();
       await rm(root, { recursive: true, force: true });
     },
