@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFront } from './front';
@@ -89,6 +89,12 @@ describe('front server serving the built client', () => {
   let dist: string;
   const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, place: '上海市宝山区' })))};\n`;
   const page = `<!doctype html><html><head><title>Zelmora司机端</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+  const worker = `self.__WB_MANIFEST = ${JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ url: `assets/page-${i}.js`, revision: null })))};\n`;
+  const manifest = JSON.stringify(
+    { name: 'Zelmora司机端', short_name: 'Zelmora', display: 'standalone', icons: [192, 512].map((n) => ({ src: `icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })) },
+    null,
+    2,
+  );
 
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'zlm-dist-'));
@@ -96,6 +102,8 @@ describe('front server serving the built client', () => {
     writeFileSync(join(dist, 'index.html'), page);
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), script);
     writeFileSync(join(dist, 'assets', 'logo-77aa.png'), Buffer.alloc(2000, 1));
+    writeFileSync(join(dist, 'sw.js'), worker);
+    writeFileSync(join(dist, 'manifest.webmanifest'), manifest);
     await precompressDir(dist);
     front = await buildFront({ serviceUrl: 'http://127.0.0.1:9', dataDir: dist, distDir: dist, proxySandbox: false });
     await front.ready();
@@ -130,6 +138,38 @@ describe('front server serving the built client', () => {
       if (coding !== 'none') expect(body.length).toBeLessThan(Buffer.byteLength(content));
     }
   });
+
+  it.each([
+    { url: '/sw.js', type: /^(text|application)\/javascript/, content: () => worker },
+    { url: '/manifest.webmanifest', type: /^application\/manifest\+json/, content: () => manifest },
+  ])('serves $url with its type, compressed, and revalidated on every load', async ({ url, type, content }) => {
+    const answer = await front.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(type);
+    // A long-kept worker would keep every phone on its build for as long.
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(content());
+  });
+
+  // Raw request lines, as a client that does not normalise its paths sends them.
+  it.each(['/assets/../sw.js', '/assets/%2e%2e/sw.js', '/assets/%2E%2E/manifest.webmanifest', '/assets//../sw.js', '/assets/missing-0000.js'])(
+    'never marks %s as a hashed file kept for a year',
+    async (target) => {
+      const port = (front.server.address() as AddressInfo | null)?.port ?? (await front.listen({ port: 0, host: '127.0.0.1' }), (front.server.address() as AddressInfo).port);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: zelmora.example\r\nConnection: close\r\n\r\n`);
+      });
+      const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+      expect(head).toMatch(/^http\/1\.1 \d{3}/);
+      expect(head).not.toMatch(/cache-control: [^\r]*immutable/);
+    },
+  );
 
   it('sends a picture as it is, whatever the caller accepts', async () => {
     const answer = await front.inject({ method: 'GET', url: '/assets/logo-77aa.png', headers: { 'accept-encoding': 'br, gzip' } });

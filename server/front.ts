@@ -1,7 +1,7 @@
 // The front server: the built client, the relay and cloud storage on one origin, plus (with the
 // sandbox) its operator console and one-click provider under /sandbox/.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { request as undiciRequest, type Dispatcher } from 'undici';
@@ -127,12 +127,23 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
   if (opts.distDir) {
     if (!existsSync(join(opts.distDir, 'index.html'))) throw new Error(`no built client in ${opts.distDir}`);
     // The build wrote .br and .gz beside every text asset; the caller's Accept-Encoding picks one.
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'], cacheControl: false, preCompressed: true });
-    // Hashed assets never change; the page itself must always be fetched fresh.
+    // Hashed assets never change; the page itself must always be fetched fresh. Judged on the
+    // file actually sent, not on the path asked for ("/assets/../sw.js" is the service worker,
+    // which a long cache would keep every phone on its build with).
+    const hashed = join(resolve(opts.distDir), 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        if (resolve(path).startsWith(hashed)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
     // (A callback hook: it runs on every answer, relayed calls included, and needs no promise.)
     app.addHook('onSend', (req, reply, payload, done) => {
-      if (req.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      else if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+      if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
       // Any file may have compressed copies, so every answer from the static files varies by it.
       const route = req.routeOptions.url;
       if (route === '/*' || route === '/') reply.header('vary', 'accept-encoding');
