@@ -4,10 +4,11 @@ import vue from '@vitejs/plugin-vue';
 import { precompress } from './server/precompress';
 import { earlyCallsScript, iconFontFile } from './server/startRoute';
 import { vantComponents } from './server/vantComponents';
+import { pwa } from './server/pwa';
 
 export default defineConfig({
   // Compression last: it packs the files as the other plugins leave them.
-  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), precompress()],
+  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), ...pwa(), precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

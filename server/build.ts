@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 export const rootDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const distDir = join(rootDir, 'dist');
 
-const inputs = ['src', 'index.html', 'vite.config.ts', 'server/startRoute.ts', 'package-lock.json', 'public'];
+const inputs = ['src', 'index.html', 'vite.config.ts', 'server/startRoute.ts', 'server/pwa.ts', 'package-lock.json', 'public'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
