@@ -160,8 +160,9 @@ describe('LogOut', () => {
     expect(fake.storage.get(WX_TOKEN_KEY)).toBe('wx');
   });
 
-  it('removes the drafts with the session and leaves the other keys', async () => {
+  it('removes the drafts and the kept cargo page with the session and leaves the other keys', async () => {
     const store = await loggedIn();
+    fake.storage.set('Vezad-Kept-Cargo', '{"rows":[{"id":1}],"total":1}');
     fake.storage.set('Vezad-Draft-zhuanghuo-42', '{"remark":"第一车"}');
     fake.storage.set('Vezad-Draft-jianyi', '{"content":"x"}');
     fake.storage.set('Vezad-Push', '1');
