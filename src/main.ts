@@ -12,6 +12,7 @@ import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
 import { prefetchFirstPage } from '@/pages/index/prefetch';
+import { firstPageSettled } from '@/utils/keptCargo';
 import { entryLoaders } from '@/pages/entry';
 import App from './App.vue';
 import type * as socket from '@/utils/socket';
@@ -81,6 +82,14 @@ async function start(el: Element): Promise<void> {
 
   // 4. The application; its launch opens the entry page.
   app.mount(el);
+
+  // The service worker once the first cards are on the screen: its precaching never competes
+  // with them. Not on the dev server, which serves no worker.
+  if (import.meta.env.PROD) {
+    void firstPageSettled.then(() =>
+      import('@/platform/web/serviceWorker').then((sw) => sw.afterFirstPaint(() => void sw.registerServiceWorker())),
+    );
+  }
 }
 
 const el = document.getElementById('app');
