@@ -28,8 +28,11 @@ function portOf(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
-/** Starts the stack; `settings` adjust the sandbox (a shorter SMS window, say), `limits` the relay. */
-export async function startStack(settings: Partial<SandboxSettings> = {}, limits: Partial<RelayLimits> = {}): Promise<Stack> {
+/**
+ * Starts the stack; `settings` adjust the sandbox (a shorter SMS window, say), `limits` the relay,
+ * `client` the built client served (a copy of dist/ a test changes, say).
+ */
+export async function startStack(settings: Partial<SandboxSettings> = {}, limits: Partial<RelayLimits> = {}, client: { distDir?: string } = {}): Promise<Stack> {
   await ensureClientBuilt(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'zlm-e2e-'));
   const captchas: string[] = [];
@@ -41,7 +44,7 @@ export async function startStack(settings: Partial<SandboxSettings> = {}, limits
   });
   await sandbox.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${portOf(sandbox)}`;
-  const front = await buildFront({ serviceUrl, dataDir, distDir, proxySandbox: true, limits });
+  const front = await buildFront({ serviceUrl, dataDir, distDir: client.distDir ?? distDir, proxySandbox: true, limits });
   await front.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${portOf(front)}/`;
 

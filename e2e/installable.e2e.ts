@@ -1,0 +1,261 @@
+// The app as a driver installs it: a valid manifest with icons that load, a service worker that
+// registers after the first cards and keeps the shell, a second start without any connection that
+// shows the tab bar and the last cargo page under a note, and a new build taken at the next start
+// (or on the version screen), never mid-session.
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { distDir, ensureClientBuilt } from '../server/build';
+import { chromiumPath, launchBrowser, phoneContext } from './browser';
+import { openApp, startStack, type Stack } from './stack';
+import { hides, shows } from './assert';
+
+const NOTE = '网络不可用，显示的是上次的数据';
+const SHOTS = process.env.SHOTS_DIR ?? join(tmpdir(), 'zlm-shots');
+
+/** Waits until the page's service worker is activated; its script address. */
+async function activeWorker(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+    return worker.scriptURL;
+  });
+}
+
+const cardIds = (page: Page) => page.locator('.need-list__no').allTextContents();
+
+/** Marks when the first cargo card entered the document, by the page's clock. */
+async function watchFirstCard(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.need-list__card')) return;
+      seen.disconnect();
+      (window as unknown as { __firstCard: number }).__firstCard = Date.now();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** A new build of the client in `dir`: another page (marked `name`), hence another worker. */
+function publishBuild(dir: string, name: string): void {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8')
+    .replace(/<meta name="zlm-build"[^>]*>/, '')
+    .replace('<title>', `<meta name="zlm-build" content="${name}" /><title>`);
+  writeFileSync(index, html);
+  const sw = join(dir, 'sw.js');
+  const revision = createHash('md5').update(html).digest('hex');
+  const worker = readFileSync(sw, 'utf8');
+  const next = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
+  if (next === worker) throw new Error('the worker no longer lists index.html with a revision: the test must follow the build');
+  writeFileSync(sw, next);
+  // The front server prefers the compressed copies: they are of the old build.
+  for (const file of [index, sw]) for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
+}
+
+const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="zlm-build"]')?.getAttribute('content') ?? 'first');
+
+describe.skipIf(!chromiumPath)('the installable app', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('links a manifest that installs it, with icons that load at their sizes, and lets the page be zoomed', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, stack);
+    await shows(page.locator('.need-list__card'));
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, page.url()).href;
+    const answer = await page.request.get(manifestUrl);
+    expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = await answer.json();
+    expect(manifest).toMatchObject({ name: 'Zelmora司机端', short_name: 'Zelmora', display: 'standalone', orientation: 'portrait', theme_color: '#007ef5' });
+    // The start address opens the home tab.
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${stack.url}#/pages/index/index`);
+
+    const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    const apple = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    const drawn = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(
+            (url) =>
+              new Promise<string>((ok) => {
+                const img = new Image();
+                img.onload = () => ok(`${img.naturalWidth}x${img.naturalHeight}`);
+                img.onerror = () => ok('failed');
+                img.src = url;
+              }),
+          ),
+        ),
+      [...icons.map((i) => new URL(i.src, manifestUrl).href), new URL(apple!, page.url()).href],
+    );
+    expect(drawn).toEqual([...icons.map((i) => i.sizes), '180x180']);
+
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+    expect(await page.locator('meta[name="theme-color"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('registers its worker after the first cards, keeps the shell and never a service answer, and starts again without any connection', async () => {
+    const context = await phoneContext(browser);
+    await watchFirstCard(context);
+    let workerAskedAt = 0;
+    context.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/sw.js' && !workerAskedAt) workerAskedAt = Date.now();
+    });
+    const page = await context.newPage();
+    await openApp(page, stack);
+    await shows(page.locator('.need-list__card'));
+    expect(await activeWorker(page)).toBe(`${stack.url}sw.js`);
+    const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+    expect(workerAskedAt).toBeGreaterThan(0);
+    expect(workerAskedAt).toBeGreaterThanOrEqual(firstCard);
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true);
+    expect(kept.filter((u) => /^\/(zlm-request|cloud|sandbox|functions|websocket|healthz|readyz)\b/.test(u) || u.startsWith('/static/sandbox/'))).toEqual([]);
+    const seen = await cardIds(page);
+    expect(seen.length).toBeGreaterThan(0);
+
+    // The servers' own addresses are theirs, never the app's page, worker or not.
+    for (const [path, marker] of [
+      ['sandbox/', /Zelmora 沙箱控制台/],
+      ['healthz', /"status":"up"/],
+      ['static/pages/user-agreement.html', /Zelmora司机端服务协议/],
+    ] as const) {
+      const other = await context.newPage();
+      const answer = await other.goto(stack.url + path);
+      expect(answer?.headers()['content-type'] ?? '').not.toBe('');
+      expect(await other.content()).toMatch(marker);
+      expect(await other.locator('#app').count()).toBe(0);
+      await other.close();
+    }
+
+    // The second start, with no connection at all: the shell, the tab bar, the kept page, the note.
+    await page.close();
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    const failedCalls: string[] = [];
+    offline.on('requestfailed', (r) => failedCalls.push(new URL(r.url()).pathname));
+    await offline.goto(stack.url);
+    await shows(offline.locator('.zlm-tabbar'));
+    await shows(offline.getByText(NOTE, { exact: true }));
+    await shows(offline.locator('.need-list__card'));
+    expect(await cardIds(offline)).toEqual(seen.slice(0, 10));
+    expect(failedCalls).toContain('/zlm-request/request');
+    await offline.screenshot({ path: join(SHOTS, 'offline-start.png') });
+    // The list offers no retry line of its own under the kept page.
+    expect(await offline.getByText('请求失败，点击重新加载').count()).toBe(0);
+    // No connection means no server either: the worker does not answer for it.
+    const health = await context.newPage();
+    await expect(health.goto(stack.url + 'healthz')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await health.close();
+
+    // Back online: a fresh page comes and the note goes; what was shown stays until then.
+    await context.setOffline(false);
+    await hides(offline.getByText(NOTE, { exact: true }));
+    expect((await cardIds(offline)).length).toBeGreaterThan(0);
+    await offline.screenshot({ path: join(SHOTS, 'offline-start-back-online.png') });
+    await context.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('a new build', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let dir: string;
+
+  beforeAll(async () => {
+    await ensureClientBuilt(() => undefined);
+    dir = mkdtempSync(join(tmpdir(), 'zlm-next-build-'));
+    cpSync(distDir, dir, { recursive: true });
+    stack = await startStack({}, {}, { distDir: dir });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('waits for the next start while a session runs, and is taken when the app starts again', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, stack);
+    await shows(page.locator('.need-list__card'));
+    await activeWorker(page);
+    await page.evaluate(() => ((window as unknown as { __session: string }).__session = 'running'));
+
+    publishBuild(dir, 'next');
+    // What the browser does by itself now and then: ask for the worker again.
+    const waiting = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const incoming = registration.installing;
+      if (incoming) await new Promise((ok) => incoming.addEventListener('statechange', () => incoming.state !== 'installing' && ok(null)));
+      return registration.waiting?.state ?? 'none';
+    });
+    expect(waiting).toBe('installed');
+    // The driver's session goes on, on the build it started with.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __session?: string }).__session)).toBe('running');
+    expect(await buildOf(page)).toBe('first');
+    await page.locator('.zlm-tabbar__item').nth(2).click();
+    expect(await buildOf(page)).toBe('first');
+
+    // The app closed and opened again: the new build.
+    await page.close();
+    const next = await context.newPage();
+    await openApp(next, stack);
+    await shows(next.locator('.need-list__card'));
+    expect(await buildOf(next)).toBe('next');
+    await context.close();
+  });
+
+  it('is installed from the version screen when the driver asks for it', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, stack);
+    await shows(page.locator('.need-list__card'));
+    await activeWorker(page);
+    const before = await buildOf(page);
+
+    // The build after it, published with its version.
+    publishBuild(dir, 'again');
+    await stack.ops('POST', '/sandbox/ops/info/versions', { versionCode: 153, versionName: '1.5.3', description: '修复若干问题' });
+
+    await page.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));
+    const button = page.locator('.upgrade__button');
+    await shows(button.getByText('立即更新'));
+    await button.click();
+    await shows(button.getByText('下载完成，立即安装'));
+    expect(await buildOf(page)).toBe(before);
+    await Promise.all([page.waitForEvent('load', { timeout: 15000 }), button.click()]);
+    expect(await buildOf(page)).toBe('again');
+    await shows(page.locator('.need-list__card'));
+    await context.close();
+  });
+});
