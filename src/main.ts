@@ -11,6 +11,7 @@ import { OVERLAYS, RUNTIME, createOverlays, createRuntime } from '@/platform/run
 import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
+import { afterFirstPaint } from '@/platform/web/afterFirstPaint';
 import { prefetchFirstPage } from '@/pages/index/prefetch';
 import { firstPageSettled } from '@/utils/keptCargo';
 import { entryLoaders } from '@/pages/entry';
@@ -86,9 +87,7 @@ async function start(el: Element): Promise<void> {
   // The service worker once the first cards are on the screen: its precaching never competes
   // with them. Not on the dev server, which serves no worker.
   if (import.meta.env.PROD) {
-    void firstPageSettled.then(() =>
-      import('@/platform/web/serviceWorker').then((sw) => sw.afterFirstPaint(() => void sw.registerServiceWorker())),
-    );
+    void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then((sw) => sw.registerServiceWorker())));
   }
 }
 

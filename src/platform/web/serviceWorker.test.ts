@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserInstaller } from '@/pages/upgrade/installer';
 import { SKIP_WAITING, activateUpdate, fetchUpdate, registerServiceWorker } from './serviceWorker';
+import { afterFirstPaint } from './afterFirstPaint';
 
 /** A worker that moves through the states it is told to; told to skip waiting, it takes control. */
 class FakeWorker extends EventTarget {
@@ -115,5 +116,34 @@ describe('the version screen under a service worker', () => {
     await installer.install(pkg);
     expect(waiting.messages).toEqual([SKIP_WAITING]);
     expect(reloadClient).toHaveBeenCalledWith('https://m.zelmora.example/');
+  });
+});
+
+describe('afterFirstPaint', () => {
+  it.each([
+    { readyState: 'complete', loadFires: false },
+    { readyState: 'interactive', loadFires: true },
+  ])('runs the task only after two frames, the page loaded ($readyState) and an idle moment', ({ readyState, loadFires }) => {
+    const frames: Array<() => void> = [];
+    const idle: Array<() => void> = [];
+    const load = new EventTarget();
+    const win = {
+      document: { readyState },
+      requestAnimationFrame: (cb: () => void) => frames.push(cb),
+      requestIdleCallback: (cb: () => void) => idle.push(cb),
+      addEventListener: (type: string, cb: () => void) => load.addEventListener(type, cb),
+    } as unknown as Window;
+    const task = vi.fn();
+    afterFirstPaint(task, win);
+    frames.shift()!();
+    expect(idle).toHaveLength(0);
+    frames.shift()!();
+    if (loadFires) {
+      expect(idle).toHaveLength(0);
+      load.dispatchEvent(new Event('load'));
+    }
+    expect(task).not.toHaveBeenCalled();
+    idle.shift()!();
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });
