@@ -118,8 +118,11 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     const context = await phoneContext(browser);
     await watchFirstCard(context);
     let workerAskedAt = 0;
+    let registrationCodeAt = 0;
     context.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/sw.js' && !workerAskedAt) workerAskedAt = Date.now();
+      const path = new URL(r.url()).pathname;
+      if (path === '/sw.js' && !workerAskedAt) workerAskedAt = Date.now();
+      if (/^\/assets\/serviceWorker-/.test(path) && !registrationCodeAt) registrationCodeAt = Date.now();
     });
     const page = await context.newPage();
     await openApp(page, stack);
@@ -128,6 +131,8 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
     expect(workerAskedAt).toBeGreaterThan(0);
     expect(workerAskedAt).toBeGreaterThanOrEqual(firstCard);
+    // Not even the code that registers it comes before the first card.
+    expect(registrationCodeAt).toBeGreaterThanOrEqual(firstCard);
 
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
