@@ -46,6 +46,18 @@ self.addEventListener('activate', (event) => {
 });
 `;
 
+/**
+ * `__ZLM_SERVICE_WORKER__`: true in a built client, which registers the worker; false on the dev
+ * server. (Not `import.meta.env.PROD`: that follows NODE_ENV, which a build started by the tests
+ * leaves at "test".)
+ */
+function workerFlag(): Plugin {
+  return {
+    name: 'zlm-sw-flag',
+    config: (_config, env) => ({ define: { __ZLM_SERVICE_WORKER__: JSON.stringify(env.command === 'build') } }),
+  };
+}
+
 function devWorker(): Plugin {
   return {
     name: 'zlm-dev-sw',
@@ -63,6 +75,8 @@ function devWorker(): Plugin {
 export function pwa(): Plugin[] {
   return [
     ...VitePWA({
+      // The worker minified and without Workbox's logging, whatever NODE_ENV says.
+      mode: 'production',
       strategies: 'generateSW',
       filename: SW_FILE,
       // A waiting worker takes over at the next start, never by itself mid-session: the client
@@ -91,5 +105,6 @@ export function pwa(): Plugin[] {
       },
     }),
     devWorker(),
+    workerFlag(),
   ];
 }

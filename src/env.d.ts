@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+
+/** A built client registers its service worker; the dev server serves none (server/pwa.ts). */
+declare const __ZLM_SERVICE_WORKER__: boolean;

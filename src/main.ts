@@ -86,7 +86,7 @@ async function start(el: Element): Promise<void> {
 
   // The service worker once the first cards are on the screen: its precaching never competes
   // with them. Not on the dev server, which serves no worker.
-  if (import.meta.env.PROD) {
+  if (__ZLM_SERVICE_WORKER__) {
     void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then((sw) => sw.registerServiceWorker())));
   }
 }
