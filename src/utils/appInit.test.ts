@@ -127,6 +127,35 @@ describe('start-up sequence', () => {
     expect(onTabRootBack()).toBe('exit');
   });
 
+  it('started without a connection: the session is kept, and the user, socket and badge come once the connection is back', async () => {
+    fake.storage.set(TOKEN_KEY, 'deadbeef');
+    const answering = fake.callRelay;
+    fake.callRelay = () => Promise.reject(new Error('offline'));
+    await expect(appInit()).resolves.toBeUndefined();
+    await flushPromises();
+    expect(fake.storage.get(TOKEN_KEY)).toBe('deadbeef');
+    expect(fake.sockets).toEqual([]);
+
+    // Still offline when the app is shown again: nothing changes, the next chance is kept.
+    fake.resume('visible');
+    await flushPromises();
+    expect(fake.sockets).toEqual([]);
+
+    fake.callRelay = answering;
+    scriptHappyService();
+    fake.resume('online');
+    await flushPromises();
+    expect(useUserStore().userid).toBe(42);
+    expect(fake.sockets).toHaveLength(1);
+    expect(fake.badges.get(3)).toBe('4');
+
+    // Loaded once: a later resume loads nothing again.
+    const calls = fake.service.calls.length;
+    fake.resume('online');
+    await flushPromises();
+    expect(fake.service.calls).toHaveLength(calls);
+  });
+
   it('show and hide write "1" and "2" under Vezad-Push', () => {
     onAppShow();
     expect(fake.storage.get(PUSH_KEY)).toBe('1');

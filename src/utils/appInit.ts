@@ -104,6 +104,15 @@ function afterLogin(): void {
 
 let disposers: Array<() => void> = [];
 
+/** After a start without a connection: the after-login steps, each time the connection may be back, until the user is loaded. */
+function loadUserWhenBack(): void {
+  const stop = platform.onResume(() => {
+    if (!getToken() || useUserStore().isGetInfo) stop();
+    else afterLogin();
+  });
+  disposers.push(stop);
+}
+
 function listen(name: string, handler: (payload?: any) => void): void {
   const safe = (payload?: unknown) => {
     try {
@@ -167,7 +176,9 @@ export async function appInit(): Promise<void> {
       try {
         await useUserStore().GetInfo();
       } catch {
-        // The session is gone (GetInfo removed the token): the sequence ends here.
+        // The session is gone (GetInfo removed the token): the sequence ends here. Started
+        // without a connection, the token is kept and the user is loaded once it may be back.
+        if (getToken()) loadUserWhenBack();
         return;
       }
       openSocket();

@@ -122,16 +122,17 @@ describe('GetInfo', () => {
   it.each([
     { name: 'a 500 answer without user', relay: undefined, answer: { code: 500, msg: '服务异常' } },
     { name: 'a 401 answer', relay: undefined, answer: { code: 401 } },
-    { name: 'a transport failure', relay: () => Promise.reject(new Error('offline')), answer: undefined },
     { name: 'a user that is not a record', relay: undefined, answer: { code: 200, user: 'nobody' } },
-  ])('$name: token removed, store unchanged, rejected', async ({ relay, answer }) => {
+    { name: 'no answer (offline)', relay: () => Promise.reject(new Error('offline')), answer: undefined, kept: true },
+    { name: 'a garbage answer (a portal page)', relay: (() => Promise.resolve('<html>登录WiFi</html>')) as unknown as FakePlatform['callRelay'], answer: undefined, kept: true },
+  ])('$name: store unchanged, rejected; the token goes unless nothing answered', async ({ relay, answer, kept }) => {
     fake.storage.set(TOKEN_KEY, 'tok');
     if (relay) fake.callRelay = relay;
     else fake.service.on('GET', '/system/user/getUserInfo', answer);
     const store = useUserStore();
     store.SET_NICKNAME('before');
     await expect(store.GetInfo()).rejects.toBeInstanceOf(Error);
-    expect(fake.storage.has(TOKEN_KEY)).toBe(false);
+    expect(fake.storage.has(TOKEN_KEY)).toBe(Boolean(kept));
     expect(store.nickName).toBe('before');
     expect(store.isLogin).toBe(false);
   });

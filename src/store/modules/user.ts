@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
 import { claimDriverData, removeDriverData } from '@/utils/logoutCleanup';
-import { isSuccess, type AsMet, type Fields, type PlainReply, type Reply } from '@/utils/request';
+import { isSuccess, isTransportFailure, type AsMet, type Fields, type PlainReply, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
 import type { LoginData } from '@contract/auth';
 import type { UserInfoReply } from '@contract/user';
@@ -134,7 +134,9 @@ export const useUserStore = defineStore('user', {
       try {
         body = (await (await accountApi()).getInfo()).data;
       } catch (err) {
-        removeToken();
+        // No answer (no signal at a loading site, a portal's page instead of the service) says
+        // nothing about the session: the token stays for when the connection is back.
+        if (!isTransportFailure(err)) removeToken();
         throw err;
       }
       const user = body.user as UserRecord | undefined | null;
