@@ -8,6 +8,7 @@ import { entryPage, entryRecord, tabBar } from '@/config/shell';
 import { settings } from '@/config/env';
 import { platform, setPlatform, type NavigateOptions } from '@/platform';
 import { OVERLAYS, RUNTIME, createOverlays, createRuntime } from '@/platform/runtime';
+import { returnFocus } from '@/platform/web/focusReturn';
 import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
@@ -42,7 +43,7 @@ const loadPageTable = () => import('@/pages/loaders').then((m) => m.pageTable);
 
 async function start(el: Element): Promise<void> {
   const runtime = createRuntime({ pages: [entryRecord], tabBar, loaders: entryLoaders, fullTable: loadPageTable });
-  const overlays = createOverlays();
+  const overlays = returnFocus(createOverlays());
   setPlatform(createWebPlatform(runtime, { overlays }));
   // The home page's code and its first page of cargo load while the shell's code does: the
   // cards are what the driver waits for.

@@ -40,6 +40,9 @@ export function openActionSheet(options: ActionSheetOptions, doc: Document = doc
           actions: items,
           title: options.title,
           cancelText: '取消',
+          // The sheet takes the focus when it opens (the overlays give it back when it closes).
+          tabindex: 0,
+          'aria-label': options.title || '请选择',
           // The back key closes the sheet through the overlays, as a cancel, and leaves the page be.
           closeOnPopstate: false,
           closeOnClickAction: true,

@@ -14,4 +14,6 @@ export function previewImage(urls: string[], current?: number, overlays?: Overla
   let forget = () => {};
   const preview = showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => forget() });
   if (preview && overlays) forget = overlays.open(() => preview.close());
+  // The kit does not move the focus into the preview; a keyboard user would stay behind it.
+  setTimeout(() => document.querySelector<HTMLElement>('.van-image-preview')?.focus({ preventScroll: true }), 0);
 }
