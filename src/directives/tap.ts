@@ -3,6 +3,7 @@
 // markup and look; its role (button, link, tab, option…) is given in the template.
 // `v-tap="false"` leaves an element that is tappable only in some states out while it is not.
 import type { Directive } from 'vue';
+import type { OverlayProps } from 'vant';
 
 interface Wiring {
   on: boolean;
@@ -66,3 +67,9 @@ export const vTap: Directive<HTMLElement, boolean | undefined> = {
     wired.delete(el);
   },
 };
+
+/**
+ * Overlay props for a popup's mask: it closes the popup on a tap, but the kit also puts it in the
+ * Tab order as an unnamed button. From a keyboard the popup's own close control does that job.
+ */
+export const tapOnlyMask = { role: undefined, tabindex: undefined } as unknown as Partial<OverlayProps>;

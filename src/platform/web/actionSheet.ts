@@ -4,6 +4,7 @@ import { ActionSheet } from 'vant';
 // Calls, not tags, so the build's component resolver does not see them: Vant's style entry of
 // each called piece (it brings the pieces it is built from) is imported here by hand.
 import 'vant/es/action-sheet/style/index';
+import { tapOnlyMask } from '@/directives/tap';
 import type { ActionSheetOptions } from '../types';
 import type { Overlays } from '../runtime/overlays';
 
@@ -43,6 +44,8 @@ export function openActionSheet(options: ActionSheetOptions, doc: Document = doc
           // The sheet takes the focus when it opens (the overlays give it back when it closes).
           tabindex: 0,
           'aria-label': options.title || '请选择',
+          // From a keyboard "取消" closes the sheet; the mask is for taps.
+          overlayProps: tapOnlyMask,
           // The back key closes the sheet through the overlays, as a cancel, and leaves the page be.
           closeOnPopstate: false,
           closeOnClickAction: true,

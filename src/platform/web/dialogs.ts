@@ -40,7 +40,9 @@ export function modal(options: ModalOptions, overlays?: Overlays): Promise<Modal
       confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
       closeOnPopstate: false,
-    }).then(
+      // The kit names its dialog by an id that does not exist; the title (or the text) names it.
+      'aria-label': options.title || options.content || undefined,
+    } as Parameters<typeof open>[0]).then(
       () => finish(CONFIRMED),
       () => finish(CANCELLED),
     );
