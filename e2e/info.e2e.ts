@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { openApp, openAs, signIn, startStack, type Stack } from './stack';
 import { hasText, hides, shows } from './assert';
 
 const TEL = '13800000000';
@@ -45,13 +45,7 @@ describe.skipIf(!chromiumPath)('about, help, feedback, sharing and the agreement
   });
 
   /** The app at `hash` for the signed-in driver, or for a visitor. */
-  async function open(hash: string, signedIn = true): Promise<Page> {
-    const context = await phoneContext(browser);
-    if (signedIn) await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: token });
-    const page = await context.newPage();
-    await openApp(page, stack, hash);
-    return page;
-  }
+  const open = (hash: string, signedIn = true): Promise<Page> => openAs(browser, stack, hash, signedIn ? token : undefined);
 
   const top = (page: Page) => page.locator('.zlm-page:visible');
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');

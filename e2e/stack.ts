@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildFront } from '../server/front';
+import { phoneContext } from './browser';
 import type { RelayLimits } from '../server/relay/app';
 import { distDir, ensureClientBuilt } from '../server/build';
 import { buildSandbox } from '../server/sandbox/app';
@@ -85,6 +86,15 @@ export async function openApp(page: Page, stack: Stack, hash = '', { consent = t
     await page.addInitScript(() => window.localStorage.setItem('Vezad-Consent', '1'));
   }
   await page.goto(stack.url + hash);
+}
+
+/** A fresh phone with the app at `hash`: a returning driver's with his stored session `token`, or a visitor's. */
+export async function openAs(browser: Browser, stack: Stack, hash: string, token?: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  if (token) await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: 'Vezad-driver-Token', value: token });
+  const page = await context.newPage();
+  await openApp(page, stack, hash);
+  return page;
 }
 
 /** Signs a driver in through the SMS form with the code from the sandbox's inbox. */
