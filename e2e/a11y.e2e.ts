@@ -100,6 +100,9 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
 
     for (const key of ['Enter', 'Space']) {
       await tabTo(page, '.need-list__card');
+      // On the way only the banner and the notice on show took the focus: the carousels did not
+      // scroll to bring a hidden one into view.
+      expect(await page.evaluate(() => [document.querySelector('.notice-list__ticker')?.scrollTop, document.querySelector('.home__banner')?.scrollLeft])).toEqual([0, 0]);
       await page.keyboard.press(key);
       await hasText(title(page), '货源详情');
       await page.goBack();

@@ -49,6 +49,25 @@ describe('notice-list', () => {
     w.unmount();
   });
 
+  it('keeps only the notice on show in the Tab order, and holds still while it has the focus', async () => {
+    vi.useFakeTimers();
+    const w = mount(NoticeList, { props: { resdata: notices }, attachTo: document.body });
+    const stops = () => w.findAll('.notice-list__item').map((item) => item.attributes('tabindex') ?? null);
+    const changes = () => (w.findComponent({ name: 'van-swipe' }).emitted('change') ?? []).length;
+    expect(stops()).toEqual(['0', null, null]);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(changes()).toBe(1);
+    expect(stops()).toEqual([null, '0', null]);
+
+    await w.find('.notice-list__ticker').trigger('focusin');
+    await vi.advanceTimersByTimeAsync(3000 * 3);
+    expect(changes()).toBe(1);
+    await w.find('.notice-list__ticker').trigger('focusout');
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(changes()).toBe(2);
+    w.unmount();
+  });
+
   it('shows nothing without notices', () => {
     expect(mount(NoticeList, { props: { resdata: [] } }).find('.notice-list').exists()).toBe(false);
   });
