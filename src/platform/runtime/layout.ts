@@ -21,7 +21,9 @@ export interface BarLook {
 
 /** Scroll distance over which a transparent bar turns fully opaque. */
 const FADE_DISTANCE = 100;
-const BRAND_BLUE = '#007ef5';
+// The bar's white title needs 4.5:1: the primary of the tokens file (--zlm-primary), not the
+// lighter brand blue (#007ef5, 3.96:1), which icons and lines keep.
+const BRAND_BLUE = '#0070da';
 
 function rgba(hex: string, alpha: number): string {
   const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());
