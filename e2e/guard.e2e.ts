@@ -39,6 +39,20 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     return (await res.json()) as T;
   }
 
+  const cashouts = async () => (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows.length;
+  const balance = async () => Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
+
+  /** The cash-out screen with the first payout account chosen and `amount` typed in. */
+  async function cashoutForm(amount: string) {
+    await openApp(page, stack, '#/pages/wallet/tixian/tixian');
+    await hasText(title(), '提现');
+    await top().locator('.tixian__account').click();
+    await top().locator('.tixian__option').first().click();
+    await top().locator('.tixian__chooser').waitFor({ state: 'hidden' });
+    await top().locator('.van-overlay').first().waitFor({ state: 'hidden' });
+    await top().locator('.tixian__field input').fill(amount);
+  }
+
   beforeAll(async () => {
     stack = await startStack();
     browser = await launchBrowser();
@@ -54,17 +68,10 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
 
   it.each([60, 300])('a double tap on "申请提现" (%i ms apart) files one cash-out and takes the amount once', async (gap) => {
     page = await context.newPage();
-    const cashouts = async () => (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows.length;
     const before = await cashouts();
-    const balanceBefore = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
+    const balanceBefore = await balance();
 
-    await openApp(page, stack, '#/pages/wallet/tixian/tixian');
-    await hasText(title(), '提现');
-    await top().locator('.tixian__account').click();
-    await top().locator('.tixian__option').first().click();
-    await top().locator('.tixian__chooser').waitFor({ state: 'hidden' });
-    await top().locator('.van-overlay').first().waitFor({ state: 'hidden' });
-    await top().locator('.tixian__field input').fill('300');
+    await cashoutForm('300');
 
     await doubleTap(top().getByRole('button', { name: '申请提现' }), gap);
 
@@ -75,21 +82,14 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     // The second tap did not land on the overview that the first one opened either.
     await shows(top().locator('.wallet__title'));
     expect(await cashouts()).toBe(before + 1);
-    const balanceAfter = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
-    expect(balanceAfter).toBeCloseTo(balanceBefore - 300, 2);
+    expect(await balance()).toBeCloseTo(balanceBefore - 300, 2);
   });
 
   it('a cash-out whose answer was lost, tapped again, is filed once', async () => {
-    const cashouts = async () => (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows.length;
     const before = await cashouts();
-    const balanceBefore = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
+    const balanceBefore = await balance();
 
-    await openApp(page, stack, '#/pages/wallet/tixian/tixian');
-    await hasText(title(), '提现');
-    await top().locator('.tixian__account').click();
-    await top().locator('.tixian__option').first().click();
-    await top().locator('.tixian__chooser').waitFor({ state: 'hidden' });
-    await top().locator('.tixian__field input').fill('200');
+    await cashoutForm('200');
 
     // The first filing reaches the service, but its answer never reaches the phone.
     let lost = 0;
@@ -115,8 +115,7 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
     await shows(top().locator('.wallet__title'));
     await page.unroute('**/zlm-request/request');
     expect(await cashouts()).toBe(before + 1);
-    const balanceAfter = Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
-    expect(balanceAfter).toBeCloseTo(balanceBefore - 200, 2);
+    expect(await balance()).toBeCloseTo(balanceBefore - 200, 2);
   });
 
   it.each([60, 300])('a double tap on "重新提交" (%i ms apart) of a rejected loading voucher submits nothing and leaves him on the voucher screen', async (gap) => {
