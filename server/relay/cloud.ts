@@ -22,6 +22,9 @@ export interface CloudRouteOptions {
  */
 function limitedCopy(file: Readable, max: number, ticket: UploadTicket): PassThrough {
   const out = new PassThrough({ highWaterMark: 256 * 1024 });
+  // The store reads `out` and hears its errors; once the store has given up and let go, a late
+  // cut of the upload still fails `out`, and with no one listening that would end the process.
+  out.on('error', () => undefined);
   let size = 0;
   let done = false;
   const fail = (err: Error): void => {
