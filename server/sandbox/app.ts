@@ -10,11 +10,12 @@ import { reposPlugin } from './plugins/repos.ts';
 import { VALIDATOR_OPTIONS, validationPlugin } from './plugins/validation.ts';
 import { websocketPlugin } from './plugins/websocket.ts';
 import { routes } from './routes/index.ts';
+import { named } from './lib/named.ts';
 import { readSettings, type SandboxSettings } from './settings.ts';
 
 export interface SandboxOptions {
-  /** SQLite file, or ':memory:' (tests). */
-  dbPath: string;
+  /** SQLite file, ':memory:', or the bytes of a database to start from in memory (tests). */
+  dbPath: string | Buffer;
   logger?: FastifyServerOptions['logger'];
   /** Told every SMS code the sandbox "sends". */
   onSms?: (tel: string, code: string) => void;
@@ -52,6 +53,6 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   await app.register(validationPlugin);
   await app.register(idempotencyPlugin);
   await app.register(websocketPlugin);
-  await app.register(routes);
+  await app.register(named('routes', routes));
   return app;
 }

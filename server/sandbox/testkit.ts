@@ -2,6 +2,7 @@
 // usual ways of signing in through the real routes.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildSandbox, type SandboxOptions } from './app.ts';
+import { bringUpToDate, openDatabase } from './plugins/db.ts';
 import { readSettings } from './settings.ts';
 
 export const START = Date.UTC(2025, 0, 6, 2, 0, 0);
@@ -15,20 +16,40 @@ export interface TestSandbox {
   smsLogin(tel: string): Promise<string>;
 }
 
+/** Seeded worlds by start time and demo password: the tests start from a copy instead of seeding anew. */
+const seededWorlds = new Map<string, Buffer>();
+
+function seededWorld(now: number, demoPassword: string): Buffer {
+  const key = JSON.stringify([now, demoPassword]);
+  let image = seededWorlds.get(key);
+  if (!image) {
+    const db = openDatabase(':memory:');
+    try {
+      bringUpToDate(db, now, demoPassword);
+      seededWorlds.set(key, (image = db.serialize()));
+    } finally {
+      db.close();
+    }
+  }
+  return image;
+}
+
 export async function sandbox(opts: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
   const clock = { now: START, advance(ms: number) { clock.now += ms; } };
   const captchas = new Map<string, string>();
   const sms: { tel: string; code: string }[] = [];
+  // Defaults only: the environment of the test run must not change what is tested.
+  const settings = { ...readSettings({}), ...opts.settings };
   const app = await buildSandbox({
-    dbPath: ':memory:',
+    // A world seeded at START, as the sandbox would seed it on a clock given by the test.
+    dbPath: opts.now ? ':memory:' : seededWorld(START, settings.demoPassword),
     now: () => clock.now,
     onSms: (tel, code) => sms.push({ tel, code }),
     onCaptcha: (uuid, answer) => captchas.set(uuid, answer),
     resetAllowed: false,
     oneClickTel: '13800000000',
     ...opts,
-    // Defaults only: the environment of the test run must not change what is tested.
-    settings: { ...readSettings({}), ...opts.settings },
+    settings,
   });
 
   async function call({ token, headers, ...options }: InjectOptions & { token?: string }) {

@@ -7,6 +7,7 @@ import { createAccountRepo } from './repo.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { accountSmsRoutes } from './routes/sms.ts';
 import { userRoutes } from './routes/user.ts';
+import { named } from '../../lib/named.ts';
 
 export const account: SandboxArea = {
   name: 'account',
@@ -16,9 +17,9 @@ export const account: SandboxArea = {
   seed() {},
   routes: async (app) => {
     const repo = createAccountRepo(app.db);
-    await app.register(profileRoutes, { account: repo });
-    await app.register(accountSmsRoutes);
-    await app.register(userRoutes, { account: repo });
-    await app.register(accountOps, { account: repo });
+    await app.register(named('account profileRoutes', profileRoutes), { account: repo });
+    await app.register(named('account accountSmsRoutes', accountSmsRoutes));
+    await app.register(named('account userRoutes', userRoutes), { account: repo });
+    await app.register(named('account accountOps', accountOps), { account: repo });
   },
 };

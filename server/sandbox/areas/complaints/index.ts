@@ -5,6 +5,7 @@ import { complaintOps } from './ops.ts';
 import { createComplaintsRepo, SCHEMA } from './repo.ts';
 import { complaintRoutes } from './routes/expresscomplain.ts';
 import { seedComplaints } from './seed.ts';
+import { named } from '../../lib/named.ts';
 
 export const complaints: SandboxArea = {
   name: 'complaints',
@@ -13,7 +14,7 @@ export const complaints: SandboxArea = {
   seed: seedComplaints,
   routes: async (app) => {
     const repo = createComplaintsRepo(app.db);
-    await app.register(complaintRoutes, { repo });
-    await app.register(complaintOps, { repo });
+    await app.register(named('complaints complaintRoutes', complaintRoutes), { repo });
+    await app.register(named('complaints complaintOps', complaintOps), { repo });
   },
 };

@@ -8,6 +8,7 @@ import { vehicleRoutes } from './routes/driversystruck.ts';
 import { faceRoutes } from './routes/face.ts';
 import { realnameRoutes } from './routes/realname.ts';
 import { seedCredentials } from './seed.ts';
+import { named } from '../../lib/named.ts';
 
 export const credentials: SandboxArea = {
   name: 'credentials',
@@ -16,10 +17,10 @@ export const credentials: SandboxArea = {
   seed: seedCredentials,
   routes: async (app) => {
     const repo = createCredentialsRepo(app.db);
-    await app.register(realnameRoutes, { repo });
-    await app.register(faceRoutes, { repo });
-    await app.register(driverLicenseRoutes, { repo });
-    await app.register(vehicleRoutes, { repo });
-    await app.register(credentialOpsRoutes, { repo });
+    await app.register(named('credentials realnameRoutes', realnameRoutes), { repo });
+    await app.register(named('credentials faceRoutes', faceRoutes), { repo });
+    await app.register(named('credentials driverLicenseRoutes', driverLicenseRoutes), { repo });
+    await app.register(named('credentials vehicleRoutes', vehicleRoutes), { repo });
+    await app.register(named('credentials credentialOpsRoutes', credentialOpsRoutes), { repo });
   },
 };

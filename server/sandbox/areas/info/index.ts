@@ -8,6 +8,7 @@ import { textRoutes } from './routes/apptext.ts';
 import { versionRoutes } from './routes/appversion.ts';
 import { INFO_SCHEMA, INFO_TABLES } from './schema.ts';
 import { seedInfo } from './seed.ts';
+import { named } from '../../lib/named.ts';
 
 export const info: SandboxArea = {
   name: 'info',
@@ -16,10 +17,10 @@ export const info: SandboxArea = {
   seed: seedInfo,
   routes: async (app) => {
     const repo = createInfoRepo(app.db);
-    await app.register(articleRoutes, { repo });
-    await app.register(textRoutes, { repo });
-    await app.register(feedbackRoutes, { repo });
-    await app.register(versionRoutes, { repo });
-    await app.register(infoOps, { repo });
+    await app.register(named('info articleRoutes', articleRoutes), { repo });
+    await app.register(named('info textRoutes', textRoutes), { repo });
+    await app.register(named('info feedbackRoutes', feedbackRoutes), { repo });
+    await app.register(named('info versionRoutes', versionRoutes), { repo });
+    await app.register(named('info infoOps', infoOps), { repo });
   },
 };

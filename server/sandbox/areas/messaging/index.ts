@@ -6,6 +6,7 @@ import { messagingOps } from './ops.ts';
 import { createMessagingRepo, MESSAGE_MARKS_SCHEMA } from './repo.ts';
 import { conversationRoutes } from './routes/conversation.ts';
 import { seedMessaging } from './seed.ts';
+import { named } from '../../lib/named.ts';
 
 export const messaging: SandboxArea = {
   name: 'messaging',
@@ -23,8 +24,8 @@ export const messaging: SandboxArea = {
   seed: seedMessaging,
   routes: async (app) => {
     const messaging = createMessagingRepo(app.db, app.repos.conversations);
-    await app.register(conversationRoutes, { messaging });
-    await app.register(chatFrames, { messaging });
-    await app.register(messagingOps, { messaging });
+    await app.register(named('messaging conversationRoutes', conversationRoutes), { messaging });
+    await app.register(named('messaging chatFrames', chatFrames), { messaging });
+    await app.register(named('messaging messagingOps', messagingOps), { messaging });
   },
 };

@@ -10,6 +10,7 @@ import { userAccountCardRoutes } from './routes/useraccountcard.ts';
 import { userAccountItemRoutes } from './routes/useraccountitem.ts';
 import { userCashRoutes } from './routes/usercash.ts';
 import { seedWallet } from './seed.ts';
+import { named } from '../../lib/named.ts';
 
 export const wallet: SandboxArea = {
   name: 'wallet',
@@ -19,11 +20,11 @@ export const wallet: SandboxArea = {
   seed: seedWallet,
   routes: async (app) => {
     const repo = createWalletRepo(app.db);
-    await app.register(userAccountRoutes(repo));
-    await app.register(userAccountItemRoutes(repo));
-    await app.register(userAccountCardRoutes(repo));
-    await app.register(userCashRoutes(repo));
-    await app.register(walletOps(repo));
-    await app.register(outsideRoutes);
+    await app.register(named('wallet userAccountRoutes', userAccountRoutes(repo)));
+    await app.register(named('wallet userAccountItemRoutes', userAccountItemRoutes(repo)));
+    await app.register(named('wallet userAccountCardRoutes', userAccountCardRoutes(repo)));
+    await app.register(named('wallet userCashRoutes', userCashRoutes(repo)));
+    await app.register(named('wallet walletOps', walletOps(repo)));
+    await app.register(named('wallet outsideRoutes', outsideRoutes));
   },
 };
