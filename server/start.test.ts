@@ -63,141 +63,143 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
 }
 
 // Each scenario starts its own npm start on ports and in folders of its own: they run side by side.
-describe.concurrent('npm start stopped by SIGTERM', () => {
-  it('finishes the upload in flight, cuts the one that stalls without leaving a file, and frees both ports within 12 s', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zlm-start-'));
-    const [port, servicePort] = [await freePort(), await freePort()];
-    const dataDir = join(dir, 'data');
-    const started = await npmStart({
-      PORT: String(port),
-      SERVICE_PORT: String(servicePort),
-      DATA_DIR: dataDir,
-      CLIENT_DIR: writeTinyClient(join(dir, 'client')),
-      RELAY_WORKERS: '2',
-      STOP_TIMEOUT: '3000',
-    });
-    const npmPid = started.child.pid as number;
-    try {
-      const tree = descendants(npmPid);
-      expect(tree.length).toBeGreaterThanOrEqual(4);
-      const filesDir = join(dataDir, 'files');
-
-      const { token } = await signInDemoDriver(`http://127.0.0.1:${servicePort}`);
-      const finishing = rawUpload(port, 2_000_000, token);
-      const stalled = rawUpload(port, 2_000_000, token);
-      finishing.send(500_000);
-      stalled.send(500_000);
-      // Both are being written under temporary names.
-      await until(() => existsSync(filesDir) && readdirSync(filesDir).filter((f) => f.endsWith('.part')).length === 2, 10_000);
-
-      started.child.kill('SIGTERM');
-      const stopAsked = Date.now();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      finishing.finish();
-      expect(await finishing.answer()).toMatch(/^HTTP\/1\.1 200[\s\S]*"fileID":"[^"]*\/cloud\/files\/[0-9a-f]{24}-voucher\.jpg"/);
-
-      await until(async () => (await portIsFree(port)) && (await portIsFree(servicePort)), 12_000 - (Date.now() - stopAsked));
-      await started.exited;
-      expect(Date.now() - stopAsked).toBeLessThan(12_000);
-      // The stalled upload was cut at the deadline and left nothing; the finished one is whole.
-      const left = readdirSync(filesDir);
-      expect(left).toHaveLength(1);
-      expect(left[0]).toMatch(/^[0-9a-f]{24}-voucher\.jpg$/);
-      // Every process below npm ends (helpers such as the TypeScript loader's a moment after their parent).
-      await until(() => tree.filter(isAlive).length === 0, 3000);
-      await stalled.answer();
-    } finally {
-      if (started.child.exitCode === null) started.child.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
-});
-
-describe.concurrent('npm start with a bad setting', () => {
-  it.each([
-    { env: { RELAY_WORKERS: 'many' }, message: /RELAY_WORKERS must be a whole number from 1 to 64/ },
-    { env: { STOP_TIMEOUT: 'soon' }, message: /STOP_TIMEOUT must be a positive whole number/ },
-    { env: { STORAGE_DRIVER: 's3' }, message: /STORAGE_DRIVER=s3 needs S3_BUCKET/ },
-  ])('refuses $env before starting anything', async ({ env, message }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'zlm-badenv-'));
-    try {
-      const started = run('npm', ['start'], { PORT: String(await freePort()), SERVICE_PORT: String(await freePort()), DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')), ...env });
-      expect(await started.exited).toBe(1);
-      expect(started.stderr()).toMatch(message);
-      expect(started.lines.join('\n')).not.toMatch(/is running/);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 30_000);
-});
-
-describe.concurrent('npm start with RELAY_WORKERS=3', () => {
-  let dir: string;
-  let started: Running;
-  let port: number;
-  let serviceUrl: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'zlm-cluster-'));
-    port = await freePort();
-    const servicePort = await freePort();
-    serviceUrl = `http://127.0.0.1:${servicePort}`;
-    started = await npmStart({
-      PORT: String(port),
-      SERVICE_PORT: String(servicePort),
-      DATA_DIR: join(dir, 'data'),
-      CLIENT_DIR: writeTinyClient(join(dir, 'client')),
-      RELAY_WORKERS: '3',
-    });
-  }, 120_000);
-  afterAll(async () => {
-    started.child.kill('SIGTERM');
-    await started.exited;
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  const service = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(serviceUrl + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return (await res.json()) as T;
-  };
-
-  it('serves calls from more than one process, each logged once with its own request id', async () => {
-    for (let i = 0; i < 24; i += 1) {
-      // A fresh connection each time: the primary hands connections round the workers.
-      const res = await fetch(`http://127.0.0.1:${port}/zlm-request/request`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', connection: 'close', 'x-request-id': `cluster-${i}` },
-        body: JSON.stringify({ method: 'get', url: '/system/dict/data/type/express_offer_status', data: { zlmAppCode: APP_CODE } }),
+describe.concurrent('npm start', () => {
+  describe('stopped by SIGTERM', () => {
+    it('finishes the upload in flight, cuts the one that stalls without leaving a file, and frees both ports within 12 s', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'zlm-start-'));
+      const [port, servicePort] = [await freePort(), await freePort()];
+      const dataDir = join(dir, 'data');
+      const started = await npmStart({
+        PORT: String(port),
+        SERVICE_PORT: String(servicePort),
+        DATA_DIR: dataDir,
+        CLIENT_DIR: writeTinyClient(join(dir, 'client')),
+        RELAY_WORKERS: '2',
+        STOP_TIMEOUT: '2000',
       });
-      expect(res.status).toBe(200);
-      await res.text();
-    }
-    await until(() => started.logs().filter((l) => String(l.reqId).startsWith('cluster-')).length === 24, 5000);
-    const lines = started.logs().filter((l) => String(l.reqId).startsWith('cluster-'));
-    expect(new Set(lines.map((l) => l.reqId)).size).toBe(24);
-    expect(new Set(lines.map((l) => l.pid)).size).toBeGreaterThan(1);
+      const npmPid = started.child.pid as number;
+      try {
+        const tree = descendants(npmPid);
+        expect(tree.length).toBeGreaterThanOrEqual(4);
+        const filesDir = join(dataDir, 'files');
+
+        const { token } = await signInDemoDriver(`http://127.0.0.1:${servicePort}`);
+        const finishing = rawUpload(port, 2_000_000, token);
+        const stalled = rawUpload(port, 2_000_000, token);
+        finishing.send(500_000);
+        stalled.send(500_000);
+        // Both are being written under temporary names.
+        await until(() => existsSync(filesDir) && readdirSync(filesDir).filter((f) => f.endsWith('.part')).length === 2, 10_000);
+
+        started.child.kill('SIGTERM');
+        const stopAsked = Date.now();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        finishing.finish();
+        expect(await finishing.answer()).toMatch(/^HTTP\/1\.1 200[\s\S]*"fileID":"[^"]*\/cloud\/files\/[0-9a-f]{24}-voucher\.jpg"/);
+
+        await until(async () => (await portIsFree(port)) && (await portIsFree(servicePort)), 12_000 - (Date.now() - stopAsked));
+        await started.exited;
+        expect(Date.now() - stopAsked).toBeLessThan(12_000);
+        // The stalled upload was cut at the deadline and left nothing; the finished one is whole.
+        const left = readdirSync(filesDir);
+        expect(left).toHaveLength(1);
+        expect(left[0]).toMatch(/^[0-9a-f]{24}-voucher\.jpg$/);
+        // Every process below npm ends (helpers such as the TypeScript loader's a moment after their parent).
+        await until(() => tree.filter(isAlive).length === 0, 3000);
+        await stalled.answer();
+      } finally {
+        if (started.child.exitCode === null) started.child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 60_000);
   });
 
-  it('passes a socket through whichever process takes it, and a pushed message reaches the driver', async () => {
-    const { token, userId } = await signInDemoDriver(serviceUrl);
+  describe('with a bad setting', () => {
+    it.each([
+      { env: { RELAY_WORKERS: 'many' }, message: /RELAY_WORKERS must be a whole number from 1 to 64/ },
+      { env: { STOP_TIMEOUT: 'soon' }, message: /STOP_TIMEOUT must be a positive whole number/ },
+      { env: { STORAGE_DRIVER: 's3' }, message: /STORAGE_DRIVER=s3 needs S3_BUCKET/ },
+    ])('refuses $env before starting anything', async ({ env, message }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zlm-badenv-'));
+      try {
+        const started = run('npm', ['start'], { PORT: String(await freePort()), SERVICE_PORT: String(await freePort()), DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')), ...env });
+        expect(await started.exited).toBe(1);
+        expect(started.stderr()).toMatch(message);
+        expect(started.lines.join('\n')).not.toMatch(/is running/);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 30_000);
+  });
 
-    const sockets = await Promise.all(
-      Array.from({ length: 3 }, async () => {
-        const socket = new WebSocket(`ws://127.0.0.1:${port}/websocket/websocket/message/${APP_CODE}/${userId}`, [token]);
-        await new Promise((resolve, reject) => {
-          socket.once('open', resolve);
-          socket.once('error', reject);
+  describe('with RELAY_WORKERS=3', () => {
+    let dir: string;
+    let started: Running;
+    let port: number;
+    let serviceUrl: string;
+
+    beforeAll(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'zlm-cluster-'));
+      port = await freePort();
+      const servicePort = await freePort();
+      serviceUrl = `http://127.0.0.1:${servicePort}`;
+      started = await npmStart({
+        PORT: String(port),
+        SERVICE_PORT: String(servicePort),
+        DATA_DIR: join(dir, 'data'),
+        CLIENT_DIR: writeTinyClient(join(dir, 'client')),
+        RELAY_WORKERS: '3',
+      });
+    }, 120_000);
+    afterAll(async () => {
+      started.child.kill('SIGTERM');
+      await started.exited;
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    const service = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+      const res = await fetch(serviceUrl + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return (await res.json()) as T;
+    };
+
+    it('serves calls from more than one process, each logged once with its own request id', async () => {
+      for (let i = 0; i < 24; i += 1) {
+        // A fresh connection each time: the primary hands connections round the workers.
+        const res = await fetch(`http://127.0.0.1:${port}/zlm-request/request`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close', 'x-request-id': `cluster-${i}` },
+          body: JSON.stringify({ method: 'get', url: '/system/dict/data/type/express_offer_status', data: { zlmAppCode: APP_CODE } }),
         });
-        return socket;
-      }),
-    );
-    try {
-      const received = sockets.map((socket) => new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data)))));
-      const pushed = await service<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId, frame: { text: '车到哪了？' } });
-      expect(pushed.data.delivered).toBe(3);
-      expect(await Promise.all(received)).toEqual(Array(3).fill('{"text":"车到哪了？"}'));
-    } finally {
-      for (const socket of sockets) socket.close();
-    }
+        expect(res.status).toBe(200);
+        await res.text();
+      }
+      await until(() => started.logs().filter((l) => String(l.reqId).startsWith('cluster-')).length === 24, 5000);
+      const lines = started.logs().filter((l) => String(l.reqId).startsWith('cluster-'));
+      expect(new Set(lines.map((l) => l.reqId)).size).toBe(24);
+      expect(new Set(lines.map((l) => l.pid)).size).toBeGreaterThan(1);
+    });
+
+    it('passes a socket through whichever process takes it, and a pushed message reaches the driver', async () => {
+      const { token, userId } = await signInDemoDriver(serviceUrl);
+
+      const sockets = await Promise.all(
+        Array.from({ length: 3 }, async () => {
+          const socket = new WebSocket(`ws://127.0.0.1:${port}/websocket/websocket/message/${APP_CODE}/${userId}`, [token]);
+          await new Promise((resolve, reject) => {
+            socket.once('open', resolve);
+            socket.once('error', reject);
+          });
+          return socket;
+        }),
+      );
+      try {
+        const received = sockets.map((socket) => new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data)))));
+        const pushed = await service<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId, frame: { text: '车到哪了？' } });
+        expect(pushed.data.delivered).toBe(3);
+        expect(await Promise.all(received)).toEqual(Array(3).fill('{"text":"车到哪了？"}'));
+      } finally {
+        for (const socket of sockets) socket.close();
+      }
+    });
   });
 });
