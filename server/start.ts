@@ -107,24 +107,26 @@ async function main(): Promise<void> {
   const count = workerCount();
   mkdirSync(dataDir, { recursive: true });
 
-  if (!externalService) await startSandbox();
-
-  // CLIENT_DIR serves a client built elsewhere (a deployment's artefact) as it is.
-  const clientDir = dev ? '' : env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : distDir;
-  if (!dev && !env.CLIENT_DIR) await ensureClientBuilt(say);
-
   const frontPort = dev ? port + 2 : port;
-  cluster.setupPrimary({ exec: here('./frontProcess.ts') });
-  const workerEnv = {
-    ...env,
-    SERVICE_URL: serviceUrl,
-    DATA_DIR: dataDir,
-    PORT: String(frontPort),
-    HOST: host,
-    CLIENT_DIR: clientDir,
-    ZLM_PROXY_SANDBOX: externalService ? '0' : '1',
+  // The sandbox and the front servers start side by side: neither needs the other to be up
+  // before it listens, and "is running" waits for both.
+  const frontsUp = async (): Promise<void> => {
+    // CLIENT_DIR serves a client built elsewhere (a deployment's artefact) as it is.
+    const clientDir = dev ? '' : env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : distDir;
+    if (!dev && !env.CLIENT_DIR) await ensureClientBuilt(say);
+    cluster.setupPrimary({ exec: here('./frontProcess.ts') });
+    const workerEnv = {
+      ...env,
+      SERVICE_URL: serviceUrl,
+      DATA_DIR: dataDir,
+      PORT: String(frontPort),
+      HOST: host,
+      CLIENT_DIR: clientDir,
+      ZLM_PROXY_SANDBOX: externalService ? '0' : '1',
+    };
+    await Promise.all(Array.from({ length: count }, () => forkWorker(workerEnv)));
   };
-  await Promise.all(Array.from({ length: count }, () => forkWorker(workerEnv)));
+  await Promise.all([externalService ? undefined : startSandbox(), frontsUp()]);
 
   let address = `http://${host}:${port}/`;
   if (dev) {
