@@ -6,7 +6,19 @@ import { fileURLToPath } from 'node:url';
 export const rootDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const distDir = join(rootDir, 'dist');
 
-const inputs = ['src', 'index.html', 'vite.config.ts', 'server/startRoute.ts', 'server/pwa.ts', 'package-lock.json', 'public'];
+/** What the client is built from: its sources, the contract it imports, the build's own modules. */
+export const buildInputs = [
+  'src',
+  'contract',
+  'index.html',
+  'vite.config.ts',
+  'server/startRoute.ts',
+  'server/pwa.ts',
+  'server/precompress.ts',
+  'server/vantComponents.ts',
+  'package-lock.json',
+  'public',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -25,7 +37,7 @@ export function clientBuildIsStale(): boolean {
   const built = join(distDir, 'index.html');
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
-  return inputs.some((p) => newestMtime(join(rootDir, p)) > builtAt);
+  return buildInputs.some((p) => newestMtime(join(rootDir, p)) > builtAt);
 }
 
 /** Builds into dist/ when stale; returns true when a build ran. */
