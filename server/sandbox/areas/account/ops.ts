@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { PlainReply } from '../../../../contract/envelope.ts';
-import { hashPasswordSync } from '../../lib/secrets.ts';
+import { hashPassword } from '../../lib/secrets.ts';
 import { done } from '../../routes/replies.ts';
 import { loopback } from '../levers.ts';
 import type { AccountRepo } from './repo.ts';
@@ -17,7 +17,7 @@ export const accountOps: FastifyPluginAsyncTypebox<{ account: AccountRepo }> = a
     async (request, reply) => {
       const user = app.repos.users.findById(request.params.id);
       if (!user || user.user_type !== 'driver') return reply.code(404).send({ code: 404, msg: '司机不存在' });
-      account.setPassword(user.id, hashPasswordSync(app.sandbox.settings.demoPassword));
+      account.setPassword(user.id, await hashPassword(app.sandbox.settings.demoPassword));
       return done('密码已重置');
     },
   );

@@ -6,7 +6,7 @@ import { PasswordChange, PhoneChange } from '../../../../../contract/account.ts'
 import { PlainReply } from '../../../../../contract/envelope.ts';
 import { PHONE_NUMBER_PATTERN } from '../../../../../contract/phone.ts';
 import { filled, rule, withRules } from '../../../../../contract/rules.ts';
-import { hashPasswordSync, verifyPassword } from '../../../lib/secrets.ts';
+import { hashPassword, verifyPassword } from '../../../lib/secrets.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';
 import type { UserRow } from '../../../repo/users.ts';
@@ -71,7 +71,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ account: AccountRepo }> = a
       const code = checkCode(app, user, smsuuid, smscode);
       if (!code.ok) return fail(code.msg);
       if (await verifyPassword(password, user.password_hash)) return fail('新密码不能与旧密码相同');
-      account.setPassword(user.id, hashPasswordSync(password));
+      account.setPassword(user.id, await hashPassword(password));
       app.repos.sms.consume(code.uuid, app.sandbox.now());
       // Whoever else was signed in with the old password is signed out; this device stays in.
       const { tokenHash } = userOf(request);
