@@ -135,4 +135,43 @@ describe.skipIf(!chromiumPath)('profile and account settings in the browser', ()
     await hasText(myName(page), '点击登录');
     await page.context().close();
   });
+
+  it('the back key while his new nickname is on its way leaves him on 设置, with the new name kept', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await openApp(page, stack);
+    await tab(page, '我的').click();
+    await signIn(page, stack, TEL);
+    await hasText(page.locator('.my__id:visible'), 'ID:1001');
+
+    // The rename is held on its way until the driver has pressed back.
+    let arrived!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/zlm-request/request', async (route) => {
+      if ((route.request().postData() ?? '').includes('"/system/user/profile"') && route.request().postData()?.includes('李师傅')) {
+        arrived();
+        await held;
+      }
+      await route.continue();
+    });
+    await page.locator('.my__head:visible').click();
+    await hasText(title(page), '设置');
+    await settingsRow(page, '昵称').click();
+    await hasText(title(page), '修改昵称');
+    await page.getByPlaceholder('请修改昵称').fill('李师傅');
+    await bottomButton(page).click();
+    await reached;
+    await page.goBack();
+    await hasText(title(page), '设置');
+    release();
+
+    // The answer changes the name he sees, and closes nothing more.
+    await hasText(settingsRow(page, '昵称').locator('.van-cell__value'), '李师傅');
+    await page.waitForTimeout(500);
+    await hasText(title(page), '设置');
+    await page.goBack();
+    await hasText(myName(page), '李师傅');
+    await page.context().close();
+  });
 });
