@@ -17,41 +17,28 @@ const serializers = SerializerSelector();
 // test file, in workers that live on from file to file.
 const pools: Map<string, Map<string, unknown>> = ((globalThis as Record<symbol, unknown>)[Symbol.for('zelmora.sandbox.compiled')] ??= new Map()) as never;
 
-/** Per kind, set of shared schemas and options, what was compiled for each schema's text. */
-function byText<F>(kind: string): (externalSchemas: unknown, options: unknown) => Map<string, F> {
-  return (externalSchemas, options) => {
+/**
+ * A compiler factory whose compilers are kept, per kind, set of shared schemas and options, by
+ * the text of the schema they were made for.
+ */
+function keptByText<R extends { schema?: unknown }, F>(kind: string, factory: (externalSchemas: never, options: never) => (route: R) => F) {
+  return (externalSchemas: unknown, options: unknown) => {
+    const compile = factory(externalSchemas as never, options as never);
     const key = JSON.stringify({ kind, externalSchemas, options });
-    let pool = pools.get(key);
-    if (!pool) pools.set(key, (pool = new Map()));
-    return pool as Map<string, F>;
+    let cache = pools.get(key) as Map<string, F> | undefined;
+    if (!cache) pools.set(key, (cache = new Map()));
+    const kept = cache;
+    return (route: R): F => {
+      const text = JSON.stringify(route.schema);
+      let made = kept.get(text);
+      if (made === undefined) kept.set(text, (made = compile(route)));
+      return made;
+    };
   };
 }
 
-const validatorPool = byText<ReturnType<ReturnType<ValidatorFactory>>>('validator');
-
-const buildValidator: ValidatorFactory = (externalSchemas, options) => {
-  const compile = validators(externalSchemas, options);
-  const cache = validatorPool(externalSchemas, options);
-  return (route) => {
-    const text = JSON.stringify(route.schema);
-    let validate = cache.get(text);
-    if (!validate) cache.set(text, (validate = compile(route)));
-    return validate;
-  };
-};
-
-const serialiserPool = byText<(doc: unknown) => string>('serialiser');
-
-const buildSerializer: SerializerFactory = (externalSchemas, options) => {
-  const compile = serializers(externalSchemas, options);
-  const cache = serialiserPool(externalSchemas, options);
-  return (route) => {
-    const text = JSON.stringify(route.schema);
-    let serialise = cache.get(text);
-    if (!serialise) cache.set(text, (serialise = compile(route)));
-    return serialise;
-  };
-};
+const buildValidator = keptByText('validator', validators as (e: never, o: never) => ReturnType<ValidatorFactory>) as ValidatorFactory;
+const buildSerializer = keptByText('serialiser', serializers as (e: never, o: never) => ReturnType<SerializerFactory>) as SerializerFactory;
 
 export const sharedCompilers: FastifyServerOptions['schemaController'] = {
   compilersFactory: { buildValidator, buildSerializer },
