@@ -63,6 +63,8 @@ describe('S3 storage driver', () => {
   let storage: S3Storage;
   let s3Env: NodeJS.ProcessEnv;
   let service: TestUpstream;
+  let frontStarting: Promise<Running>;
+  let base: string;
 
   const keys = async (): Promise<string[]> => {
     const listed = await storage.client.send(new ListObjectsV2Command({ Bucket: BUCKET }));
@@ -88,8 +90,26 @@ describe('S3 storage driver', () => {
       S3_FORCE_PATH_STYLE: 'true',
     };
     storage = new S3Storage({ endpoint: hop.url, region: 'us-east-1', bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true });
+    // The front server of the npm start scenarios boots while the store's own tests run.
+    const frontPort = await freePort();
+    base = `http://127.0.0.1:${frontPort}`;
+    frontStarting = npmStart({
+      ...s3Env,
+      PORT: String(frontPort),
+      SERVICE_URL: service.url,
+      PUBLIC_BASE_URL: base,
+      DATA_DIR: join(dir, 'data'),
+      CLIENT_DIR: writeTinyClient(join(dir, 'client')),
+    });
+    // Awaited by the scenarios; a failed start is theirs to report.
+    frontStarting.catch(() => undefined);
   }, 30_000);
   afterAll(async () => {
+    const front = await frontStarting?.catch(() => null);
+    if (front && front.child.exitCode === null) {
+      front.child.kill('SIGTERM');
+      await front.exited;
+    }
     storage.close();
     hop.server.closeAllConnections();
     await new Promise((resolve) => hop.server.close(resolve));
@@ -131,28 +151,13 @@ describe('S3 storage driver', () => {
   });
 
   describe('behind the front server as npm start runs it', () => {
-    let front: Running;
-    let base: string;
     let workerPid: number;
 
     beforeAll(async () => {
-      const port = await freePort();
-      base = `http://127.0.0.1:${port}`;
-      front = await npmStart({
-        ...s3Env,
-        PORT: String(port),
-        SERVICE_URL: service.url,
-        PUBLIC_BASE_URL: base,
-        DATA_DIR: join(dir, 'data'),
-        CLIENT_DIR: writeTinyClient(join(dir, 'client')),
-      });
+      const front = await frontStarting;
       // The front process's own first log line names its pid.
       workerPid = Number(JSON.parse(await front.waitFor(/"msg":"Server listening/, 10_000)).pid);
     }, 120_000);
-    afterAll(async () => {
-      front.child.kill('SIGTERM');
-      await front.exited;
-    });
 
     const upload = async (size: number, cloudPath: string) => {
       const answer = await request(`${base}/cloud/upload`, {
