@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { platform } from '@/platform';
 import type { ToastIcon } from '@/platform';
+import { useOnScreen } from './useOnScreen';
 
 export interface BackAfterOptions {
   /** Toast shown at once; none when absent or empty. */
@@ -23,11 +24,13 @@ export interface UseBackAfterReturn {
 }
 
 /**
- * "Toast, then go back" after a successful save. The pending go-back is dropped when the
- * screen closes first, so it can never pop a page the driver has since opened.
+ * "Toast, then go back" after a successful save. The go-back is dropped when the screen is no
+ * longer on top, when the save's answer comes in or when the delay is over: it never pops a page
+ * the driver went back to or has since opened.
  */
 export function useBackAfter(): UseBackAfterReturn {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const onScreen = useOnScreen();
 
   function cancel() {
     if (timer !== null) clearTimeout(timer);
@@ -37,9 +40,10 @@ export function useBackAfter(): UseBackAfterReturn {
   function backAfter({ title, icon = 'none', duration, delay, delta = 1 }: BackAfterOptions) {
     cancel();
     if (title) platform.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
+    if (!onScreen()) return;
     timer = setTimeout(() => {
       timer = null;
-      platform.navigateBack(delta);
+      if (onScreen()) platform.navigateBack(delta);
     }, delay);
   }
 
