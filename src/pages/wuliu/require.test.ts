@@ -105,6 +105,18 @@ describe('transport requirement screen', () => {
       expect(t.fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/orderlist/orderlist' }]);
     });
 
+    it.each([
+      { how: 'went back', leave: (t: { unload(): Promise<void> }) => t.unload() },
+      { how: 'opened another screen', leave: (t: { hide(): Promise<void> }) => t.hide() },
+    ])('leads nowhere when the waybills are answered after the driver $how', async ({ leave }) => {
+      let answer!: (body: unknown) => void;
+      const t = await openRequire({ waybills: () => new Promise((resolve) => (answer = resolve)) });
+      await leave(t);
+      answer({ code: 200, data: [{ id: 'W1' }] });
+      await flushPromises();
+      expect(t.fake.navigations).toEqual([]);
+    });
+
     it('loads the order data in advance when there is no waybill yet, and stays', async () => {
       const t = await openRequire();
       expect(t.fake.navigations).toEqual([]);
