@@ -52,50 +52,42 @@ describe('useBackAfter', () => {
     vi.advanceTimersByTime(5000);
     expect(fake.navigations).toEqual([]);
   });
-});
 
-describe('useBackAfter on a page', () => {
-  let fake: FakePlatform;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    fake = createFakePlatform();
-    setPlatform(fake);
-  });
-  afterEach(() => vi.useRealTimers());
+  describe('on a page', () => {
+    /** The composable in the setup of a page whose hooks the test fires. */
+    function onPage() {
+      const hooks = emptyHooks();
+      const ctx = { path: 'pages/x/x', query: {}, hooks, channel: createChannelPair().page, setTitle: () => undefined } as PageContext;
+      const app = createApp({ render: () => null });
+      app.provide(PAGE_CONTEXT, ctx);
+      const scope = effectScope();
+      const c = app.runWithContext(() => scope.run(() => useBackAfter())!);
+      const fire = (kind: 'show' | 'hide' | 'unload') => hooks[kind].forEach((hook) => hook());
+      return { c, fire };
+    }
 
-  /** The composable in the setup of a page whose hooks the test fires. */
-  function onPage() {
-    const hooks = emptyHooks();
-    const ctx = { path: 'pages/x/x', query: {}, hooks, channel: createChannelPair().page, setTitle: () => undefined } as PageContext;
-    const app = createApp({ render: () => null });
-    app.provide(PAGE_CONTEXT, ctx);
-    const scope = effectScope();
-    const c = app.runWithContext(() => scope.run(() => useBackAfter())!);
-    const fire = (kind: 'show' | 'hide' | 'unload') => hooks[kind].forEach((hook) => hook());
-    return { c, fire };
-  }
+    it.each([
+      { how: 'went back', leave: 'unload' as const },
+      { how: 'opened another screen', leave: 'hide' as const },
+    ])('a save answered after the driver $how toasts and goes nowhere', ({ leave }) => {
+      const { c, fire } = onPage();
+      fire(leave);
+      c.backAfter({ title: '保存成功', delay: 1000 });
+      vi.advanceTimersByTime(5000);
+      expect(fake.toasts).toEqual([{ title: '保存成功', icon: 'none' }]);
+      expect(fake.navigations).toEqual([]);
+    });
 
-  it.each([
-    { how: 'went back', leave: 'unload' as const },
-    { how: 'opened another screen', leave: 'hide' as const },
-  ])('a save answered after the driver $how toasts and goes nowhere', ({ leave }) => {
-    const { c, fire } = onPage();
-    fire(leave);
-    c.backAfter({ title: '保存成功', delay: 1000 });
-    vi.advanceTimersByTime(5000);
-    expect(fake.toasts).toEqual([{ title: '保存成功', icon: 'none' }]);
-    expect(fake.navigations).toEqual([]);
-  });
-
-  it('a screen opened over it during the delay is not the one popped; back on it, the next save closes it', () => {
-    const { c, fire } = onPage();
-    c.backAfter({ title: '保存成功', delay: 1000 });
-    fire('hide');
-    vi.advanceTimersByTime(5000);
-    expect(fake.navigations).toEqual([]);
-    fire('show');
-    c.backAfter({ delay: 1000 });
-    vi.advanceTimersByTime(1000);
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    it('a screen opened over it during the delay is not the one popped; back on it, the next save closes it', () => {
+      const { c, fire } = onPage();
+      c.backAfter({ title: '保存成功', delay: 1000 });
+      fire('hide');
+      vi.advanceTimersByTime(5000);
+      expect(fake.navigations).toEqual([]);
+      fire('show');
+      c.backAfter({ delay: 1000 });
+      vi.advanceTimersByTime(1000);
+      expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    });
   });
 });
