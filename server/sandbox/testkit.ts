@@ -16,11 +16,8 @@ export interface TestSandbox {
   smsLogin(tel: string): Promise<string>;
 }
 
-/**
- * Seeded worlds by start time and demo password: the tests start from a copy instead of seeding
- * anew. Kept on the process: the test runner evaluates this module again for each test file.
- */
-const seededWorlds: Map<string, Buffer> = ((globalThis as Record<symbol, unknown>)[Symbol.for('zelmora.sandbox.seededWorlds')] ??= new Map()) as never;
+/** Seeded worlds by start time and demo password: the tests start from a copy instead of seeding anew. */
+const seededWorlds = new Map<string, Buffer>();
 
 function seededWorld(now: number, demoPassword: string): Buffer {
   const key = JSON.stringify([now, demoPassword]);

@@ -13,9 +13,7 @@ type ValidatorFactory = NonNullable<Factories['buildValidator']>;
 const validators = AjvCompiler();
 const serializers = SerializerSelector();
 
-// Kept on the process, not the module: the test runner evaluates source modules anew for each
-// test file, in workers that live on from file to file.
-const pools: Map<string, Map<string, unknown>> = ((globalThis as Record<symbol, unknown>)[Symbol.for('zelmora.sandbox.compiled')] ??= new Map()) as never;
+const pools = new Map<string, Map<string, unknown>>();
 
 /**
  * A compiler factory whose compilers are kept, per kind, set of shared schemas and options, by
