@@ -16,6 +16,8 @@ import { readSettings, type SandboxSettings } from './settings.ts';
 export interface SandboxOptions {
   /** SQLite file, ':memory:', or the bytes of a database to start from in memory (tests). */
   dbPath: string | Buffer;
+  /** Prepares each statement when it is first run instead of at start (tests). @default false */
+  prepareLazily?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Told every SMS code the sandbox "sends". */
   onSms?: (tel: string, code: string) => void;
@@ -47,7 +49,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     onCaptcha: opts.onCaptcha ?? (() => {}),
   });
   useDepthLimitedJson(app);
-  await app.register(dbPlugin, { dbPath: opts.dbPath });
+  await app.register(dbPlugin, { dbPath: opts.dbPath, prepareLazily: opts.prepareLazily });
   await app.register(reposPlugin);
   await app.register(accessPlugin);
   await app.register(validationPlugin);

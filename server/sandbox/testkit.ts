@@ -44,6 +44,8 @@ export async function sandbox(opts: Partial<SandboxOptions> = {}): Promise<TestS
     // A world seeded at START, as the sandbox would seed it on a clock given by the test.
     dbPath: opts.now ? ':memory:' : seededWorld(START, settings.demoPassword),
     now: () => clock.now,
+    // A test runs a handful of the statements a sandbox has; building eagerly is checked elsewhere.
+    prepareLazily: true,
     onSms: (tel, code) => sms.push({ tel, code }),
     onCaptcha: (uuid, answer) => captchas.set(uuid, answer),
     resetAllowed: false,

@@ -7,6 +7,7 @@ import { migrationsOf } from '../areas/types.ts';
 import { isSeeded, seed } from '../db/seed.ts';
 import { lacksFreight, seedFreight } from '../db/seedFreight.ts';
 import fp from 'fastify-plugin';
+import { prepareLazily } from '../lib/lazyStatements.ts';
 
 /** A file, ':memory:', or the bytes of a database to open in memory (a copy; the bytes stay as they are). */
 export function openDatabase(dbPath: string | Buffer): Database.Database {
@@ -36,8 +37,9 @@ export function bringUpToDate(db: Database.Database, now: number, demoPassword: 
 }
 
 /** Opens the database, brings its schema up to date and seeds an empty world. */
-export const dbPlugin = fp<{ dbPath: string | Buffer }>(async (app, { dbPath }) => {
-  const db = openDatabase(dbPath);
+export const dbPlugin = fp<{ dbPath: string | Buffer; prepareLazily?: boolean }>(async (app, { dbPath, prepareLazily: lazily }) => {
+  const opened = openDatabase(dbPath);
+  const db = lazily ? prepareLazily(opened) : opened;
   try {
     bringUpToDate(db, app.sandbox.now(), app.sandbox.settings.demoPassword);
   } catch (err) {
