@@ -15,6 +15,11 @@ export interface KeptPage<T> {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
+function totalOf(total: unknown): number | null {
+  const n = Number(total);
+  return total === null || total === undefined || total === '' || !Number.isFinite(n) ? null : n;
+}
+
 const parsed = (text: string): unknown => {
   try {
     return text ? JSON.parse(text) : null;
@@ -29,13 +34,7 @@ export function readKeptPage<T>(text: string): KeptPage<T> | null {
   if (!isRecord(value) || !Array.isArray(value.rows)) return null;
   const rows = value.rows.filter(isRecord) as T[];
   if (!rows.length) return null;
-  const total = Number(value.total);
-  return { rows, total: value.total === null || !Number.isFinite(total) ? null : total };
-}
-
-function totalOf(total: unknown): number | null {
-  const n = Number(total);
-  return total === null || total === undefined || total === '' || !Number.isFinite(n) ? null : n;
+  return { rows, total: totalOf(value.total) };
 }
 
 /** Resolves once the home tab's first page has been answered: cards, an empty list or a failure. */

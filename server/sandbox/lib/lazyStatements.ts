@@ -9,7 +9,6 @@ class LazyStatement {
   private plucked = false;
 
   constructor(
-    private readonly db: Database,
     private readonly prepare: (sql: string) => Statement,
     private readonly sql: string,
   ) {}
@@ -47,15 +46,11 @@ class LazyStatement {
   get source(): string {
     return this.sql;
   }
-
-  get database(): Database {
-    return this.db;
-  }
 }
 
 /** The same database, its `prepare` deferred until a statement is run. */
 export function prepareLazily(db: Database): Database {
   const prepare = db.prepare.bind(db) as (sql: string) => Statement;
-  db.prepare = ((sql: string) => new LazyStatement(db, prepare, sql)) as unknown as Database['prepare'];
+  db.prepare = ((sql: string) => new LazyStatement(prepare, sql)) as unknown as Database['prepare'];
   return db;
 }
