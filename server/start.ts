@@ -27,8 +27,12 @@ let killAfterMs = 13_000;
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
+// Two front processes keep up with the service called directly (one falls short by a third at
+// 64 connections: see README, Deploying); RELAY_WORKERS=1 still runs one.
+const DEFAULT_WORKERS = 2;
+
 function workerCount(): number {
-  const raw = env.RELAY_WORKERS?.trim() || '1';
+  const raw = env.RELAY_WORKERS?.trim() || String(DEFAULT_WORKERS);
   const n = Number(raw);
   if (!Number.isSafeInteger(n) || n < 1 || n > 64) throw new ConfigError(`RELAY_WORKERS must be a whole number from 1 to 64, got "${raw}"`);
   return n;
@@ -155,7 +159,8 @@ async function main(): Promise<void> {
   say('');
   say(`  Zelmora司机端 is running: open ${address}`);
   say(`  service: ${externalService ? serviceUrl : `sandbox at ${serviceUrl} (pid ${sandbox?.pid}, data in ${dataDir})`}`);
-  say(`  front servers: ${count} (pids ${[...workers].map((w) => w.process.pid).join(', ')}), one JSON log line per relayed call`);
+  const setBy = env.RELAY_WORKERS?.trim() ? 'as RELAY_WORKERS asks' : 'the default number (RELAY_WORKERS sets it)';
+  say(`  front servers: ${count} (pids ${[...workers].map((w) => w.process.pid).join(', ')}), ${setBy}; one JSON log line per relayed call`);
   if (!externalService) {
     say('  demo accounts (SMS codes are printed below as they are sent; password form: 123456):');
     say('    13800000000  verified driver with vehicles, offers and waybills');
