@@ -7,8 +7,13 @@ export const COMPRESS_ABOVE = 1024;
 // Below this a compression on the loop is cheaper than a hop to the thread pool and back.
 const COMPRESS_IN_LINE_BELOW = 16 * 1024;
 
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } };
-const GZIP = { level: 6 };
+// The cheapest settings of each coding. On the cargo list (4.7 kB) brotli quality 1 sends 1.3 kB
+// for about 20 µs of the front's CPU, quality 4 1.1 kB for twice that, gzip 6 1.1 kB for more
+// still (`npm run bench relay`). On Fast 3G those 0.2 kB are 1 ms of a call whose round trip
+// alone is 560 ms, while the CPU is a sixth of what the front spends on the call: compressing
+// at all saves 20 ms, compressing harder saves next to nothing.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } };
+const GZIP = { level: 1 };
 
 /**
  * The coding to answer in, from an Accept-Encoding header: brotli when the caller takes it, else
@@ -34,7 +39,7 @@ export function chooseCoding(header: string | undefined): ContentCoding | null {
   return null;
 }
 
-/** `input` compressed in the coding (brotli quality 4, gzip level 6: fast, for answers made per call). */
+/** `input` compressed in the coding (brotli quality 1, gzip level 1: for answers made per call). */
 export function compressAnswer(input: Buffer, coding: ContentCoding): Buffer | Promise<Buffer> {
   if (input.length < COMPRESS_IN_LINE_BELOW) return coding === 'br' ? brotliCompressSync(input, BROTLI) : gzipSync(input, GZIP);
   return new Promise((resolve, reject) => {
