@@ -10,7 +10,7 @@
 // servers are pinned to CPUs of their own where taskset exists. CPU per call of every process is
 // read from /proc. `npm run bench relay` runs this alone.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -30,7 +30,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 // wrk counts in whole seconds.
 const MEASURE_S = Math.max(1, Math.round(Number(process.env.BENCH_MEASURE_S) || 2));
 const WARMUP_S = 1;
-const CONNECTIONS = [1, 16, 64] as const;
+// RELAY_BENCH_CONNECTIONS=1,64 measures only those (the targets need 1 and 64).
+const CONNECTIONS: readonly number[] = (process.env.RELAY_BENCH_CONNECTIONS ?? '1,16,64').split(',').map(Number).filter((n) => n > 0);
 const APP_CODE = 'ZLMq7Rk2PdXe';
 const ACCEPT_ENCODING = 'br, gzip';
 
@@ -165,6 +166,8 @@ const BARE = process.env.RELAY_BENCH_BARE;
 if (isMainThread && BARE) {
   const serviceUrl = process.env.RELAY_BENCH_SERVICE as string;
   const url = BARE === 'fastify' ? await serveBareFastify(serviceUrl) : await serveBareHop(serviceUrl);
+  // An ordinary exit, so a --cpu-prof profile is written.
+  process.once('SIGTERM', () => process.exit(0));
   process.stdout.write(`bare side listening at ${url}\n`);
 }
 
@@ -214,14 +217,23 @@ function pin(pid: number, cpus: string | null): boolean {
   }
 }
 
-/** CPU time a process has used so far, in µs (Linux /proc; 100 ticks a second). */
+/**
+ * CPU time a process has used so far, in µs: the sum over its threads of /proc's scheduler
+ * figures (nanoseconds), or its tick counts (100 a second) where those are missing.
+ */
 function cpuOf(pid: number): number {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+    let ns = 0;
+    for (const task of readdirSync(`/proc/${pid}/task`)) ns += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+    return ns / 1000;
   } catch {
-    return NaN;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10_000;
+    } catch {
+      return NaN;
+    }
   }
 }
 
@@ -267,15 +279,29 @@ function waitFor(child: ChildProcess, pattern: RegExp, what: string): Promise<st
   });
 }
 
-/** `npm start`'s own entry with the given settings, on fresh ports. */
+/**
+ * `npm start`'s own entry with the given settings, on fresh ports. Its output goes to a file, as
+ * a process manager's would: a pipe that the bench is slow to read would stall the front's log
+ * writes and be measured as the relay's.
+ */
 async function startStack(env: NodeJS.ProcessEnv, dir: string, clientDir: string): Promise<Stack> {
   const port = await freePort();
+  mkdirSync(dir, { recursive: true });
+  const logFile = join(dir, 'npm-start.log');
+  const out = openSync(logFile, 'w');
   // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles every process of the stacks.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), DATA_DIR: join(dir, 'data'), CLIENT_DIR: clientDir };
   if (env.RELAY_WORKERS === undefined) delete childEnv.RELAY_WORKERS;
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/start.ts'], { cwd: rootDir, env: childEnv, stdio: ['ignore', 'pipe', 'inherit'] });
-  const seen = await waitFor(child, /Ctrl-C stops everything/, 'npm start');
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/start.ts'], { cwd: rootDir, env: childEnv, stdio: ['ignore', out, 'inherit'] });
+  closeSync(out);
+  let seen = '';
+  for (let waited = 0; !/Ctrl-C stops everything/.test(seen); waited += 100) {
+    if (child.exitCode !== null) throw new Error(`npm start ended (${child.exitCode}) before it was running`);
+    if (waited > 60_000) throw new Error('npm start was not running within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    seen = readFileSync(logFile, 'utf8');
+  }
   const pids = (/front servers: \d+ \(pids ([\d, ]+)\)/.exec(seen)?.[1] ?? '').split(',').map(Number).filter(Boolean);
   return {
     url: `http://127.0.0.1:${port}`,
@@ -472,20 +498,26 @@ function compressionLines(wrapped: Buffer): string[] {
     `  compression of the cargo list's answer (${wrapped.length} B as the relay wraps it), on Fast 3G (${FAST_3G.downloadThroughput / 1000} kB/s down):`,
     `    ${'as it is'.padEnd(18)} ${String(wrapped.length).padStart(5)} B  ${((wrapped.length / FAST_3G.downloadThroughput) * 1000).toFixed(1).padStart(5)} ms on the wire`,
   ];
-  for (const way of ways) {
-    for (let i = 0; i < 50; i += 1) way.pack(wrapped);
-    const rounds = 400;
-    const before = process.cpuUsage();
-    let out: Buffer = Buffer.alloc(0);
-    for (let i = 0; i < rounds; i += 1) out = way.pack(wrapped);
-    const used = process.cpuUsage(before);
-    const us = (used.user + used.system) / rounds;
+  // Batches of each way in turn, the median batch kept: a neighbour's burst touches all alike.
+  const perWay = ways.map(() => [] as number[]);
+  const outs: Buffer[] = ways.map((way) => way.pack(wrapped));
+  for (let batch = 0; batch < 9; batch += 1) {
+    ways.forEach((way, w) => {
+      const rounds = 60;
+      const before = process.cpuUsage();
+      for (let i = 0; i < rounds; i += 1) way.pack(wrapped);
+      const used = process.cpuUsage(before);
+      perWay[w].push((used.user + used.system) / rounds);
+    });
+  }
+  ways.forEach((way, w) => {
+    const out = outs[w];
     const check = way.name.startsWith('brotli') ? brotliDecompressSync(out) : gunzipSync(out);
     if (!check.equals(wrapped)) throw new Error(`${way.name} did not give the answer back`);
     lines.push(
-      `    ${way.name.padEnd(18)} ${String(out.length).padStart(5)} B  ${((out.length / FAST_3G.downloadThroughput) * 1000).toFixed(1).padStart(5)} ms on the wire  ${us.toFixed(0).padStart(4)} µs of front CPU`,
+      `    ${way.name.padEnd(18)} ${String(out.length).padStart(5)} B  ${((out.length / FAST_3G.downloadThroughput) * 1000).toFixed(1).padStart(5)} ms on the wire  ${median(perWay[w]).toFixed(0).padStart(4)} µs of front CPU`,
     );
-  }
+  });
   lines.push(`    the relay sends ${relayBytes} B for "${ACCEPT_ENCODING}"`);
   return lines;
 }
@@ -577,7 +609,7 @@ export async function run(): Promise<string[]> {
           }
         : { method: 'GET', path: pathOf(records[kind]), headers: { ...header, 'Accept-Encoding': ACCEPT_ENCODING } };
 
-    const sides: Side[] = [
+    const allSides: Side[] = [
       { name: 'sandbox directly', origin: serviceUrl, relayed: false, at: CONNECTIONS, pids: [] },
       ...(nginx ? [{ name: 'nginx, one worker', origin: nginx.url, relayed: false, at: CONNECTIONS, pids: nginx.pids }] : []),
       { name: 'bare node:http + undici', origin: hop.url, relayed: true, at: CONNECTIONS, pids: hop.pids },
@@ -585,10 +617,13 @@ export async function run(): Promise<string[]> {
       { name: 'relay, RELAY_WORKERS=1', origin: one.url, relayed: true, at: CONNECTIONS, pids: one.pids },
       { name: `relay, defaults (${workers})`, origin: defaults.url, relayed: true, at: [16, 64], pids: defaults.pids },
     ];
+    // RELAY_BENCH_SIDES=fastify,relay measures the direct call and the sides whose names hold one of those words.
+    const only = process.env.RELAY_BENCH_SIDES?.split(',').filter(Boolean);
+    const sides = allSides.filter((side, i) => i === 0 || !only || only.some((word) => side.name.toLowerCase().includes(word.toLowerCase())));
     const [direct] = sides;
-    const relayOne = sides.find((s) => s.name.startsWith('relay, RELAY_WORKERS=1')) as Side;
-    const relayDefaults = sides[sides.length - 1];
-    const bareFastify = sides.find((s) => s.name.startsWith('bare Fastify')) as Side;
+    const relayOne = allSides.find((s) => s.name.startsWith('relay, RELAY_WORKERS=1')) as Side;
+    const relayDefaults = allSides[allSides.length - 1];
+    const bareFastify = allSides.find((s) => s.name.startsWith('bare Fastify')) as Side;
 
     // Every side answers both calls as the service would before anything is timed.
     let cargoAnswer: Buffer<ArrayBufferLike> | null = null;
@@ -632,7 +667,10 @@ export async function run(): Promise<string[]> {
 
     const of = (side: Side, kind: Kind, connections: number) => results.get(key(side, kind, connections)) ?? [];
     const perRound = (side: Side, base: Side, kind: Kind, connections: number, f: (a: Figures, b: Figures) => number): number[] =>
-      of(side, kind, connections).map((figures, i) => f(figures, of(base, kind, connections)[i]));
+      of(side, kind, connections).flatMap((figures, i) => {
+        const other = of(base, kind, connections)[i];
+        return other ? [f(figures, other)] : [];
+      });
     const lines = [
       `relay overhead under npm start: the signed-in getUserInfo and the cargo list, Accept-Encoding "${ACCEPT_ENCODING}" on every side;`,
       `${ROUNDS} interleaved rounds of ${MEASURE_S} s per side (a ${WARMUP_S} s warm-up in the first); medians over rounds (min–max of the per-round ratios).`,
