@@ -553,6 +553,7 @@ export async function run(): Promise<string[]> {
   writeFileSync(join(dir, 'client', 'index.html'), '<!doctype html><title>bench</title>');
   const stacks: Stack[] = [];
   let loader: Loader | null = null;
+  let resume = () => undefined as void;
   const notes: string[] = [];
   try {
     const servicePort = await freePort();
@@ -642,7 +643,22 @@ export async function run(): Promise<string[]> {
     const sandboxPid = one.sandboxPid as number;
     const results = new Map<string, Figures[]>();
     const key = (side: Side, kind: Kind, connections: number) => `${side.name}|${kind}|${connections}`;
+    // While one side is measured the others' processes are stopped (SIGSTOP), so that no idle
+    // neighbour's timers, threads or memory traffic land in its figures; only the sandbox runs beside it.
+    const everyPid = [...new Set(sides.flatMap((side) => side.pids))];
+    const signal = (pids: number[], name: 'SIGSTOP' | 'SIGCONT') => {
+      for (const pid of pids) {
+        try {
+          process.kill(pid, name);
+        } catch {
+          // gone already
+        }
+      }
+    };
+    resume = () => signal(everyPid, 'SIGCONT');
     const measure = async (side: Side, kind: Kind, connections: number, seconds: number): Promise<Figures> => {
+      signal(everyPid.filter((pid) => !side.pids.includes(pid)), 'SIGSTOP');
+      signal(side.pids, 'SIGCONT');
       const before = side.pids.map(cpuOf);
       const sandboxBefore = cpuOf(sandboxPid);
       const figures = await (loader as Loader).run(side.origin, calls(kind, side.relayed), connections, seconds);
@@ -665,6 +681,7 @@ export async function run(): Promise<string[]> {
       }
     }
 
+    resume();
     const of = (side: Side, kind: Kind, connections: number) => results.get(key(side, kind, connections)) ?? [];
     const perRound = (side: Side, base: Side, kind: Kind, connections: number, f: (a: Figures, b: Figures) => number): number[] =>
       of(side, kind, connections).flatMap((figures, i) => {
@@ -719,6 +736,7 @@ export async function run(): Promise<string[]> {
     if (cargoAnswer) lines.push(...compressionLines(Buffer.concat([Buffer.from('{"data":'), cargoAnswer, Buffer.from(',"statusCode":200}')])));
     return lines;
   } finally {
+    resume();
     await loader?.stop();
     await Promise.all(stacks.map((stack) => stack.stop()));
     rmSync(dir, { recursive: true, force: true });
