@@ -9,8 +9,12 @@ export interface IdempotencyKey {
   readonly value: string;
   /** True once the service answered a call made with this key: the next attempt needs a new one. */
   readonly answered: boolean;
+  /** How many calls have been sent with this key: from 2 on, a call repeats one whose answer was lost. */
+  readonly sent: number;
   /** Called by the request client when an answer arrived for this key. */
   markAnswered(): void;
+  /** Called by the request client as it sends a call with this key. */
+  markSent(): void;
 }
 
 function randomText(): string {
@@ -26,13 +30,20 @@ function randomText(): string {
 export function createIdempotencyKey(): IdempotencyKey {
   const value = randomText();
   let answered = false;
+  let sent = 0;
   return {
     value,
     get answered() {
       return answered;
     },
+    get sent() {
+      return sent;
+    },
     markAnswered() {
       answered = true;
+    },
+    markSent() {
+      sent++;
     },
   };
 }

@@ -195,6 +195,7 @@ function callWithDeadline(record: RelayRecord): Promise<RelayResult> {
  */
 export async function request<B extends Answer = LooseEnvelope>(options: RequestOptions): Promise<RelayResult<B>> {
   const record = buildRelayRecord(options);
+  options.idempotencyKey?.markSent();
   const result = await callWithDeadline(record);
 
   const answer = (result as { data?: unknown } | null | undefined)?.data;

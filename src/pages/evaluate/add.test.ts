@@ -75,12 +75,12 @@ describe('evaluation screen', () => {
   });
 
   it.each([
-    { what: 'a refusal', answer: { code: 601, msg: '已评价' } },
-    { what: 'a rejected call', answer: () => Promise.reject(new Error('down')) },
-  ])('shows nothing of its own for $what and stays', async ({ answer }) => {
+    { what: 'a refusal', answer: { code: 601, msg: '已评价' }, toasts: [] },
+    { what: 'a rejected call', answer: () => Promise.reject(new Error('down')), toasts: ['网络异常，请稍后重试'] },
+  ])('after $what says only what the request client or the lost link says, and stays', async ({ answer, toasts }) => {
     const t = await openEvaluate(answer);
     await t.submit();
-    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
     expect(t.fake.navigations).toEqual([]);
     await t.submit();
     expect(t.sent()).toHaveLength(2);

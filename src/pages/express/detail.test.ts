@@ -261,12 +261,12 @@ describe('cargo-source detail', () => {
       expect(t.fake.navigations).toEqual([]);
     });
 
-    it('shows nothing of its own when the call is rejected and keeps the dialog', async () => {
+    it('says the link failed when the call is rejected, never the transport\'s own words, and keeps the dialog', async () => {
       const t = await openDetail({ submit: () => Promise.reject(new Error('socket hang up')) });
       await t.tapOffer();
       await t.typePrice('3500');
       await t.confirm();
-      expect(t.fake.toasts).toEqual([]);
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
       expect(t.dialogOpen()).toBe(true);
     });
 
