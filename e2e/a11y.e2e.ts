@@ -96,7 +96,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     const page = await pageAt('#/pages/index/index');
     await shows(top(page).locator('.need-list__card'));
     // A screen ignores taps in its first moments; keys count as taps.
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     for (const key of ['Enter', 'Space']) {
       await tabTo(page, '.need-list__card');
@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
       await hasText(title(page), '货源详情');
       await page.goBack();
       await shows(top(page).locator('.need-list__card'));
-      await page.waitForTimeout(450);
+      await page.waitForTimeout(650);
     }
 
     // The current tab is told by more than its colour; the keyboard reaches and works the bar.
@@ -131,7 +131,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     const page = await pageAt('#/pages/index/index');
     await top(page).locator('.need-list__card').first().click();
     await hasText(title(page), '货源详情');
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await tabTo(page, '.detail__offer', '立即报价');
     await page.keyboard.press('Enter');

@@ -96,9 +96,7 @@ function tellUnanswered(error: RequestError, options: CallOptions<never>, say: S
 }
 
 function wasDone(body: Answer, { alreadyDone }: CallOptions<never>): boolean {
-  if (!alreadyDone || alreadyDone.key.sent < 2) return false;
-  const msg = typeof body.msg === 'string' ? body.msg.trim() : '';
-  return alreadyDone.refusals.includes(msg);
+  return alreadyDone !== undefined && alreadyDone.key.isDoneAnswer(body.msg);
 }
 
 /**
@@ -107,6 +105,8 @@ function wasDone(body: Answer, { alreadyDone }: CallOptions<never>): boolean {
  */
 export async function callService<B extends Answer>(fn: () => Promise<RelayResult<B>>, options: CallOptions<B> = {}): Promise<CallOutcome<DataOf<B>, B>> {
   const say = options.say ?? toast();
+  // The request client, too, must not show such a refusal as one.
+  if (options.alreadyDone) options.alreadyDone.key.doneRefusals = options.alreadyDone.refusals;
   if (options.loading !== undefined) showLoading(options.loading);
   let body: B;
   try {

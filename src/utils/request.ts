@@ -209,7 +209,8 @@ export async function request<B extends Answer = LooseEnvelope>(options: Request
 
   const body = answer as Answer;
   if (body.code === 401) throw endSession(record.url);
-  if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
+  // A repeat told its first call went through is no refusal to show.
+  if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '' && !options.idempotencyKey?.isDoneAnswer(body.msg)) {
     platform.showToast({ title: String(body.msg), icon: 'none', position: 'bottom' });
   }
   return result as RelayResult<B>;
