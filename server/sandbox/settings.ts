@@ -21,9 +21,19 @@ export interface SandboxSettings {
   resetAllowed: boolean;
   /** Host names besides 127.0.0.1, localhost and [::1] the operator side answers to. @default HOST, when it names one address */
   operatorHosts: string[];
+  /** Bytes the answers kept for Idempotency-Key repeats may take in all. @default 64 MB */
+  repeatStoreBytes: number;
+  /** Bytes one user's kept answers may take; past it his own oldest go. @default 1 MB */
+  repeatUserBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+function bytes(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  const value = raw === undefined || raw === '' ? NaN : Number(raw);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
 
 function seconds(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -52,6 +62,8 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     oneClickTel: env.ONE_CLICK_TEL ?? '13800000000',
     resetAllowed: env.SANDBOX_RESET === '1',
     operatorHosts: configuredHost(env.HOST),
+    repeatStoreBytes: bytes(env, 'IDEMPOTENCY_MAX_BYTES', 64 * 1024 * 1024),
+    repeatUserBytes: bytes(env, 'IDEMPOTENCY_USER_BYTES', 1024 * 1024),
   };
 }
 
