@@ -1,4 +1,5 @@
 // Settings of the sandbox, read from the environment with working local defaults.
+import { parseAddressList } from '../lib/operatorAddress.ts';
 
 export interface SandboxSettings {
   /** Password of the seeded demo drivers (stored hashed). @default "123456" */
@@ -21,6 +22,8 @@ export interface SandboxSettings {
   resetAllowed: boolean;
   /** Host names besides 127.0.0.1, localhost and [::1] the operator side answers to. @default HOST, when it names one address */
   operatorHosts: string[];
+  /** Addresses besides this machine's own the operator side answers (OPERATOR_ALLOW). @default none */
+  operatorAllow: string[];
   /** Bytes the answers kept for Idempotency-Key repeats may take in all. @default 64 MB */
   repeatStoreBytes: number;
   /** Bytes one user's kept answers may take; past it his own oldest go. @default 1 MB */
@@ -62,6 +65,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     oneClickTel: env.ONE_CLICK_TEL ?? '13800000000',
     resetAllowed: env.SANDBOX_RESET === '1',
     operatorHosts: configuredHost(env.HOST),
+    operatorAllow: parseAddressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),
     repeatStoreBytes: bytes(env, 'IDEMPOTENCY_MAX_BYTES', 64 * 1024 * 1024),
     repeatUserBytes: bytes(env, 'IDEMPOTENCY_USER_BYTES', 1024 * 1024),
   };
