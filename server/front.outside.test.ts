@@ -114,10 +114,21 @@ describe('the front server from a host outside', () => {
     expect(answer).not.toContain(smsCode);
   });
 
-  it('still serves the stand-ins of outside services', async () => {
+  it('keeps the one-click stand-in off beyond loopback: no session for whoever reaches it', async () => {
+    const sessionsBefore = await peer.local('GET', `/sandbox/ops/credentials?tel=${TEL}`);
     const provider = await peer.send(raw('GET', '/sandbox/oneclick/prelogin'));
     expect(statusOf(provider)).toBe(200);
-    expect(JSON.parse(bodyOf(provider))).toMatchObject({ available: true });
+    expect(JSON.parse(bodyOf(provider))).toEqual({ available: false });
+    const authorize = await peer.send(raw('POST', '/sandbox/oneclick/authorize', { body: '{}' }));
+    expect(statusOf(authorize)).toBe(403);
+    expect(bodyOf(authorize)).not.toContain('access_token');
+    const login = await peer.send(raw('POST', '/functions/one-click-login', { body: JSON.stringify({ access_token: 'a'.repeat(64), openid: 'x' }) }));
+    expect(statusOf(login)).toBe(200);
+    expect(JSON.parse(bodyOf(login)).data).toEqual({});
+    expect(await peer.local('GET', `/sandbox/ops/credentials?tel=${TEL}`)).toEqual(sessionsBefore);
+  });
+
+  it('still serves the stand-ins of outside services', async () => {
     const lookup = await peer.send(raw('GET', '/sandbox/cardinfo?cardNo=6222021234567890123'));
     expect(statusOf(lookup)).toBe(200);
     expect(bodyOf(lookup)).toContain('ICBC');

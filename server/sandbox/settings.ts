@@ -1,5 +1,5 @@
 // Settings of the sandbox, read from the environment with working local defaults.
-import { parseAddressList } from '../lib/operatorAddress.ts';
+import { isLoopbackHost, parseAddressList } from '../lib/operatorAddress.ts';
 
 export interface SandboxSettings {
   /** Password of the seeded demo drivers (stored hashed). @default "123456" */
@@ -16,7 +16,11 @@ export interface SandboxSettings {
   captchaTtlMs: number;
   /** Lifetime of a one-click operator token, ms. @default 2 minutes */
   oneClickTtlMs: number;
-  /** Number the one-click stand-in confirms; "" switches the provider off. @default "13800000000" */
+  /**
+   * Number the one-click stand-in confirms; "" switches the provider off. It signs in whoever
+   * reaches it, so beyond loopback it is off unless ONE_CLICK_TEL is set explicitly.
+   * @default "13800000000" when HOST is a loopback address, else ""
+   */
   oneClickTel: string;
   /** Whether POST /sandbox/reset may reseed the world. @default false */
   resetAllowed: boolean;
@@ -62,7 +66,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     smsMaxAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 5,
     captchaTtlMs: seconds(env, 'CAPTCHA_TTL', 120),
     oneClickTtlMs: seconds(env, 'ONE_CLICK_TTL', 120),
-    oneClickTel: env.ONE_CLICK_TEL ?? '13800000000',
+    oneClickTel: env.ONE_CLICK_TEL ?? (isLoopbackHost(env.HOST || '127.0.0.1') ? '13800000000' : ''),
     resetAllowed: env.SANDBOX_RESET === '1',
     operatorHosts: configuredHost(env.HOST),
     operatorAllow: parseAddressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),

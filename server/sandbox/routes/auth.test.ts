@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings.ts';
 import { sandbox, type TestSandbox } from '../testkit.ts';
 
 let sb: TestSandbox;
@@ -146,7 +147,18 @@ describe('one-click sign-in (loginType 3)', () => {
     await sb.app.close();
     sb = await sandbox({ oneClickTel: '' });
     expect((await sb.call({ method: 'GET', url: '/sandbox/oneclick/prelogin' })).body).toEqual({ available: false });
-    expect((await sb.call({ method: 'POST', url: '/sandbox/oneclick/authorize' })).status).toBe(503);
+    expect((await sb.call({ method: 'POST', url: '/sandbox/oneclick/authorize' })).status).toBe(403);
+  });
+
+  it.each([
+    { env: {}, tel: '13800000000' },
+    { env: { HOST: 'localhost' }, tel: '13800000000' },
+    { env: { HOST: '0.0.0.0' }, tel: '' },
+    { env: { HOST: '192.168.1.20' }, tel: '' },
+    { env: { HOST: '0.0.0.0', ONE_CLICK_TEL: '13598765432' }, tel: '13598765432' },
+    { env: { HOST: '127.0.0.1', ONE_CLICK_TEL: '' }, tel: '' },
+  ])('with $env confirms "$tel"', ({ env, tel }) => {
+    expect(readSettings(env).oneClickTel).toBe(tel);
   });
 });
 
