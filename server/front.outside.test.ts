@@ -128,6 +128,22 @@ describe('the front server from a host outside', () => {
     expect(await peer.local('GET', `/sandbox/ops/credentials?tel=${TEL}`)).toEqual(sessionsBefore);
   });
 
+  it('sends at most 5 codes a minute for one caller address, whichever numbers he names', async () => {
+    const relayed = (url: string, tel: string) =>
+      raw('POST', '/zlm-request/request', { body: JSON.stringify({ method: 'post', url, timeout: 5000, header: { BaseSource: '6' }, data: { tel, sendFrom: 6, sendType: 2 } }) });
+    const tels = ['13700000001', '13700000002', '13700000003', '13700000004', '13700000005'];
+    for (const tel of tels) expect(JSON.parse(bodyOf(await peer.send(relayed('/system/sms/getSmsCode', tel)))).data.code).toBe(200);
+    const before = await world();
+    for (const [url, tel] of [['/system/sms/getSmsCode', '13700000006'], ['/system/sms/getSms%43ode/', '13700000007'], ['/system/system/usercash/sendCashoutSms', TEL]]) {
+      const answer = await peer.send(relayed(url, tel));
+      expect(statusOf(answer)).toBe(200);
+      expect(JSON.parse(bodyOf(answer))).toEqual({ data: { code: 500, msg: '发送过于频繁，请稍后再试' }, statusCode: 200 });
+    }
+    expect((await peer.local('GET', '/sandbox/sms/latest?tel=13700000006')).status).toBe(404);
+    expect((await peer.local('GET', '/sandbox/sms/latest?tel=13700000007')).status).toBe(404);
+    expect(await world()).toEqual(before);
+  });
+
   it('still serves the stand-ins of outside services', async () => {
     const lookup = await peer.send(raw('GET', '/sandbox/cardinfo?cardNo=6222021234567890123'));
     expect(statusOf(lookup)).toBe(200);

@@ -21,6 +21,10 @@ export interface RelayLimits {
   uploadMaxBytesPerHour: number;
   /** One-click logins one caller address may start per minute (per process). @default 10 */
   oneClickMaxPerMinute: number;
+  /** Code-sending calls (SMS) one caller address may make per minute (per process). @default 5 */
+  smsMaxPerMinute: number;
+  /** … and per hour (per process). @default 20 */
+  smsMaxPerHour: number;
   /** How long the service's word on a session is kept, ms. @default 30000 */
   sessionCacheMs: number;
 }
@@ -35,6 +39,8 @@ export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze({
   uploadMaxConcurrent: 9,
   uploadMaxBytesPerHour: 1024 * 1024 * 1024,
   oneClickMaxPerMinute: 10,
+  smsMaxPerMinute: 5,
+  smsMaxPerHour: 20,
   sessionCacheMs: 30_000,
 });
 
@@ -156,6 +162,8 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
       uploadMaxConcurrent: positiveInt(env, 'UPLOAD_MAX_CONCURRENT', DEFAULT_LIMITS.uploadMaxConcurrent),
       uploadMaxBytesPerHour: positiveInt(env, 'UPLOAD_MAX_BYTES_PER_HOUR', DEFAULT_LIMITS.uploadMaxBytesPerHour),
       oneClickMaxPerMinute: positiveInt(env, 'ONE_CLICK_MAX_PER_MINUTE', DEFAULT_LIMITS.oneClickMaxPerMinute),
+      smsMaxPerMinute: positiveInt(env, 'SMS_SEND_MAX_PER_MINUTE', DEFAULT_LIMITS.smsMaxPerMinute),
+      smsMaxPerHour: positiveInt(env, 'SMS_SEND_MAX_PER_HOUR', DEFAULT_LIMITS.smsMaxPerHour),
       sessionCacheMs: DEFAULT_LIMITS.sessionCacheMs,
     },
     trustProxy: trustProxy(env.RELAY_TRUST_PROXY, host),

@@ -12,6 +12,10 @@ export interface SandboxSettings {
   smsIntervalMs: number;
   /** Wrong guesses after which an SMS code is void. @default 5 */
   smsMaxAttempts: number;
+  /** Codes one number may be sent in a day (China time). @default 10 */
+  smsMaxPerDay: number;
+  /** Wrong codes one number may see typed in a day; past it its codes are refused until tomorrow. @default 10 */
+  smsMaxWrongPerDay: number;
   /** Lifetime of a captcha answer, ms. @default 2 minutes */
   captchaTtlMs: number;
   /** Lifetime of a one-click operator token, ms. @default 2 minutes */
@@ -36,7 +40,7 @@ export interface SandboxSettings {
 
 type Env = Record<string, string | undefined>;
 
-function bytes(env: Env, name: string, fallback: number): number {
+function count(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   const value = raw === undefined || raw === '' ? NaN : Number(raw);
   return Number.isSafeInteger(value) && value > 0 ? value : fallback;
@@ -64,14 +68,16 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     smsTtlMs: seconds(env, 'SMS_TTL', 300),
     smsIntervalMs: seconds(env, 'SMS_INTERVAL', 60),
     smsMaxAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 5,
+    smsMaxPerDay: count(env, 'SMS_MAX_PER_DAY', 10),
+    smsMaxWrongPerDay: count(env, 'SMS_MAX_WRONG_PER_DAY', 10),
     captchaTtlMs: seconds(env, 'CAPTCHA_TTL', 120),
     oneClickTtlMs: seconds(env, 'ONE_CLICK_TTL', 120),
     oneClickTel: env.ONE_CLICK_TEL ?? (isLoopbackHost(env.HOST || '127.0.0.1') ? '13800000000' : ''),
     resetAllowed: env.SANDBOX_RESET === '1',
     operatorHosts: configuredHost(env.HOST),
     operatorAllow: parseAddressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),
-    repeatStoreBytes: bytes(env, 'IDEMPOTENCY_MAX_BYTES', 64 * 1024 * 1024),
-    repeatUserBytes: bytes(env, 'IDEMPOTENCY_USER_BYTES', 1024 * 1024),
+    repeatStoreBytes: count(env, 'IDEMPOTENCY_MAX_BYTES', 64 * 1024 * 1024),
+    repeatUserBytes: count(env, 'IDEMPOTENCY_USER_BYTES', 1024 * 1024),
   };
 }
 
