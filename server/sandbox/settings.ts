@@ -32,6 +32,8 @@ export interface SandboxSettings {
   operatorHosts: string[];
   /** Addresses besides this machine's own the operator side answers (OPERATOR_ALLOW). @default none */
   operatorAllow: string[];
+  /** Base of the cloud storage's absolute addresses (PUBLIC_BASE_URL, no trailing "/"); files under it count as own. @default none */
+  publicBaseUrl: string;
   /** Bytes the answers kept for Idempotency-Key repeats may take in all. @default 64 MB */
   repeatStoreBytes: number;
   /** Bytes one user's kept answers may take; past it his own oldest go. @default 1 MB */
@@ -76,6 +78,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     resetAllowed: env.SANDBOX_RESET === '1',
     operatorHosts: configuredHost(env.HOST),
     operatorAllow: parseAddressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     repeatStoreBytes: count(env, 'IDEMPOTENCY_MAX_BYTES', 64 * 1024 * 1024),
     repeatUserBytes: count(env, 'IDEMPOTENCY_USER_BYTES', 1024 * 1024),
   };
