@@ -122,7 +122,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     ]) {
       // Onwards from the tab just worked, once the bar has settled: the way there never runs
       // through a list that grows while the focus walks down it.
-      await page.waitForTimeout(450);
+      await page.waitForTimeout(650);
       await tabTo(page, '.zlm-tabbar__item', text, 200);
       await page.keyboard.press(key);
       await shows(top(page).locator(shown));
