@@ -166,8 +166,6 @@ describe('request: the attempt key', () => {
     { name: 'a 401 answer', relay: async () => ({ data: { code: 401 } }), answered: true },
     { name: 'a failed transport', relay: () => Promise.reject(new Error('offline')), answered: false },
     { name: 'a garbled answer', relay: async () => ({ data: '<html>502</html>' }), answered: false },
-    // The first call of the key is still being worked on: the next tap must repeat it, not file anew.
-    { name: 'a 409 "still at it"', relay: async () => ({ data: { code: 409, msg: '请求正在处理，请稍后' }, statusCode: 409 }), answered: false },
   ])('is marked answered after $name: $answered', async ({ relay, answered }) => {
     fake.callRelay = relay as unknown as FakePlatform['callRelay'];
     const key = createIdempotencyKey();

@@ -204,11 +204,10 @@ export async function request<B extends Answer = LooseEnvelope>(options: Request
     const what = answer === undefined ? 'no answer' : `an answer of type ${typeof answer}`;
     throw new RequestError('bad-answer', `服务返回异常：${what}（${record.url}）`, record.url);
   }
-  const body = answer as Answer;
-  // Only now do we know what the service did with the key; a lost or garbled answer keeps it, and
-  // so does a 409: the service is still at the first call of this key, whose answer will come.
-  if (Number(body.code) !== 409) options.idempotencyKey?.markAnswered();
+  // Only now do we know what the service did with the key; a lost or garbled answer keeps it.
+  options.idempotencyKey?.markAnswered();
 
+  const body = answer as Answer;
   if (body.code === 401) throw endSession(record.url);
   // A repeat told its first call went through is no refusal to show.
   if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '' && !options.idempotencyKey?.isDoneAnswer(body.msg)) {
