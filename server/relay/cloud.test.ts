@@ -1,6 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isStoredName, parseRange, storedNameFor } from './storage';
@@ -32,6 +34,12 @@ function postUpload(url: string, body: AsyncIterable<Buffer>, headers: Record<st
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
     body: Readable.from(body, { objectMode: false }),
   });
+}
+
+/** The engine's full collection, without starting the test process with --expose-gc. */
+function fullGc(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
 }
 
 function form(cloudPath: string | undefined, content: Buffer | string, fileName = 'blob'): FormData {
@@ -200,23 +208,30 @@ describe('cloud file storage', () => {
     const size = 100 * MB;
     // Warm up first, so loading code and opening connections are not counted as growth.
     expect((await postUpload(base, streamedUpload(4 * MB))).statusCode).toBe(200);
-    // Live JavaScript memory: heap plus buffers. Holding the file would show as ~100 MB here;
-    // RSS is not used because the allocator keeps freed pages, which says nothing about us.
+    // Live JavaScript memory (heap plus buffers) right after a full collection: what is still
+    // held, without the garbage a collector may leave lying, which differs from one Node line to
+    // the next. Holding the file would show as ~100 MB here; RSS says nothing about us, since the
+    // allocator keeps freed pages.
+    const collect = fullGc();
     const live = (): number => {
+      collect();
       const usage = process.memoryUsage();
       return usage.heapUsed + usage.arrayBuffers;
     };
     const before = live();
     let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, live());
-    }, 5);
-    let res;
-    try {
-      res = await postUpload(base, streamedUpload(size));
-    } finally {
-      clearInterval(sampler);
+    // Sampled as the upload is sent (every 8 MB), so the samples are spread over the whole file
+    // however fast the loopback carries it.
+    async function* sampled(body: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+      let sent = 0;
+      for await (const chunk of body) {
+        sent += chunk.length;
+        if (sent % (8 * MB) < chunk.length) peak = Math.max(peak, live());
+        yield chunk;
+      }
     }
+    const res = await postUpload(base, sampled(streamedUpload(size)));
+    peak = Math.max(peak, live());
     expect(res.statusCode).toBe(200);
     const { fileID } = (await res.body.json()) as { fileID: string };
     const stored = await fetch(new URL(fileID, base), { method: 'HEAD' });
