@@ -1,4 +1,6 @@
-// Settings of the sandbox, read from the environment with working local defaults.
+// Settings of the sandbox, read from the environment with working local defaults. A value that is
+// set but cannot be used stops the start with a line naming it.
+import { ConfigError } from '../lib/configError';
 
 export interface SandboxSettings {
   /** Password of the seeded demo drivers (stored hashed). @default "123456" */
@@ -27,8 +29,25 @@ type Env = Record<string, string | undefined>;
 
 function seconds(env: Env, name: string, fallback: number): number {
   const raw = env[name];
-  const value = raw === undefined || raw === '' ? NaN : Number(raw);
-  return (Number.isFinite(value) && value > 0 ? value : fallback) * 1000;
+  if (raw === undefined || raw.trim() === '') return fallback * 1000;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number of seconds, got "${raw}"`);
+  return value * 1000;
+}
+
+function attempts(env: Env): number {
+  const raw = env.SMS_MAX_ATTEMPTS;
+  if (raw === undefined || raw.trim() === '') return 5;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new ConfigError(`SMS_MAX_ATTEMPTS must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+function resetAllowed(env: Env): boolean {
+  const raw = (env.SANDBOX_RESET ?? '').trim();
+  if (raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new ConfigError(`SANDBOX_RESET must be 1 (allowed) or 0, got "${env.SANDBOX_RESET}"`);
 }
 
 // A wildcard listening address names no host a browser could have asked for.
@@ -40,17 +59,16 @@ function configuredHost(raw: string | undefined): string[] {
 
 /** Durations are given in seconds: SESSION_TTL, SMS_TTL, SMS_INTERVAL, CAPTCHA_TTL, ONE_CLICK_TTL. */
 export function readSettings(env: Env = process.env): SandboxSettings {
-  const attempts = Number(env.SMS_MAX_ATTEMPTS);
   return {
     demoPassword: env.DEMO_PASSWORD || '123456',
     sessionTtlMs: seconds(env, 'SESSION_TTL', 7 * 24 * 3600),
     smsTtlMs: seconds(env, 'SMS_TTL', 300),
     smsIntervalMs: seconds(env, 'SMS_INTERVAL', 60),
-    smsMaxAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 5,
+    smsMaxAttempts: attempts(env),
     captchaTtlMs: seconds(env, 'CAPTCHA_TTL', 120),
     oneClickTtlMs: seconds(env, 'ONE_CLICK_TTL', 120),
     oneClickTel: env.ONE_CLICK_TEL ?? '13800000000',
-    resetAllowed: env.SANDBOX_RESET === '1',
+    resetAllowed: resetAllowed(env),
     operatorHosts: configuredHost(env.HOST),
   };
 }
