@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distDir, ensureClientBuilt, rootDir } from './build';
 import { stopTimeout } from './lifecycle';
+import { isLoopbackHost } from './lib/operatorAddress';
 import { ConfigError, hostSetting, loadRelayConfig, portSetting } from './relay/config';
 import { readSettings } from './sandbox/settings';
 import { checkNativeBinding, checkPortFree, checkWritable, reachableAddresses, StartError } from './startChecks';
@@ -260,6 +261,13 @@ async function main(): Promise<void> {
     say('    13900000000  driver without real-name verification');
     say('    any other mobile number signs up as a new driver');
     say(`  operator console: ${address}sandbox/`);
+    // The one-click stand-in signs in whoever reaches it: beyond loopback only when asked for.
+    const oneClickTel = settings.sandboxSettings?.oneClickTel;
+    if (!isLoopbackHost(settings.host)) {
+      say(oneClickTel
+        ? `  one-click sign-in: ON for ${oneClickTel} (ONE_CLICK_TEL): anyone reaching ${settings.host} signs in as that number`
+        : `  one-click sign-in: off, as ${settings.host} is reachable from other machines (set ONE_CLICK_TEL to turn it on)`);
+    }
   }
   say('  Ctrl-C stops everything.');
   say('');
