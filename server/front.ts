@@ -20,6 +20,8 @@ export interface FrontOptions {
   /** Pass /sandbox/ through to the service (only when the service is the sandbox). */
   proxySandbox: boolean;
   limits?: Partial<RelayLimits>;
+  /** A Redis the limits are shared through with the other front processes. @default none */
+  redisUrl?: string;
   trustProxy?: boolean | string;
   logger?: boolean;
   /** @default info */
@@ -122,6 +124,7 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
     storage,
     publicBaseUrl: opts.publicBaseUrl,
     limits: opts.limits,
+    redisUrl: opts.redisUrl,
   });
   if (opts.proxySandbox) await app.register(sandboxProxy, { serviceUrl: opts.serviceUrl });
   if (opts.distDir) {

@@ -18,6 +18,7 @@ const front = await buildFront({
   distDir: env.CLIENT_DIR || null,
   publicBaseUrl: config.publicBaseUrl,
   limits: config.limits,
+  redisUrl: config.redisUrl,
   trustProxy: config.trustProxy,
   proxySandbox: env.ZLM_PROXY_SANDBOX === '1',
   logger: config.logLevel !== 'silent',

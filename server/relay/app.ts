@@ -6,6 +6,7 @@ import { cloudRoutes } from './cloud';
 import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
 import { installErrorPolicy } from './errors';
 import { functionRoutes } from './functions';
+import { attachLimits } from './limits';
 import { requestRoute } from './request';
 import { SessionCheck } from './sessions';
 import type { StorageDriver } from './storage';
@@ -26,6 +27,8 @@ export interface RelayPluginOptions {
   limits?: Partial<RelayLimits>;
   /** Pass /websocket/ upgrades on this server through to the service. @default true */
   websocket?: boolean;
+  /** A Redis every front process shares its limits through (REDIS_URL). @default none: in memory */
+  redisUrl?: string;
 }
 
 export interface RelayOptions extends RelayPluginOptions {
@@ -129,9 +132,11 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     done();
   });
   await app.register(requestRoute, { upstream, limits });
+  // Every limit of the relay counts here: in memory, or shared through Redis.
+  const store = await attachLimits(app, { redisUrl: opts.redisUrl });
   const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
-  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions });
-  await app.register(functionRoutes, { upstream, limits });
+  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions, store });
+  await app.register(functionRoutes, { upstream, limits, store });
 
   if (opts.websocket !== false) {
     const detach = attachWebsocketPassThrough(app.server, serviceUrl);
@@ -140,7 +145,10 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   }
 };
 
-/** A stand-alone relay. It keeps no state between requests, so copies scale side by side. */
+/**
+ * A stand-alone relay. It keeps no state between requests but its limits, which copies side by
+ * side share through Redis (`redisUrl`).
+ */
 export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...relayServerOptions,

@@ -14,11 +14,11 @@ export interface RelayLimits {
   maxTimeout: number;
   /** Keep-alive connections held open to the service. @default 128 */
   connections: number;
-  /** Uploads one session may run at once (per process). @default 9 */
+  /** Uploads one session may run at once (shared through REDIS_URL, else per process). @default 9 */
   uploadMaxConcurrent: number;
-  /** Bytes one session may upload within an hour (per process). @default 1073741824 */
+  /** Bytes one session may upload within an hour (shared through REDIS_URL, else per process). @default 1073741824 */
   uploadMaxBytesPerHour: number;
-  /** One-click logins one caller address may start per minute (per process). @default 10 */
+  /** One-click logins one caller address may start per minute (shared through REDIS_URL, else per process). @default 10 */
   oneClickMaxPerMinute: number;
   /** How long the service's word on a session is kept, ms. @default 30000 */
   sessionCacheMs: number;
@@ -51,6 +51,8 @@ export interface RelayConfig {
   logLevel: string;
   port: number;
   host: string;
+  /** A Redis every front process shares its limits through. @default none: each process counts alone */
+  redisUrl?: string;
 }
 
 export class ConfigError extends Error {}
@@ -139,5 +141,22 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
     logLevel: env.LOG_LEVEL || 'info',
     port: positiveInt(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
+    redisUrl: redisUrl(env.REDIS_URL),
   };
+}
+
+/** REDIS_URL: redis://[user:password@]host[:port][/db] or rediss://… for TLS. */
+function redisUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  }
+  if ((url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  }
+  return value;
 }
