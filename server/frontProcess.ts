@@ -20,6 +20,7 @@ const front = await buildFront({
   limits: config.limits,
   redisUrl: config.redisUrl,
   trustProxy: config.trustProxy,
+  operatorAllow: config.operatorAllow,
   proxySandbox: env.ZLM_PROXY_SANDBOX === '1',
   logger: config.logLevel !== 'silent',
   logLevel: config.logLevel,

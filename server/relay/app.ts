@@ -8,6 +8,7 @@ import { installErrorPolicy } from './errors';
 import { functionRoutes } from './functions';
 import { attachLimits } from './limits';
 import { requestRoute } from './request';
+import { smsSendLimiter } from './smsLimit';
 import { SessionCheck } from './sessions';
 import type { StorageDriver } from './storage';
 import { Upstream } from './upstream';
@@ -131,9 +132,10 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     );
     done();
   });
-  await app.register(requestRoute, { upstream, limits });
   // Every limit of the relay counts here: in memory, or shared through Redis.
   const store = await attachLimits(app, { redisUrl: opts.redisUrl });
+  const smsLimit = smsSendLimiter({ perMinute: limits.smsMaxPerMinute, perHour: limits.smsMaxPerHour }, store);
+  await app.register(requestRoute, { upstream, limits, smsLimit });
   const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
   await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions, store });
   await app.register(functionRoutes, { upstream, limits, store });

@@ -1,6 +1,7 @@
 // The limits shared through a real Redis: two front processes side by side allow together what
-// one allows, and a Redis gone away costs a 503, not the process. Needs Debian's redis-server
-// (`apt-get install -y redis-server`, as .ci/run does); without it these tests are skipped, loudly.
+// one allows (one-click logins, code-sending calls, a session's uploads), and a Redis gone away
+// costs a 503, not the process. Needs Debian's redis-server (`apt-get install -y redis-server`,
+// as .ci/run does); without it these tests are skipped, loudly.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,6 +76,7 @@ describe.skipIf(!hasRedis)('limits shared through Redis by two front processes',
         REDIS_URL: redis.url,
         LOG_LEVEL: 'silent',
         ONE_CLICK_MAX_PER_MINUTE: '4',
+        SMS_SEND_MAX_PER_MINUTE: '3',
         UPLOAD_MAX_BYTES_PER_HOUR: String(3 * MiB),
       });
       const url = `http://127.0.0.1:${port}`;
@@ -118,6 +120,22 @@ describe.skipIf(!hasRedis)('limits shared through Redis by two front processes',
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(await refused.json()).toMatchObject({ error: expect.stringContaining('too many one-click logins') });
     }
+  });
+
+  it('counts the code-sending calls of one caller address across both processes', async () => {
+    const [a, b] = fronts;
+    const sendCode = async (front: { url: string }, tel: string) => {
+      const answer = await fetch(`${front.url}/zlm-request/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ method: 'post', url: '/system/sms/getSmsCode', data: { tel, sendFrom: 6, sendType: 2 } }),
+      });
+      return (await answer.json()) as { data: { code: number; msg: string } };
+    };
+    const sent = upstream.calls.length;
+    for (const [front, tel] of [[a, '13700000001'], [b, '13700000002'], [a, '13700000003']] as const) expect((await sendCode(front, tel)).data.code).toBe(200);
+    for (const front of [b, a]) expect((await sendCode(front, '13700000004')).data).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试' });
+    expect(upstream.calls.length - sent).toBe(3);
   });
 
   it("counts a session's uploaded bytes across both processes, and what one stored is not there for the other", async () => {
