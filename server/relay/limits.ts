@@ -163,7 +163,6 @@ export async function attachLimits(app: FastifyInstance, options: LimitStoreOpti
       // A call waits at most this long for a store that went away, then the caller gets 503.
       commandTimeout: 2000,
       maxRetriesPerRequest: 1,
-      lazyConnect: false,
     });
     // Reconnecting is ioredis's own; a lost connection is no reason to end the process.
     redis.on('error', (err: Error) => app.log.warn({ reason: err.message }, 'limits: redis connection'));
