@@ -7,6 +7,8 @@ import { useUserStore } from '@/store/modules/user';
 import { getToken, setPushStatus } from './auth';
 import { initAppCid, initUnreadAmount, moveBack } from './zlmutil';
 import { configClick, type ConfigEntry } from './util';
+import { retryWhenBack, type LinkRetry } from './linkRetry';
+import { isTransportFailure } from './request';
 
 export type GuardOutcome = { pass: true } | { pass: false; redirect: string };
 
@@ -85,6 +87,8 @@ function openSocket(): void {
 }
 
 let loginRun: Promise<void> | null = null;
+/** Tries to load the user after a session check that brought no answer; one at a time. */
+let userRetry: LinkRetry | null = null;
 
 /** After a login: load the user, open the socket, refresh the badge. One run per login, however often raised. */
 function afterLogin(): void {
@@ -94,8 +98,10 @@ function afterLogin(): void {
       await useUserStore().GetInfo();
       openSocket();
       void initUnreadAmount();
-    } catch {
-      // GetInfo has removed the token; the next guarded navigation opens the login screen.
+    } catch (err) {
+      // Without an answer the session stays and the user comes once the service answers;
+      // otherwise GetInfo has removed the token and the next guarded navigation opens login.
+      if (isTransportFailure(err) && getToken()) loadUserWhenBack();
     } finally {
       loginRun = null;
     }
@@ -104,13 +110,34 @@ function afterLogin(): void {
 
 let disposers: Array<() => void> = [];
 
-/** After a start without a connection: the after-login steps, each time the connection may be back, until the user is loaded. */
+/**
+ * After a start that could not reach the service: the session and the kept user stay, and the
+ * user is loaded again after 1, 2, 4 … 30 s and whenever the connection may be back, until the
+ * service answers. Then the start-up's remaining steps run as they would have.
+ */
 function loadUserWhenBack(): void {
-  const stop = platform.onResume(() => {
-    if (!getToken() || useUserStore().isGetInfo) stop();
-    else afterLogin();
-  });
-  disposers.push(stop);
+  if (userRetry) return;
+  const user = useUserStore();
+  const done = () => {
+    retry.stop();
+    if (userRetry === retry) userRetry = null;
+  };
+  const retry = retryWhenBack(async () => {
+    if (!getToken() || user.isGetInfo) return done();
+    try {
+      await user.GetInfo();
+    } catch (err) {
+      // Still no answer: the next try comes. Any other failure has ended the session.
+      if (!isTransportFailure(err) || !getToken()) done();
+      return;
+    }
+    done();
+    openSocket();
+    void initUnreadAmount();
+    initAppCid();
+  }, { first: 1000 });
+  userRetry = retry;
+  retry.failed();
 }
 
 function listen(name: string, handler: (payload?: any) => void): void {
@@ -164,6 +191,8 @@ export function disposeAppInit(): void {
   }
   disposers = [];
   loginRun = null;
+  userRetry?.stop();
+  userRetry = null;
 }
 
 /** The start-up sequence, run once by the launch handler. Never rejects. */
@@ -173,12 +202,17 @@ export async function appInit(): Promise<void> {
     installGuard();
     await installListeners();
     if (getToken()) {
+      const user = useUserStore();
       try {
-        await useUserStore().GetInfo();
-      } catch {
-        // The session is gone (GetInfo removed the token): the sequence ends here. Started
-        // without a connection, the token is kept and the user is loaded once it may be back.
-        if (getToken()) loadUserWhenBack();
+        await user.GetInfo();
+      } catch (err) {
+        // The session is gone (GetInfo removed the token): the sequence ends here.
+        if (!isTransportFailure(err) || !getToken()) return;
+        // No answer says nothing about the session: the driver stays who he was last time, and
+        // the user is loaded once the service answers.
+        user.RestoreKept();
+        loadUserWhenBack();
+        moveBack();
         return;
       }
       openSocket();

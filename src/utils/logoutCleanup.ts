@@ -3,9 +3,10 @@ import { platform } from '@/platform';
 import { DRAFT_PREFIX } from './draft';
 import { OUTBOX_PREFIX } from './outbox';
 import { KEPT_PREFIX } from './keptCargo';
+import { KEPT_USER_PREFIX } from './keptUser';
 
 /** Storage-key prefixes removed at logout. */
-export const LOGOUT_PREFIXES: readonly string[] = [DRAFT_PREFIX, OUTBOX_PREFIX, KEPT_PREFIX];
+export const LOGOUT_PREFIXES: readonly string[] = [DRAFT_PREFIX, OUTBOX_PREFIX, KEPT_PREFIX, KEPT_USER_PREFIX];
 
 /** The driver whose data lies under those prefixes (a session can end without a logout: a 401). */
 export const DATA_OWNER_KEY = 'Vezad-Data-Owner';
