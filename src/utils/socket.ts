@@ -3,6 +3,9 @@
 // Every received frame is raised unchanged as the application-wide event `onMsg`, and every
 // open as `socketOpen`, so screens can fetch what was sent while the connection was down.
 // After giving up, the device coming back online or the app being shown starts a new round.
+// A link can die without a close (frames dropped both ways, a NAT that forgot the flow): the
+// service answers every heartbeat, so a socket that brought no frame for two heartbeats is
+// taken as dropped and reopened like any other.
 import { platform } from '@/platform';
 import type { SocketTask } from '@/platform';
 import { settings } from '@/config/env';
@@ -13,6 +16,8 @@ export const HEARTBEAT_MS = 15000;
 export const RECONNECT_MS = 3000;
 /** A close that finds the attempt counter here gives up reconnecting. */
 const GIVE_UP_AT = 6;
+/** A connection that brought no frame for this long (two heartbeats) counts as dropped. */
+export const SILENT_MS = 2 * HEARTBEAT_MS;
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -32,6 +37,8 @@ let givenUp = false;
 /** Sockets opened so far; the first open is the start, later ones are reconnections. */
 let opens = 0;
 let stopResume: (() => void) | null = null;
+/** When the current socket last brought a frame, or started its heartbeat. */
+let lastFrameAt = 0;
 
 /** The payload of `socketOpen`. */
 export interface SocketOpenEvent {
@@ -138,6 +145,7 @@ export function connectSocketInit(): void {
   });
   task.onMessage((text) => {
     if (task !== newest || !opened) return;
+    lastFrameAt = Date.now();
     platform.events.emit('onMsg', text);
   });
   task.onError(() => handleError(task));
@@ -154,10 +162,24 @@ export function send(record: unknown): void {
   }
 }
 
+/** The connection went silent: handled as a close, and the socket itself is let go unheard. */
+function dropSilent(): void {
+  const task = newest;
+  handleClose(task);
+  newest = null;
+  retire(task);
+}
+
+function beat(): void {
+  if (Date.now() - lastFrameAt >= SILENT_MS) dropSilent();
+  else send({ text: 'ping' });
+}
+
 /** Starts the heartbeat. */
 export function start(): void {
   stopHeartbeat();
-  heartbeatTimer = setInterval(() => send({ text: 'ping' }), HEARTBEAT_MS);
+  lastFrameAt = Date.now();
+  heartbeatTimer = setInterval(beat, HEARTBEAT_MS);
 }
 
 /** Stops the heartbeat and, unless connected, retries every 3 s until a socket event stops it. */
@@ -201,6 +223,7 @@ export function resetSocket(): void {
   attempt = 1;
   givenUp = false;
   opens = 0;
+  lastFrameAt = 0;
   stopResume?.();
   stopResume = null;
 }
