@@ -242,7 +242,7 @@ describe('a connection gone silent (frames lost both ways, no close)', () => {
 
   it.each([
     { name: 'nothing after the open', frames: [], answered: false, closedAt: 30_000 },
-    { name: 'a frame just before the first heartbeat, then nothing', frames: [14_900], answered: false, closedAt: 45_000 },
+    { name: 'a frame just before the first heartbeat, then nothing', frames: [14_900], answered: false, closedAt: 44_900 },
     { name: 'every heartbeat answered', frames: [], answered: true, closedAt: null },
   ])('$name: closed at $closedAt ms', ({ frames, answered, closedAt }) => {
     connectSocketInit();
@@ -258,7 +258,7 @@ describe('a connection gone silent (frames lost both ways, no close)', () => {
     // Its close never comes by itself; the one its own close() brings is the fake's.
     vi.advanceTimersByTime(30_000);
     expect(dead.closed).toBe(true);
-    expect(dead.sent).toEqual(['{"text":"ping"}']);
+    expect(dead.sent).toEqual(['{"text":"ping"}', '{"text":"ping"}']);
     expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: true, givenUp: false });
     vi.advanceTimersByTime(3000);
     expect(fake.sockets).toHaveLength(2);

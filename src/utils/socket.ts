@@ -32,6 +32,8 @@ let isConnected = false;
 let attempt = 1;
 let heartbeatTimer: Timer | null = null;
 let reconnectTimer: Timer | null = null;
+/** Ends a connection that has brought no frame for SILENT_MS; runs with the heartbeat. */
+let silenceTimer: ReturnType<typeof setTimeout> | null = null;
 /** Reconnecting stopped after the fifth failed attempt in a row. */
 let givenUp = false;
 /** Sockets opened so far; the first open is the start, later ones are reconnections. */
@@ -49,6 +51,8 @@ export interface SocketOpenEvent {
 function stopHeartbeat(): void {
   if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
   heartbeatTimer = null;
+  if (silenceTimer !== null) clearTimeout(silenceTimer);
+  silenceTimer = null;
 }
 
 function stopReconnect(): void {
@@ -170,16 +174,22 @@ function dropSilent(): void {
   retire(task);
 }
 
-function beat(): void {
-  if (Date.now() - lastFrameAt >= SILENT_MS) dropSilent();
-  else send({ text: 'ping' });
+/** Wakes when the connection would have been silent for SILENT_MS, counting from the last frame. */
+function watchSilence(ms: number): void {
+  silenceTimer = setTimeout(() => {
+    silenceTimer = null;
+    const quiet = Date.now() - lastFrameAt;
+    if (quiet >= SILENT_MS) dropSilent();
+    else watchSilence(SILENT_MS - quiet);
+  }, ms);
 }
 
-/** Starts the heartbeat. */
+/** Starts the heartbeat, and the watch for an answer to it. */
 export function start(): void {
   stopHeartbeat();
   lastFrameAt = Date.now();
-  heartbeatTimer = setInterval(beat, HEARTBEAT_MS);
+  heartbeatTimer = setInterval(() => send({ text: 'ping' }), HEARTBEAT_MS);
+  watchSilence(SILENT_MS);
 }
 
 /** Stops the heartbeat and, unless connected, retries every 3 s until a socket event stops it. */
