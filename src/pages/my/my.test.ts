@@ -136,6 +136,31 @@ describe('profile screen', () => {
       expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/settings/settings' }]);
     });
 
+    it('without an answer (a dead zone), asks for his figures and the entries again by itself', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let reachable = false;
+      const unreachable = (answer: unknown) => () => {
+        if (!reachable) throw new Error('relay: unreachable');
+        return answer;
+      };
+      const t = await openMy({
+        config: unreachable({ code: 200, data: { configList: [entry(3, '证照信息'), entry(4, '帮助中心')] } }),
+        account: unreachable({ code: 200, data: figures({ cardCount: 3 }) }),
+      });
+      await t.show();
+      expect(t.amounts().columns[2]).toEqual(['0', '银行卡']);
+      const asked = () => [t.fake.service.callsTo(CONFIG).length, t.fake.service.callsTo(ACCOUNT).length];
+      const first = asked();
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(asked()).toEqual([first[0] + 1, first[1] + 1]);
+      expect(t.amounts().columns[2]).toEqual(['3', '银行卡']);
+      expect(t.groups()).toEqual([['证照信息'], ['帮助中心']]);
+      // Answered: no more asking.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(asked()).toEqual([first[0] + 1, first[1] + 1]);
+    });
+
     it('shows 点击登录 when he has no nickname', async () => {
       const t = await openMy({ driver: { userid: 1002, nickName: '' } });
       expect(t.w.find('.my__name').text()).toBe('点击登录');
