@@ -2,7 +2,8 @@
 // alive by a heartbeat and reopened after it drops (up to five failed attempts in a row).
 // Every received frame is raised unchanged as the application-wide event `onMsg`, and every
 // open as `socketOpen`, so screens can fetch what was sent while the connection was down.
-// After giving up, the device coming back online or the app being shown starts a new round.
+// After giving up, the device coming back online or the app being shown starts a new round, and
+// single probes follow on a timer with growing delays (a dead zone raises no online event).
 // A link can die without a close (frames dropped both ways, a NAT that forgot the flow): the
 // service answers every heartbeat, so a socket that brought no frame for two heartbeats is
 // taken as dropped and reopened like any other.
@@ -11,6 +12,7 @@ import type { SocketTask } from '@/platform';
 import { settings } from '@/config/env';
 import { useUserStore } from '@/store/modules/user';
 import { getToken } from './auth';
+import { retryWhenBack, type LinkRetry } from './linkRetry';
 
 export const HEARTBEAT_MS = 15000;
 export const RECONNECT_MS = 3000;
@@ -41,6 +43,8 @@ let opens = 0;
 let stopResume: (() => void) | null = null;
 /** When the current socket last brought a frame, or started its heartbeat. */
 let lastFrameAt = 0;
+/** Probes after giving up, until a socket opens. */
+let probes: LinkRetry | null = null;
 
 /** The payload of `socketOpen`. */
 export interface SocketOpenEvent {
@@ -67,6 +71,7 @@ function handleOpen(task: SocketTask): void {
   stopHeartbeat();
   isConnected = true;
   givenUp = false;
+  probes?.succeeded();
   platform.hideLoading();
   start();
   opens += 1;
@@ -93,7 +98,16 @@ function handleClose(task: SocketTask | null): void {
   else {
     attempt = 1;
     givenUp = true;
+    probes ??= retryWhenBack(probe);
+    probes.failed();
   }
+}
+
+/** One attempt after giving up: its failure gives up again at once, without a round of five. */
+function probe(): void {
+  if (!givenUp) return;
+  attempt = GIVE_UP_AT - 1;
+  connectSocketInit();
 }
 
 /** A new round of attempts once the device may reach the service again. */
@@ -236,4 +250,6 @@ export function resetSocket(): void {
   lastFrameAt = 0;
   stopResume?.();
   stopResume = null;
+  probes?.stop();
+  probes = null;
 }
