@@ -187,6 +187,26 @@ describe('start-up sequence', () => {
     expect(fake.service.calls.filter((c) => c.url === '/system/user/getUserInfo')).toHaveLength(1);
   });
 
+  it('a badge that brought no answer at start is asked for again by itself', async () => {
+    vi.useFakeTimers();
+    fake.storage.set(TOKEN_KEY, 'deadbeef');
+    scriptHappyService();
+    let reachable = false;
+    fake.service.on('POST', '/system/conversation/getTotalUnreadAmount', () => {
+      if (!reachable) throw new Error('relay: unreachable');
+      return { code: 200, data: 4 };
+    });
+    await appInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.badges.get(3)).toBeUndefined();
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.badges.get(3)).toBe('4');
+    const asked = fake.service.callsTo('/system/conversation/getTotalUnreadAmount').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.service.callsTo('/system/conversation/getTotalUnreadAmount')).toHaveLength(asked);
+  });
+
   describe('the user record kept for a start without the service', () => {
     async function startedOnce() {
       fake.storage.set(TOKEN_KEY, 'deadbeef');

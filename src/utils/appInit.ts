@@ -97,7 +97,7 @@ function afterLogin(): void {
     try {
       await useUserStore().GetInfo();
       openSocket();
-      void initUnreadAmount();
+      void refreshBadge();
     } catch (err) {
       // Without an answer the session stays and the user comes once the service answers;
       // otherwise GetInfo has removed the token and the next guarded navigation opens login.
@@ -109,6 +109,18 @@ function afterLogin(): void {
 }
 
 let disposers: Array<() => void> = [];
+
+/** Asks for the badge again while its call brings no answer (a start in a dead zone). */
+let badgeRetry: LinkRetry | null = null;
+
+/** The unread badge, from the service; tried again by itself when no answer came. */
+async function refreshBadge(): Promise<void> {
+  if (await initUnreadAmount()) badgeRetry?.succeeded();
+  else if (getToken()) {
+    badgeRetry ??= retryWhenBack(refreshBadge);
+    badgeRetry.failed();
+  }
+}
 
 /**
  * After a start that could not reach the service: the session and the kept user stay, and the
@@ -133,7 +145,7 @@ function loadUserWhenBack(): void {
     }
     done();
     openSocket();
-    void initUnreadAmount();
+    void refreshBadge();
     initAppCid();
   }, { first: 1000 });
   userRetry = retry;
@@ -164,18 +176,18 @@ async function installListeners(): Promise<void> {
       .catch((err: unknown) => console.warn('one-click login failed', err));
   });
   listen('configClick', (entry?: ConfigEntry) => configClick(entry));
-  listen('badgeUpdate', () => void initUnreadAmount());
+  listen('badgeUpdate', () => void refreshBadge());
   listen('onMsg', (text) => {
     if (!isConversationFrame(text)) return;
     platform.events.emit('userMsg');
     // The badge follows a new message wherever the driver is in the app.
-    void initUnreadAmount();
+    void refreshBadge();
   });
   // Messages sent while the socket was down came without a frame: the list and badge catch up.
   listen('socketOpen', (event?: { reopened?: boolean }) => {
     if (!event?.reopened) return;
     platform.events.emit('userMsg');
-    void initUnreadAmount();
+    void refreshBadge();
   });
   listen('add_location', recordLocation);
 }
@@ -193,6 +205,8 @@ export function disposeAppInit(): void {
   loginRun = null;
   userRetry?.stop();
   userRetry = null;
+  badgeRetry?.stop();
+  badgeRetry = null;
 }
 
 /** The start-up sequence, run once by the launch handler. Never rejects. */
@@ -216,7 +230,7 @@ export async function appInit(): Promise<void> {
         return;
       }
       openSocket();
-      void initUnreadAmount();
+      void refreshBadge();
     }
     initAppCid();
     moveBack();
