@@ -268,6 +268,19 @@ describe('start-up sequence', () => {
       expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-User-'))).toEqual([]);
     });
 
+    it('goes when another call\'s 401 ends the session before the service answered the check', async () => {
+      await startedOnce();
+      fake.callRelay = unreachable;
+      vi.useFakeTimers();
+      await appInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(useUserStore().isLogin).toBe(true);
+      fake.storage.delete(TOKEN_KEY);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(useUserStore().isLogin).toBe(false);
+      expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-User-'))).toEqual([]);
+    });
+
     it('is removed at logout', async () => {
       await startedOnce();
       fake.service.on('POST', '/auth/logout', { code: 200 });

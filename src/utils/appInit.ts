@@ -135,7 +135,12 @@ function loadUserWhenBack(): void {
     if (userRetry === retry) userRetry = null;
   };
   const retry = retryWhenBack(async () => {
-    if (!getToken() || user.isGetInfo) return done();
+    if (user.isGetInfo) return done();
+    // Another call's 401 has ended the session meanwhile: the kept record stands in no longer.
+    if (!getToken()) {
+      user.endStandIn();
+      return done();
+    }
     try {
       await user.GetInfo();
     } catch (err) {
