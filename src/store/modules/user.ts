@@ -148,7 +148,9 @@ export const useUserStore = defineStore('user', {
       // Every way of signing in ends here (the one-click login learns the user only now).
       claimDriverData(user.userId);
       this.applyUser(user, true);
-      keepUser(getToken(), user);
+      // Only what the store shows is kept on the phone.
+      const { userId, userName, avatar, tenantId, nickName, isAuth, authStatus, phonenumber } = user;
+      keepUser(getToken(), { userId, userName, avatar, tenantId, nickName, isAuth, authStatus, phonenumber });
       return body;
     },
 
