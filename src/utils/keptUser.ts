@@ -3,9 +3,10 @@
 // with (a fingerprint of the token, not the token itself), so another session on this phone
 // never takes it for its own; logout removes it with the other driver data.
 import { platform } from '@/platform';
+import { DRIVER_DATA } from './logoutCleanup';
 
 /** Storage-key prefix of the kept user record, one key per driver; removed at logout. */
-export const KEPT_USER_PREFIX = 'Vezad-User-';
+export const KEPT_USER_PREFIX = DRIVER_DATA.user;
 
 export function keptUserKey(userId: unknown): string {
   return KEPT_USER_PREFIX + String(userId);
