@@ -221,8 +221,8 @@ describe.concurrent('npm start', () => {
     }, 60_000);
   });
 
-  describe('when the sandbox dies', () => {
-    it('starts it again and says so: the stack answers within 10 s; a stale partial upload was swept at start', async () => {
+  describe('when a child dies', () => {
+    it('starts the sandbox, then a front server, again and says so: the stack answers within 10 s each time; a stale partial upload was swept at start', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'zlm-restart-'));
       const [port, servicePort] = [await freePort(), await freePort()];
       const filesDir = join(dir, 'data', 'files');
@@ -251,6 +251,8 @@ describe.concurrent('npm start', () => {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
               body: JSON.stringify({ method: 'get', url: '/system/dict/data/type/express_offer_status', data: { zlmAppCode: APP_CODE } }),
+              // With no front server the primary holds the connection until a new one takes it.
+              signal: AbortSignal.timeout(2000),
             });
             return res.status === 200 && (await res.json()).data?.code === 200;
           } catch {
@@ -265,6 +267,12 @@ describe.concurrent('npm start', () => {
         expect(back).toBeLessThan(10_000);
         expect(started.stderr()).toMatch(new RegExp(`\\[npm start\\] the sandbox \\(pid ${pid}\\) ended \\(signal SIGKILL\\); starting it again \\(1 of at most 5 a minute\\)`));
         expect(started.stderr()).toMatch(/the sandbox is back \(pid \d+\)/);
+
+        const frontPid = Number(/front servers: 1 \(pids (\d+)\)/.exec(started.lines.join('\n'))?.[1]);
+        process.kill(frontPid, 'SIGKILL');
+        await until(() => started.stderr().includes(`front server ${frontPid} ended`), 5000);
+        expect(await until(answers, 10_000)).toBeLessThan(10_000);
+        expect(started.stderr()).toContain(`[npm start] front server ${frontPid} ended (signal SIGKILL); starting another (1 of at most 5 a minute)`);
       } finally {
         started.child.kill('SIGTERM');
         await started.exited;
