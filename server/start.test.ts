@@ -287,11 +287,12 @@ describe.concurrent('npm start', () => {
       const [port, servicePort] = [await freePort(), await freePort()];
       const started = await npmStart({ PORT: String(port), SERVICE_PORT: String(servicePort), DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')) });
       try {
+        await started.waitFor(/Ctrl-C stops everything/, 5000);
         let pid = Number(/sandbox at \S+ \(pid (\d+)/.exec(started.lines.join('\n'))?.[1]);
         for (let death = 1; death <= 5; death += 1) {
           process.kill(pid, 'SIGKILL');
           await until(() => started.stderr().split('the sandbox is back').length - 1 === death, 15_000);
-          pid = Number(/the sandbox is back \(pid (\d+)\)\n$/.exec(started.stderr())?.[1]);
+          pid = Number([...started.stderr().matchAll(/the sandbox is back \(pid (\d+)\)/g)].at(-1)?.[1]);
         }
         process.kill(pid, 'SIGKILL');
         expect(await started.exited).toBe(1);
