@@ -135,6 +135,8 @@ describe.concurrent('npm start', () => {
       { env: { LOG_LEVEL: 'verbose' }, message: /^LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, got "verbose"$/ },
       { env: { HOST: 'not a host' }, message: /^HOST must be an address of this machine .*, got "not a host"$/ },
       { env: { SMS_TTL: '-5' }, message: /^SMS_TTL must be a positive number of seconds, got "-5"$/ },
+      // A documentation address: no machine has it, and nothing is sent to it.
+      { env: { HOST: '198.51.100.7' }, message: /^HOST=198\.51\.100\.7 is not an address of this machine; use 127\.0\.0\.1, 0\.0\.0\.0 or one of its own addresses$/ },
     ])('refuses $env in one line before starting anything', async ({ env, message }) => {
       const dir = mkdtempSync(join(tmpdir(), 'zlm-badenv-'));
       try {
