@@ -294,6 +294,7 @@ describe.concurrent('npm start', () => {
         for (let death = 1; death <= 5; death += 1) {
           process.kill(pid, 'SIGKILL');
           await until(() => started.stderr().split('the sandbox is back').length - 1 === death, 15_000);
+          // The newest restart's pid, whatever the new process wrote after it.
           pid = Number([...started.stderr().matchAll(/the sandbox is back \(pid (\d+)\)/g)].at(-1)?.[1]);
         }
         process.kill(pid, 'SIGKILL');
