@@ -13,6 +13,7 @@ import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
 import { afterFirstPaint } from '@/platform/web/afterFirstPaint';
+import { browserNewBuildEnv, codeMissing } from '@/platform/web/newBuild';
 import { prefetchFirstPage } from '@/pages/index/prefetch';
 import { firstPageSettled } from '@/utils/keptCargo';
 import { entryLoaders } from '@/pages/entry';
@@ -42,7 +43,15 @@ declare module 'vue' {
 const loadPageTable = () => import('@/pages/loaders').then((m) => m.pageTable);
 
 async function start(el: Element): Promise<void> {
-  const runtime = createRuntime({ pages: [entryRecord], tabBar, loaders: entryLoaders, fullTable: loadPageTable });
+  // A screen whose code is gone (a new build while the app was open) reloads the app once.
+  const newBuild = browserNewBuildEnv((title) => platform.showToast({ title, icon: 'none' }));
+  const runtime = createRuntime({
+    pages: [entryRecord],
+    tabBar,
+    loaders: entryLoaders,
+    fullTable: loadPageTable,
+    onCodeMissing: () => void codeMissing(newBuild),
+  });
   const overlays = returnFocus(createOverlays());
   setPlatform(createWebPlatform(runtime, { overlays }));
   // The home page's code and its first page of cargo load while the shell's code does: the
