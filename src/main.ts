@@ -95,9 +95,10 @@ async function start(el: Element): Promise<void> {
   app.mount(el);
 
   // The service worker once the first cards are on the screen: its precaching never competes
-  // with them. Not on the dev server, which serves no worker.
+  // with them; then it keeps what was loaded before it. Not on the dev server, which serves no
+  // worker.
   if (__ZLM_SERVICE_WORKER__) {
-    void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then((sw) => sw.registerServiceWorker())));
+    void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then(async (sw) => (await sw.registerServiceWorker()) && (await sw.keepLoadedFiles()))));
   }
 }
 
