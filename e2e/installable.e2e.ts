@@ -228,6 +228,8 @@ describe.skipIf(!chromiumPath)('a screen opened once', () => {
     await openApp(page, stack);
     await shows(page.locator('.need-list__card'));
     await activeWorker(page);
+    // The code fetched before the worker was there (its own registration's, say) is handed to it.
+    await expect.poll(async () => (await keptIn(page, CODE_CACHE)).some((u) => /^\/assets\/serviceWorker-/.test(u)), { timeout: 15000 }).toBe(true);
     await page.waitForTimeout(1500);
     // A screen with a picture of its own, and a tab's screen.
     await page.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));

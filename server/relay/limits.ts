@@ -164,8 +164,19 @@ export async function attachLimits(app: FastifyInstance, options: LimitStoreOpti
       commandTimeout: 2000,
       maxRetriesPerRequest: 1,
     });
-    // Reconnecting is ioredis's own; a lost connection is no reason to end the process.
-    redis.on('error', (err: Error) => app.log.warn({ reason: err.message }, 'limits: redis connection'));
+    // Reconnecting is ioredis's own; a lost connection is no reason to end the process. Said
+    // once when it is lost and once when it is back, not at every try in between.
+    let lost = false;
+    redis.on('error', (err: Error) => {
+      if (lost) return;
+      lost = true;
+      app.log.warn({ reason: err.message }, 'limits: the Redis connection is lost; limited calls answer 503 until it is back');
+    });
+    redis.on('ready', () => {
+      if (!lost) return;
+      lost = false;
+      app.log.info('limits: the Redis connection is back');
+    });
     const client = redis;
     app.addHook('onClose', async () => {
       await client.quit().catch(() => client.disconnect());
