@@ -15,6 +15,7 @@ export const buildInputs = [
   'server/startRoute.ts',
   'server/pwa.ts',
   'server/precompress.ts',
+  'server/csp.ts',
   'server/vantComponents.ts',
   'package-lock.json',
   'public',
