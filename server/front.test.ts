@@ -79,6 +79,13 @@ describe('front server before the sandbox', () => {
     expect(own.json().id).toBeGreaterThan(0);
     expect((await lever({ host: 'evil.example:8080', origin: 'http://evil.example:8080' })).statusCode).toBe(403);
     expect((await lever({ host: '127.0.0.1:8080', origin: 'http://evil.example' })).statusCode).toBe(403);
+    // A proxy on this machine naming a caller from elsewhere (the dev server) gets no operator side;
+    // one naming a local caller does.
+    const viaDevServer = (forwardedFor: string) =>
+      front.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', 'x-forwarded-for': forwardedFor } });
+    expect((await viaDevServer('192.0.2.7')).statusCode).toBe(403);
+    expect((await viaDevServer('127.0.0.1, 192.0.2.7')).statusCode).toBe(403);
+    expect((await viaDevServer('127.0.0.1')).statusCode).not.toBe(403);
     // What the caller claims about forwarding is replaced by what the front server saw.
     const forged = await front.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress: '127.0.0.1', headers: { host: 'evil.example', 'x-forwarded-host': '127.0.0.1' } });
     expect(forged.statusCode).toBe(403);

@@ -85,7 +85,11 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string; operatorAllow: read
     // The stand-ins of outside services answer anyone; the operator side only this machine.
     const publicPart = checked.segments.length > 1 && PUBLIC_SANDBOX.has(checked.segments[1]);
     const peer = req.socket.remoteAddress;
-    if (!publicPart && !isOperatorAddress(peer, operatorAllow)) {
+    // A proxy on this machine (the dev server) names whom it serves; a caller it names from
+    // elsewhere is refused too. A forwarded address only ever refuses, never lets anyone in.
+    const forwarded = req.headers['x-forwarded-for'];
+    const named = typeof forwarded === 'string' ? forwarded.split(',') : (forwarded ?? []);
+    if (!publicPart && (!isOperatorAddress(peer, operatorAllow) || named.some((address) => !isOperatorAddress(address.trim(), operatorAllow)))) {
       return reply.code(403).send({ error: 'the sandbox operator side answers local callers only' });
     }
     const headers: Record<string, string> = {};
