@@ -198,6 +198,7 @@ function callWithDeadline(record: RelayRecord): Promise<RelayResult> {
  */
 export async function request<B extends Answer = LooseEnvelope>(options: RequestOptions): Promise<RelayResult<B>> {
   const record = buildRelayRecord(options);
+  options.idempotencyKey?.markSent();
   const result = await callWithDeadline(record);
 
   const answer = (result as { data?: unknown } | null | undefined)?.data;
@@ -211,7 +212,8 @@ export async function request<B extends Answer = LooseEnvelope>(options: Request
 
   const body = answer as Answer;
   if (body.code === 401) throw endSession(record.url);
-  if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
+  // A repeat told its first call went through is no refusal to show.
+  if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '' && !options.idempotencyKey?.isDoneAnswer(body.msg)) {
     platform.showToast({ title: String(body.msg), icon: 'none', position: 'bottom' });
   }
   return result as RelayResult<B>;
