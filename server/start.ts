@@ -235,7 +235,8 @@ async function main(): Promise<void> {
           '/zlm-request': target,
           '/cloud': target,
           '/functions': target,
-          '/sandbox': target,
+          // Names the caller, so the front server refuses the operator side to one from elsewhere.
+          '/sandbox': { target, xfwd: true },
           '/websocket': { target, ws: true },
         },
       },
