@@ -36,3 +36,13 @@ export function createIdempotencyKey(): IdempotencyKey {
     },
   };
 }
+
+/** A key made earlier and kept (a pending step's): every attempt sends the same value. */
+export function keptIdempotencyKey(value: string): IdempotencyKey {
+  return {
+    value,
+    // A kept step is sent again only while it is not accepted: its key stays the one of the tap.
+    answered: false,
+    markAnswered() {},
+  };
+}

@@ -1,0 +1,107 @@
+// The answers a driver's work needs, kept on the phone per signed-in driver with the time they
+// were fetched: a read that fails in transport (or is not even tried, the device reporting no
+// connection) shows the kept answer under a note and is tried again by itself until one gets
+// through. Under the kept prefix, so logout removes them with the rest.
+import { ref, type Ref } from 'vue';
+import { platform } from '@/platform';
+import type { CallOutcome } from '@/composables/useServiceCall';
+import { getToken } from './auth';
+import { DATA_OWNER_KEY } from './logoutCleanup';
+import { KEPT_PREFIX } from './keptCargo';
+import { retryWhenBack } from './linkRetry';
+
+/**
+ * The driver whose session this is: the one recorded at sign-in, while a session token is
+ * stored. "" without a session, so nothing is kept for, shown to or sent for nobody.
+ */
+export function currentDriver(): string {
+  return getToken() ? platform.getStorageSync(DATA_OWNER_KEY) : '';
+}
+
+export function keptKey(driver: string, name: string): string {
+  return `${KEPT_PREFIX}W-${driver}-${name}`;
+}
+
+export interface Kept<T> {
+  value: T;
+  /** When it was fetched (ms). */
+  at: number;
+}
+
+/** Keeps an answer for the current driver; a full storage keeps the older one. */
+export function keepAnswer(name: string, value: unknown, now = Date.now()): void {
+  const driver = currentDriver();
+  if (!driver) return;
+  try {
+    platform.setStorageSync(keptKey(driver, name), JSON.stringify({ at: now, value }));
+  } catch {
+    // The next read without a connection finds the older answer, or none.
+  }
+}
+
+/** The current driver's kept answer, or null (none, another driver's, or unreadable). */
+export function keptAnswer<T>(name: string): Kept<T> | null {
+  const driver = currentDriver();
+  if (!driver) return null;
+  try {
+    const value = JSON.parse(platform.getStorageSync(keptKey(driver, name)) || 'null') as Kept<T> | null;
+    return value && typeof value === 'object' && typeof value.at === 'number' && 'value' in value ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a read shows: the service's answer, or the kept one. */
+export interface ReadResult<T> {
+  value: T;
+  fresh: boolean;
+  at: number;
+}
+
+export interface KeptRead {
+  /** A kept answer is on the screen because the service could not be reached. */
+  stale: Ref<boolean>;
+  /**
+   * Runs one read. `accept` turns a successful outcome into what is kept and shown (null: not
+   * usable, nothing kept). Resolves with what to show, or null: refused, or failed with nothing kept.
+   */
+  read<T, B>(name: string, call: () => Promise<CallOutcome<unknown, B>>, accept: (outcome: CallOutcome<unknown, B> & { ok: true }) => T | null): Promise<ReadResult<T> | null>;
+  /** Ends the tries (the screen is gone). */
+  stop(): void;
+}
+
+const NOT_TRIED = { ok: false, failure: 'transport', error: new Error('no connection') } as const;
+
+/**
+ * Kept reads of one screen. `reload` runs the screen's reads again: after one failed in
+ * transport, on a timer and whenever the connection may be back, until one gets through.
+ */
+export function useKeptRead(reload: () => unknown): KeptRead {
+  const stale = ref(false);
+  const retry = retryWhenBack(reload);
+
+  async function read<T, B>(
+    name: string,
+    call: () => Promise<CallOutcome<unknown, B>>,
+    accept: (outcome: CallOutcome<unknown, B> & { ok: true }) => T | null,
+  ): Promise<ReadResult<T> | null> {
+    const outcome: CallOutcome<unknown, B> = platform.isOnline() ? await call() : NOT_TRIED;
+    if (outcome.ok) {
+      const value = accept(outcome);
+      if (value === null) return null;
+      const at = Date.now();
+      keepAnswer(name, value, at);
+      stale.value = false;
+      retry.succeeded();
+      return { value, fresh: true, at };
+    }
+    if (outcome.failure !== 'transport' && outcome.failure !== 'bad-answer') return null;
+    retry.failed();
+    const kept = keptAnswer<T>(name);
+    if (!kept) return null;
+    stale.value = true;
+    return { value: kept.value, fresh: false, at: kept.at };
+  }
+
+  return { stale, read, stop: () => retry.stop() };
+}
