@@ -4,11 +4,11 @@
 // through. Under the kept prefix, so logout removes them with the rest.
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
-import type { CallOutcome } from '@/composables/useServiceCall';
 import { getToken } from './auth';
 import { DATA_OWNER_KEY } from './logoutCleanup';
 import { KEPT_PREFIX } from './keptCargo';
 import { retryWhenBack } from './linkRetry';
+import { RequestError, isTransportFailure } from './request';
 
 /**
  * The driver whose session this is: the one recorded at sign-in, while a session token is
@@ -62,15 +62,14 @@ export interface KeptRead {
   /** A kept answer is on the screen because the service could not be reached. */
   stale: Ref<boolean>;
   /**
-   * Runs one read. `accept` turns a successful outcome into what is kept and shown (null: not
-   * usable, nothing kept). Resolves with what to show, or null: refused, or failed with nothing kept.
+   * Runs one read. `fetch` resolves with what is kept and shown (null: answered but not usable,
+   * nothing kept), or rejects. Resolves with what to show, or null: not usable, refused, or
+   * failed in transport with nothing kept.
    */
-  read<T, B>(name: string, call: () => Promise<CallOutcome<unknown, B>>, accept: (outcome: CallOutcome<unknown, B> & { ok: true }) => T | null): Promise<ReadResult<T> | null>;
+  read<T>(name: string, fetch: () => Promise<T | null>): Promise<ReadResult<T> | null>;
   /** Ends the tries (the screen is gone). */
   stop(): void;
 }
-
-const NOT_TRIED = { ok: false, failure: 'transport', error: new Error('no connection') } as const;
 
 /**
  * Kept reads of one screen. `reload` runs the screen's reads again: after one failed in
@@ -80,27 +79,26 @@ export function useKeptRead(reload: () => unknown): KeptRead {
   const stale = ref(false);
   const retry = retryWhenBack(reload);
 
-  async function read<T, B>(
-    name: string,
-    call: () => Promise<CallOutcome<unknown, B>>,
-    accept: (outcome: CallOutcome<unknown, B> & { ok: true }) => T | null,
-  ): Promise<ReadResult<T> | null> {
-    const outcome: CallOutcome<unknown, B> = platform.isOnline() ? await call() : NOT_TRIED;
-    if (outcome.ok) {
-      const value = accept(outcome);
-      if (value === null) return null;
-      const at = Date.now();
-      keepAnswer(name, value, at);
-      stale.value = false;
-      retry.succeeded();
-      return { value, fresh: true, at };
+  async function read<T>(name: string, fetch: () => Promise<T | null>): Promise<ReadResult<T> | null> {
+    let value: T | null;
+    try {
+      // The device says there is no connection: the kept answer at once, no wait for a timeout.
+      if (!platform.isOnline()) throw new RequestError('transport', 'no connection', name);
+      value = await fetch();
+    } catch (err) {
+      if (!isTransportFailure(err)) return null;
+      retry.failed();
+      const kept = keptAnswer<T>(name);
+      if (!kept) return null;
+      stale.value = true;
+      return { value: kept.value, fresh: false, at: kept.at };
     }
-    if (outcome.failure !== 'transport' && outcome.failure !== 'bad-answer') return null;
-    retry.failed();
-    const kept = keptAnswer<T>(name);
-    if (!kept) return null;
-    stale.value = true;
-    return { value: kept.value, fresh: false, at: kept.at };
+    if (value === null) return null;
+    const at = Date.now();
+    keepAnswer(name, value, at);
+    stale.value = false;
+    retry.succeeded();
+    return { value, fresh: true, at };
   }
 
   return { stale, read, stop: () => retry.stop() };

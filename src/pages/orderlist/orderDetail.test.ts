@@ -41,9 +41,12 @@ const waybill = (model: Record<string, unknown> = {}, more: Record<string, unkno
   },
 });
 
-async function openDetail(answer: unknown = waybill(), { query = { id: 'YD1' }, platform }: { query?: Record<string, string>; platform?: FakePlatform } = {}) {
+async function openDetail(
+  answer: unknown = waybill(),
+  { query = { id: 'YD1' }, platform, dict = { code: 200, data: DICT } }: { query?: Record<string, string>; platform?: FakePlatform; dict?: unknown } = {},
+) {
   const fake = platform ?? createFakePlatform();
-  fake.service.on('GET', '/system/dict/data/type/express_accept_status', { code: 200, data: DICT });
+  fake.service.on('GET', '/system/dict/data/type/express_accept_status', dict);
   fake.service.on('GET', DETAIL, answer);
   const page = await mountPage('pages/orderlist/orderDetail', { platform: fake, query });
   const w = page.wrapper;
@@ -312,5 +315,49 @@ describe('waybill detail', () => {
   ])('"评价" on a finished waybill with isEvaluate $isEvaluate: shown $shown', async ({ isEvaluate, shown }) => {
     const t = await openDetail(waybill({ status: 8, isEvaluate }));
     expect(t.w.find('.detail__evaluate').exists()).toBe(shown);
+  });
+});
+
+describe('without a connection', () => {
+  /** A phone on which driver `driver` is signed in. */
+  function phone(driver = '1001', fake = createFakePlatform()) {
+    fake.storage.set('Vezad-driver-Token', `token-${driver}`);
+    fake.storage.set('Vezad-Data-Owner', driver);
+    return fake;
+  }
+  const down = () => Promise.reject(new Error('no connection'));
+
+  it('shows the detail as last fetched under the note, and the fresh one once a try gets through', async () => {
+    const fake = phone();
+    const first = await openDetail(waybill({ status: 4, remark: '照片模糊' }), { platform: fake });
+    await first.unload();
+    const offline = createFakePlatform();
+    for (const [k, v] of fake.storage) offline.storage.set(k, v);
+    const t = await openDetail(down, { platform: offline, dict: down });
+    expect(t.w.find('.offline-note').text()).toBe('网络不可用，显示的是上次的数据');
+    expect(t.w.find('.detail__loading').exists()).toBe(false);
+    expect(t.section('需求信息')!.text()).toContain('宝钢物流');
+    expect(t.w.find('.detail__row--reject').text()).toContain('照片模糊');
+    expect(t.bar()).toEqual(['重新提交']);
+    expect(t.w.find('.dict-tag').text()).toBe('装货驳回');
+    offline.service.on('GET', DETAIL, waybill({ status: 5 }));
+    offline.resume('online');
+    await flushPromises();
+    expect(t.w.find('.offline-note').exists()).toBe(false);
+    expect(t.bar()).toEqual(['到达目的地']);
+  });
+
+  it.each([
+    { name: 'another driver', as: '1002', token: true },
+    { name: 'nobody signed in', as: '1001', token: false },
+  ])('never shows what was kept for one driver to $name', async ({ as, token }) => {
+    const fake = phone('1001');
+    await (await openDetail(waybill(), { platform: fake })).unload();
+    phone(as, fake);
+    if (!token) fake.storage.delete('Vezad-driver-Token');
+    const t = await openDetail(down, { platform: fake });
+    expect(t.w.find('.offline-note').exists()).toBe(false);
+    expect(t.w.find('.detail__loading').exists()).toBe(true);
+    expect(t.section('需求信息')!.text()).not.toContain('宝钢物流');
   });
 });
