@@ -19,6 +19,7 @@ const front = await buildFront({
   publicBaseUrl: config.publicBaseUrl,
   limits: config.limits,
   trustProxy: config.trustProxy,
+  operatorAllow: config.operatorAllow,
   proxySandbox: env.ZLM_PROXY_SANDBOX === '1',
   logger: config.logLevel !== 'silent',
   logLevel: config.logLevel,

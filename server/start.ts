@@ -9,7 +9,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distDir, ensureClientBuilt, rootDir } from './build';
 import { stopTimeout } from './lifecycle';
+import { isLoopbackHost } from './lib/operatorAddress';
 import { ConfigError, loadRelayConfig } from './relay/config';
+import { readSettings } from './sandbox/settings';
 
 const dev = process.argv.includes('--dev');
 const env = process.env;
@@ -162,6 +164,13 @@ async function main(): Promise<void> {
     say('    13900000000  driver without real-name verification');
     say('    any other mobile number signs up as a new driver');
     say(`  operator console: ${address}sandbox/`);
+    // The one-click stand-in signs in whoever reaches it: beyond loopback only when asked for.
+    const oneClickTel = readSettings(env).oneClickTel;
+    if (!isLoopbackHost(host)) {
+      say(oneClickTel
+        ? `  one-click sign-in: ON for ${oneClickTel} (ONE_CLICK_TEL): anyone reaching ${host} signs in as that number`
+        : `  one-click sign-in: off, as ${host} is reachable from other machines (set ONE_CLICK_TEL to turn it on)`);
+    }
   }
   say('  Ctrl-C stops everything.');
   say('');

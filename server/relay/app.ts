@@ -7,6 +7,7 @@ import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
 import { installErrorPolicy } from './errors';
 import { functionRoutes } from './functions';
 import { requestRoute } from './request';
+import { smsSendLimiter } from './smsLimit';
 import { SessionCheck } from './sessions';
 import type { StorageDriver } from './storage';
 import { Upstream } from './upstream';
@@ -128,7 +129,8 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     );
     done();
   });
-  await app.register(requestRoute, { upstream, limits });
+  const smsLimit = smsSendLimiter({ perMinute: limits.smsMaxPerMinute, perHour: limits.smsMaxPerHour });
+  await app.register(requestRoute, { upstream, limits, smsLimit });
   const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
   await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions });
   await app.register(functionRoutes, { upstream, limits });

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { isLoopbackHost, parseAddressList } from '../lib/operatorAddress';
 import type { StorageSettings } from './storage';
 
 export interface RelayLimits {
@@ -20,6 +21,10 @@ export interface RelayLimits {
   uploadMaxBytesPerHour: number;
   /** One-click logins one caller address may start per minute (per process). @default 10 */
   oneClickMaxPerMinute: number;
+  /** Code-sending calls (SMS) one caller address may make per minute (per process). @default 5 */
+  smsMaxPerMinute: number;
+  /** … and per hour (per process). @default 20 */
+  smsMaxPerHour: number;
   /** How long the service's word on a session is kept, ms. @default 30000 */
   sessionCacheMs: number;
 }
@@ -34,6 +39,8 @@ export const DEFAULT_LIMITS: Readonly<RelayLimits> = Object.freeze({
   uploadMaxConcurrent: 9,
   uploadMaxBytesPerHour: 1024 * 1024 * 1024,
   oneClickMaxPerMinute: 10,
+  smsMaxPerMinute: 5,
+  smsMaxPerHour: 20,
   sessionCacheMs: 30_000,
 });
 
@@ -46,8 +53,10 @@ export interface RelayConfig {
   storage: StorageSettings;
   publicBaseUrl?: string;
   limits: RelayLimits;
-  /** Trust X-Forwarded-* from the load balancer in front: "true", or its addresses / subnets. */
+  /** Trust X-Forwarded-* from the load balancer in front: "true" (loopback only), or its addresses / subnets. */
   trustProxy: boolean | string;
+  /** Addresses besides this machine's own that reach the sandbox's operator side (OPERATOR_ALLOW). */
+  operatorAllow: string[];
   logLevel: string;
   port: number;
   host: string;
@@ -79,10 +88,21 @@ export function normaliseBaseUrl(name: string, raw: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
-function trustProxy(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
-  return raw;
+// Ranges that hold every address: the same as "true".
+const EVERYWHERE = new Set(['0.0.0.0/0', '::/0']);
+
+/**
+ * Trusting every peer's X-Forwarded-For lets any caller choose the address he is judged by (the
+ * per-address limits count it). Only a server no one else can reach may do that.
+ */
+function trustProxy(raw: string | undefined, host: string): boolean | string {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  const everything = text === 'true' || text.split(',').some((part) => EVERYWHERE.has(part.trim()));
+  if (everything && !isLoopbackHost(host)) {
+    throw new ConfigError(`RELAY_TRUST_PROXY=${text} trusts every caller's forwarded address; with HOST=${host} name the load balancer's addresses or ranges instead (10.0.0.0/8, …)`);
+  }
+  return text === 'true' ? true : text;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -113,7 +133,16 @@ function storageSettings(env: NodeJS.ProcessEnv, filesDir: string): StorageSetti
   };
 }
 
+function addressList(name: string, raw: string | undefined): string[] {
+  try {
+    return parseAddressList(name, raw);
+  } catch (err) {
+    throw new ConfigError((err as Error).message);
+  }
+}
+
 export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConfig {
+  const host = env.HOST || '127.0.0.1';
   const dataDir = resolve(env.DATA_DIR || './data');
   const publicBase = env.PUBLIC_BASE_URL?.trim();
   const filesDir = join(dataDir, 'files');
@@ -133,11 +162,14 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
       uploadMaxConcurrent: positiveInt(env, 'UPLOAD_MAX_CONCURRENT', DEFAULT_LIMITS.uploadMaxConcurrent),
       uploadMaxBytesPerHour: positiveInt(env, 'UPLOAD_MAX_BYTES_PER_HOUR', DEFAULT_LIMITS.uploadMaxBytesPerHour),
       oneClickMaxPerMinute: positiveInt(env, 'ONE_CLICK_MAX_PER_MINUTE', DEFAULT_LIMITS.oneClickMaxPerMinute),
+      smsMaxPerMinute: positiveInt(env, 'SMS_SEND_MAX_PER_MINUTE', DEFAULT_LIMITS.smsMaxPerMinute),
+      smsMaxPerHour: positiveInt(env, 'SMS_SEND_MAX_PER_HOUR', DEFAULT_LIMITS.smsMaxPerHour),
       sessionCacheMs: DEFAULT_LIMITS.sessionCacheMs,
     },
-    trustProxy: trustProxy(env.RELAY_TRUST_PROXY),
+    trustProxy: trustProxy(env.RELAY_TRUST_PROXY, host),
+    operatorAllow: addressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),
     logLevel: env.LOG_LEVEL || 'info',
     port: positiveInt(env, 'PORT', 8080),
-    host: env.HOST || '127.0.0.1',
+    host,
   };
 }

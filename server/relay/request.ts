@@ -3,6 +3,7 @@ import { COMPRESS_ABOVE, chooseCoding, compressAnswer } from './answerEncoding';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
 import { resolveServiceUrl, withQueryData } from './servicePath';
+import { callerKey, sendsCode, TOO_FREQUENT_ANSWER, type CallLimiter } from './smsLimit';
 import type { Exchange, Upstream } from './upstream';
 
 /** What the client hands to the relay operation `request`. */
@@ -78,9 +79,11 @@ export function exchangeFor(record: RelayRecord, upstream: Upstream, limits: Rel
 export interface RequestRouteOptions {
   upstream: Upstream;
   limits: RelayLimits;
+  /** Counts the calls that make the service send an SMS code, per caller address. */
+  smsLimit: CallLimiter;
 }
 
-export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app, { upstream, limits }) => {
+export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app, { upstream, limits, smsLimit }) => {
   app.post<{ Body: RelayRecord }>(
     '/zlm-request/request',
     {
@@ -99,6 +102,9 @@ export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app,
       },
     },
     async (request, reply) => {
+      if (sendsCode(request.body.url) && (await smsLimit.hit(callerKey(request.ip)))) {
+        return reply.type('application/json; charset=utf-8').send(TOO_FREQUENT_ANSWER);
+      }
       const call = exchangeFor(request.body, upstream, limits);
       request.servicePath = call.path;
       // The service learns who called the relay (never what the caller claims): a service that

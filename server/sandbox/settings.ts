@@ -1,4 +1,5 @@
 // Settings of the sandbox, read from the environment with working local defaults.
+import { isLoopbackHost, parseAddressList } from '../lib/operatorAddress.ts';
 
 export interface SandboxSettings {
   /** Password of the seeded demo drivers (stored hashed). @default "123456" */
@@ -11,19 +12,41 @@ export interface SandboxSettings {
   smsIntervalMs: number;
   /** Wrong guesses after which an SMS code is void. @default 5 */
   smsMaxAttempts: number;
+  /** Codes one number may be sent in a day (China time). @default 10 */
+  smsMaxPerDay: number;
+  /** Wrong codes one number may see typed in a day; past it its codes are refused until tomorrow. @default 10 */
+  smsMaxWrongPerDay: number;
   /** Lifetime of a captcha answer, ms. @default 2 minutes */
   captchaTtlMs: number;
   /** Lifetime of a one-click operator token, ms. @default 2 minutes */
   oneClickTtlMs: number;
-  /** Number the one-click stand-in confirms; "" switches the provider off. @default "13800000000" */
+  /**
+   * Number the one-click stand-in confirms; "" switches the provider off. It signs in whoever
+   * reaches it, so beyond loopback it is off unless ONE_CLICK_TEL is set explicitly.
+   * @default "13800000000" when HOST is a loopback address, else ""
+   */
   oneClickTel: string;
   /** Whether POST /sandbox/reset may reseed the world. @default false */
   resetAllowed: boolean;
   /** Host names besides 127.0.0.1, localhost and [::1] the operator side answers to. @default HOST, when it names one address */
   operatorHosts: string[];
+  /** Addresses besides this machine's own the operator side answers (OPERATOR_ALLOW). @default none */
+  operatorAllow: string[];
+  /** Base of the cloud storage's absolute addresses (PUBLIC_BASE_URL, no trailing "/"); files under it count as own. @default none */
+  publicBaseUrl: string;
+  /** Bytes the answers kept for Idempotency-Key repeats may take in all. @default 64 MB */
+  repeatStoreBytes: number;
+  /** Bytes one user's kept answers may take; past it his own oldest go. @default 1 MB */
+  repeatUserBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  const value = raw === undefined || raw === '' ? NaN : Number(raw);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
 
 function seconds(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -47,11 +70,17 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     smsTtlMs: seconds(env, 'SMS_TTL', 300),
     smsIntervalMs: seconds(env, 'SMS_INTERVAL', 60),
     smsMaxAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 5,
+    smsMaxPerDay: count(env, 'SMS_MAX_PER_DAY', 10),
+    smsMaxWrongPerDay: count(env, 'SMS_MAX_WRONG_PER_DAY', 10),
     captchaTtlMs: seconds(env, 'CAPTCHA_TTL', 120),
     oneClickTtlMs: seconds(env, 'ONE_CLICK_TTL', 120),
-    oneClickTel: env.ONE_CLICK_TEL ?? '13800000000',
+    oneClickTel: env.ONE_CLICK_TEL ?? (isLoopbackHost(env.HOST || '127.0.0.1') ? '13800000000' : ''),
     resetAllowed: env.SANDBOX_RESET === '1',
     operatorHosts: configuredHost(env.HOST),
+    operatorAllow: parseAddressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+    repeatStoreBytes: count(env, 'IDEMPOTENCY_MAX_BYTES', 64 * 1024 * 1024),
+    repeatUserBytes: count(env, 'IDEMPOTENCY_USER_BYTES', 1024 * 1024),
   };
 }
 

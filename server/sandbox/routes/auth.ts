@@ -11,6 +11,7 @@ import { verifyPassword } from '../lib/secrets.ts';
 import type { UserRow } from '../repo/users.ts';
 import { userOf } from '../plugins/context.ts';
 import { done, fail, ok } from './replies.ts';
+import { smsCodeRefusal } from './system/sms.ts';
 
 /** Sign-in: the shape, then what each way of signing in needs before anything is looked up. */
 const LoginForm = withRules(
@@ -59,9 +60,8 @@ async function byPassword(app: FastifyInstance, form: LoginBody, now: number, lo
 function bySms(app: FastifyInstance, form: LoginBody, now: number): SignIn {
   const tel = form.username ?? '';
   const { smsuuid = '', smscode = '' } = form;
-  const { settings } = app.sandbox;
   const { sms } = app.repos;
-  const refused = sms.refusal(sms.check(smsuuid, tel, 'login', smscode, now, settings.smsMaxAttempts));
+  const refused = smsCodeRefusal(app, smsuuid, tel, 'login', smscode, now);
   if (refused) return { refused };
   const signIn = admit(accountOf(app, tel, now));
   return 'user' in signIn ? { ...signIn, consume: () => sms.consume(smsuuid, now) } : signIn;
