@@ -49,9 +49,9 @@ export function callStep(step: StepCall, key: IdempotencyKey): Promise<PlainRepl
       return submitSonghuodan({ acceptId: id, songhuodanImages: JSON.stringify(picked), clientTime }, key);
     }
     case 'depart':
-      return depart(id, { clientTime }, key);
+      return depart(id, key, { clientTime });
     case 'arrive':
-      return arrive(id, { clientTime }, key);
+      return arrive(id, key, { clientTime });
   }
 }
 

@@ -12,11 +12,11 @@ export function getWaybill(id: Id): Promise<Reply<WaybillDetail>> {
 }
 
 /** The driver's time of the tap goes in the query: the step has no body. */
-export function depart(id: Id, query?: { clientTime: string }, key?: IdempotencyKey): Promise<PlainReply> {
+export function depart(id: Id, key?: IdempotencyKey, query?: { clientTime: string }): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/depart/' + id, method: 'get', params: query, idempotencyKey: key });
 }
 
-export function arrive(id: Id, query?: { clientTime: string }, key?: IdempotencyKey): Promise<PlainReply> {
+export function arrive(id: Id, key?: IdempotencyKey, query?: { clientTime: string }): Promise<PlainReply> {
   return request({ url: '/express/express/waybill/waybillaccept/arrive/' + id, method: 'get', params: query, idempotencyKey: key });
 }
 

@@ -277,10 +277,9 @@ describe('waybill detail', () => {
   it.each([
     { what: 'refused', answer: { code: 500, msg: '状态不允许' }, toasts: ['状态不允许'] },
     { what: 'refused without message', answer: { code: 601 }, toasts: [] },
-    { what: 'rejected', answer: () => Promise.reject(new Error('down')), toasts: [] },
   ])('a departure $what shows nothing of its own and keeps the button', async ({ answer, toasts }) => {
     const fake = createFakePlatform();
-    fake.service.on('GET', '/express/express/waybill/waybillaccept/depart/YD1', typeof answer === 'function' ? () => answer() : answer);
+    fake.service.on('GET', '/express/express/waybill/waybillaccept/depart/YD1', answer);
     const t = await openDetail(waybill({ status: 3 }), { platform: fake });
     await t.tap('发车');
     expect(fake.toasts.map((x) => x.title)).toEqual(toasts);
@@ -345,6 +344,67 @@ describe('without a connection', () => {
     await flushPromises();
     expect(t.w.find('.offline-note').exists()).toBe(false);
     expect(t.bar()).toEqual(['到达目的地']);
+  });
+
+  it('a departure that gets no answer is kept with its key and time; the bar waits for the network', async () => {
+    const fake = phone();
+    fake.service.on('GET', '/express/express/waybill/waybillaccept/depart/YD1', down);
+    const t = await openDetail(waybill({ status: 3 }), { platform: fake });
+    await t.tap('发车');
+    const [call] = fake.service.callsTo('/express/express/waybill/waybillaccept/depart/YD1');
+    const [kept] = [...fake.kept.values()] as Array<Record<string, unknown>>;
+    expect(kept).toMatchObject({ kind: 'depart', waybillId: 'YD1', owner: '1001', key: call.header['Idempotency-Key'] });
+    expect(call.url).toContain(`clientTime=${encodeURIComponent(String(kept.clientTime))}`);
+    expect(fake.toasts.map((x) => x.title)).toEqual(['已保存，网络恢复后自动提交']);
+    expect(fake.emitted.filter((e) => e.name === 'add_location')).toEqual([]);
+    await flushPromises();
+    const waiting = t.w.find('.pending-bar__button');
+    expect(waiting.text()).toBe('等待网络，恢复后自动提交');
+    expect(waiting.attributes('disabled')).toBeDefined();
+    expect(t.bar()).toEqual([]);
+  });
+
+  describe('a kept step the service refused', () => {
+    const refused = (kind: string, files: unknown[] = []) => ({
+      id: '1001-7',
+      owner: '1001',
+      seq: 7,
+      waybillId: 'YD1',
+      kind,
+      files,
+      key: 'k7',
+      clientTime: '2026-03-01 08:00:00',
+      refused: '运单状态已变更',
+    });
+
+    it('shows the message with 重新编辑 (the voucher screen with the kept step) and 删除 after the driver says so', async () => {
+      const fake = phone();
+      fake.kept.set('step:1001-7', refused('zhuanghuo', [{ url: 'https://f.test/a.jpg', name: 'a.jpg', extname: '.jpg' }]));
+      const t = await openDetail(waybill({ status: 3 }), { platform: fake });
+      expect(t.w.find('.pending-bar__refused').text()).toBe('自动提交失败：运单状态已变更');
+      expect(t.w.findAll('.pending-files__tile')).toHaveLength(1);
+      expect(t.bar()).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await t.tap('重新编辑');
+      expect(fake.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/orderlist/zhuanghuo?id=YD1&pending=1001-7' });
+      fake.modalAnswer = false;
+      await t.tap('删除');
+      expect(fake.modals.at(-1)?.content).toBe('确定删除这条待提交的内容？');
+      expect(fake.kept.size).toBe(1);
+      fake.modalAnswer = true;
+      await t.tap('删除');
+      expect(fake.kept.size).toBe(0);
+      await flushPromises();
+      expect(t.w.find('.pending-bar').exists()).toBe(false);
+      expect(t.bar()).toEqual(['发车']);
+    });
+
+    it('a refused departure offers 删除 only', async () => {
+      const fake = phone();
+      fake.kept.set('step:1001-7', refused('depart'));
+      const t = await openDetail(waybill({ status: 5 }), { platform: fake });
+      expect(t.w.findAll('.pending-bar button').map((b) => b.text())).toEqual(['删除']);
+    });
   });
 
   it.each([
