@@ -24,10 +24,13 @@ interface Screen {
 const LOADING: Screen = { path: 'pages/orderlist/zhuanghuo', route: ENTRUCK, field: 'deliverImages', button: '已装货，确认提交', code: 3 };
 const UNLOADING: Screen = { path: 'pages/orderlist/xiehuo', route: UNLOAD, field: 'dischargeImages', button: '已卸货，确认提交', code: 6 };
 
-async function openScreen(screen: Screen, { detail = { code: 200, data: { model: { id: 'YD1', deliverImages: ON_FILE } } } as unknown, answer = { code: 200 } as unknown, fake = createFakePlatform() as FakePlatform } = {}) {
+async function openScreen(
+  screen: Screen,
+  { detail = { code: 200, data: { model: { id: 'YD1', deliverImages: ON_FILE } } } as unknown, answer = { code: 200 } as unknown, fake = createFakePlatform() as FakePlatform, query = { id: 'YD1' } as Record<string, string> } = {},
+) {
   fake.service.on('GET', DETAIL, detail);
   fake.service.on('POST', screen.route, answer);
-  const page = await mountPage(screen.path, { platform: fake, query: { id: 'YD1' } });
+  const page = await mountPage(screen.path, { platform: fake, query });
   const w = page.wrapper;
   const tiles = () => w.findAll('.file-picker__tile');
   const pick = async (...files: File[]) => {
@@ -376,6 +379,37 @@ describe.each([LOADING, UNLOADING])('without a connection on $path', (screen) =>
     expect(kept.clientTime).toBe(call.data.clientTime);
     expect(kept.files.map((f: { url?: string }) => f.url)).toEqual(String(call.data[screen.field]).split(',').filter(Boolean));
     expect(fake.toasts.at(-1)?.title).toBe('已保存，网络恢复后自动提交');
+  });
+
+  it('重新编辑 of a refused kept step: its files (uploaded now) and remark, and what is submitted takes its place', async () => {
+    const fake = offlinePhone();
+    fake.online = true;
+    const kind = screen === LOADING ? 'zhuanghuo' : 'xiehuo';
+    fake.kept.set('step:1001-5', {
+      id: '1001-5',
+      owner: '1001',
+      seq: 5,
+      waybillId: 'YD1',
+      kind,
+      files: [
+        { url: 'https://f.test/on-file.jpg', name: 'on-file.jpg', extname: '.jpg' },
+        { blob: photo('kept.png'), name: 'kept.png', extname: '.png' },
+      ],
+      remark: '第二车',
+      key: 'old-key',
+      clientTime: '2026-03-01 08:00:00',
+      refused: '运单状态已变更',
+    });
+    const t = await openScreen(screen, { fake, query: { id: 'YD1', pending: '1001-5' } });
+    expect(fake.service.callsTo(DETAIL)).toHaveLength(0);
+    expect(t.w.findAll('.file-picker__tile.is-done')).toHaveLength(2);
+    if (screen === LOADING) expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('第二车');
+    await t.submit();
+    const [body] = t.sent();
+    expect(String(body[screen.field]).split(',')).toEqual(['https://f.test/on-file.jpg', expect.stringMatching(/^https:\/\/files\.test\/driver\/.+\.png$/)]);
+    expect(fake.service.callsTo(screen.route)[0].header['Idempotency-Key']).not.toBe('old-key');
+    expect(fake.kept.size).toBe(0);
+    expect(fake.toasts.at(-1)?.title).toBe('提交成功');
   });
 
   it('a full phone keeps nothing, says so, and leaves everything entered on the screen', async () => {
