@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { clientSettingsStamp } from './server/clientSettings';
 import { precompress } from './server/precompress';
 import { earlyCallsScript, iconFontFile } from './server/startRoute';
 import { vantComponents } from './server/vantComponents';
@@ -8,7 +9,7 @@ import { pwa } from './server/pwa';
 
 export default defineConfig({
   // Compression last: it packs the files as the other plugins leave them.
-  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), ...pwa(), precompress()],
+  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), ...pwa(), precompress(), clientSettingsStamp()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

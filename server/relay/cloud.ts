@@ -5,7 +5,7 @@ import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
 import { UploadQuota, type UploadTicket } from './quota';
 import type { SessionCheck } from './sessions';
-import { contentTypeOf, isStoredName, parseRange, servedInline, storedNameFor, type StorageDriver } from './storage';
+import { asStorageFull, contentTypeOf, isStoredName, parseRange, servedInline, storedNameFor, type StorageDriver } from './storage';
 
 export interface CloudRouteOptions {
   storage: StorageDriver;
@@ -120,7 +120,7 @@ export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { 
         } catch (err) {
           await storage.remove(name).catch(() => undefined);
           if (err instanceof RelayError && err.statusCode === 429) reply.header('retry-after', String(ticket.retryAfter()));
-          throw err;
+          throw asStorageFull(err);
         }
         stored = true;
         return { fileID: `${base}/cloud/files/${name}` };

@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { ConfigError } from '../lib/configError';
 import { isLoopbackHost, parseAddressList } from '../lib/operatorAddress';
 import type { StorageSettings } from './storage';
 
@@ -62,7 +64,7 @@ export interface RelayConfig {
   host: string;
 }
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -86,6 +88,33 @@ export function normaliseBaseUrl(name: string, raw: string): string {
     throw new ConfigError(`${name} must be a plain http(s) address without credentials, query or fragment, got "${raw}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** A TCP port, 1–65535. */
+export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) throw new ConfigError(`${name} must be a port number from 1 to 65535, got "${raw}"`);
+  return value;
+}
+
+/** A listening address: an IPv4 or IPv6 address (bracketed or not) or a host name. */
+export function hostSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.HOST?.trim();
+  if (!raw) return '127.0.0.1';
+  const bare = raw.startsWith('[') && raw.endsWith(']') ? raw.slice(1, -1) : raw;
+  if (isIP(bare) || /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i.test(bare)) return bare;
+  throw new ConfigError(`HOST must be an address of this machine (127.0.0.1, 0.0.0.0, ::, a host name), got "${raw}"`);
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL?.trim();
+  if (!raw) return 'info';
+  if ((LOG_LEVELS as readonly string[]).includes(raw)) return raw;
+  throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
 }
 
 // Ranges that hold every address: the same as "true".
@@ -142,7 +171,7 @@ function addressList(name: string, raw: string | undefined): string[] {
 }
 
 export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConfig {
-  const host = env.HOST || '127.0.0.1';
+  const host = hostSetting(env);
   const dataDir = resolve(env.DATA_DIR || './data');
   const publicBase = env.PUBLIC_BASE_URL?.trim();
   const filesDir = join(dataDir, 'files');
@@ -168,8 +197,8 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
     },
     trustProxy: trustProxy(env.RELAY_TRUST_PROXY, host),
     operatorAllow: addressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),
-    logLevel: env.LOG_LEVEL || 'info',
-    port: positiveInt(env, 'PORT', 8080),
+    logLevel: logLevel(env),
+    port: portSetting(env, 'PORT', 8080),
     host,
   };
 }

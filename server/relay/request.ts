@@ -29,8 +29,9 @@ export const relayRecordSchema = {
   },
 } as const;
 
-// Only these of the caller's headers reach the service, whatever their spelling.
-const FORWARDED_HEADERS: Record<string, string> = { authorization: 'Authorization', basesource: 'BaseSource', 'idempotency-key': 'Idempotency-Key' };
+// Only these of the caller's headers reach the service, whatever their spelling. A Map: a name
+// such as "constructor" must not find what a plain object inherits.
+const FORWARDED_HEADERS = new Map([['authorization', 'Authorization'], ['basesource', 'BaseSource'], ['idempotency-key', 'Idempotency-Key']]);
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 const MAX_HEADER_VALUE = 8192;
@@ -48,7 +49,7 @@ export function forwardedHeaders(header: RelayRecord['header']): Record<string, 
     const value = String(raw);
     if (!HEADER_VALUE.test(value)) throw new RelayError(400, `refused header: ${name} contains control or non-ASCII characters`);
     if (value.length > MAX_HEADER_VALUE) throw new RelayError(400, `refused header: ${name} is too long`);
-    const canonical = FORWARDED_HEADERS[name.toLowerCase()];
+    const canonical = FORWARDED_HEADERS.get(name.toLowerCase());
     if (!canonical) continue;
     if (canonical in out) throw new RelayError(400, `refused header: ${canonical} is given more than once`);
     out[canonical] = value;

@@ -1,4 +1,6 @@
-// Settings of the sandbox, read from the environment with working local defaults.
+// Settings of the sandbox, read from the environment with working local defaults. A value that is
+// set but cannot be used stops the start with a line naming it.
+import { ConfigError } from '../lib/configError.ts';
 import { isLoopbackHost, parseAddressList } from '../lib/operatorAddress.ts';
 
 export interface SandboxSettings {
@@ -44,14 +46,33 @@ type Env = Record<string, string | undefined>;
 
 function count(env: Env, name: string, fallback: number): number {
   const raw = env[name];
-  const value = raw === undefined || raw === '' ? NaN : Number(raw);
-  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0) throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
 }
 
 function seconds(env: Env, name: string, fallback: number): number {
   const raw = env[name];
-  const value = raw === undefined || raw === '' ? NaN : Number(raw);
-  return (Number.isFinite(value) && value > 0 ? value : fallback) * 1000;
+  if (raw === undefined || raw.trim() === '') return fallback * 1000;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number of seconds, got "${raw}"`);
+  return value * 1000;
+}
+
+function attempts(env: Env): number {
+  const raw = env.SMS_MAX_ATTEMPTS;
+  if (raw === undefined || raw.trim() === '') return 5;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new ConfigError(`SMS_MAX_ATTEMPTS must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+function resetAllowed(env: Env): boolean {
+  const raw = (env.SANDBOX_RESET ?? '').trim();
+  if (raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new ConfigError(`SANDBOX_RESET must be 1 (allowed) or 0, got "${env.SANDBOX_RESET}"`);
 }
 
 // A wildcard listening address names no host a browser could have asked for.
@@ -63,19 +84,18 @@ function configuredHost(raw: string | undefined): string[] {
 
 /** Durations are given in seconds: SESSION_TTL, SMS_TTL, SMS_INTERVAL, CAPTCHA_TTL, ONE_CLICK_TTL. */
 export function readSettings(env: Env = process.env): SandboxSettings {
-  const attempts = Number(env.SMS_MAX_ATTEMPTS);
   return {
     demoPassword: env.DEMO_PASSWORD || '123456',
     sessionTtlMs: seconds(env, 'SESSION_TTL', 7 * 24 * 3600),
     smsTtlMs: seconds(env, 'SMS_TTL', 300),
     smsIntervalMs: seconds(env, 'SMS_INTERVAL', 60),
-    smsMaxAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 5,
+    smsMaxAttempts: attempts(env),
     smsMaxPerDay: count(env, 'SMS_MAX_PER_DAY', 10),
     smsMaxWrongPerDay: count(env, 'SMS_MAX_WRONG_PER_DAY', 10),
     captchaTtlMs: seconds(env, 'CAPTCHA_TTL', 120),
     oneClickTtlMs: seconds(env, 'ONE_CLICK_TTL', 120),
     oneClickTel: env.ONE_CLICK_TEL ?? (isLoopbackHost(env.HOST || '127.0.0.1') ? '13800000000' : ''),
-    resetAllowed: env.SANDBOX_RESET === '1',
+    resetAllowed: resetAllowed(env),
     operatorHosts: configuredHost(env.HOST),
     operatorAllow: parseAddressList('OPERATOR_ALLOW', env.OPERATOR_ALLOW),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),

@@ -80,6 +80,14 @@ export function sessionFor(app: FastifyInstance, token: string): SessionUser | n
   return user && user.status === '0' ? session : null;
 }
 
+export const OUT_OF_SPACE = '服务器存储空间不足，请稍后再试';
+
+/** A write that failed for want of room: the database is full, or the disk or quota under it. */
+export function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 export const accessPlugin = fp(async (app) => {
   app.decorateRequest('sessionUser', null);
   // Every route of the operator side, as registered: what the operator guard stands before.
@@ -111,9 +119,10 @@ export const accessPlugin = fp(async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      // The cause goes to the log only; the caller learns nothing about the inside.
+      // The cause goes to the log only; the caller learns nothing about the inside but that a
+      // write found no room, which he can do nothing about but wait.
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ code: 500, msg: '服务器内部错误，请稍后再试' });
+      return reply.code(500).send({ code: 500, msg: isOutOfSpace(error) ? OUT_OF_SPACE : '服务器内部错误，请稍后再试' });
     }
     return reply.code(status).send({ code: status, msg: `请求无效：${error.message}` });
   });

@@ -7,7 +7,7 @@ import { PHONE_NUMBER_PATTERN } from '../../../contract/phone.ts';
 import { filled, rule, when, withRules } from '../../../contract/rules.ts';
 import { captchaGif, randomCaptchaText } from '../lib/captcha.ts';
 import { LOCKED_OUT, PasswordLockout } from '../lib/lockout.ts';
-import { verifyPassword } from '../lib/secrets.ts';
+import { passwordMatches } from '../lib/secrets.ts';
 import type { UserRow } from '../repo/users.ts';
 import { userOf } from '../plugins/context.ts';
 import { done, fail, ok } from './replies.ts';
@@ -49,7 +49,7 @@ async function byPassword(app: FastifyInstance, form: LoginBody, now: number, lo
   // so the answers do not tell which names exist.
   const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
   if (lockout.locked(key, now)) return { refused: LOCKED_OUT };
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
+  if (!(await passwordMatches(password, user?.password_hash)) || !user) {
     lockout.fail(key, now);
     return { refused: '用户不存在/密码错误' };
   }

@@ -36,6 +36,6 @@ export function submitSonghuodan(data: Fields, key?: IdempotencyKey): Promise<Pl
 }
 
 /** The driver's evaluation of a finished waybill. */
-export function addEvaluate(data: Fields): Promise<PlainReply> {
-  return request({ url: '/express/express/waybill/waybillaccept/addEvaluate', method: 'post', data });
+export function addEvaluate(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/express/express/waybill/waybillaccept/addEvaluate', method: 'post', data, idempotencyKey: key });
 }

@@ -232,6 +232,31 @@ describe('cargo-source detail', () => {
       expect(t.fake.navigations).toEqual([]);
     });
 
+    it.each([
+      { what: 'the repeat of a lost offer, told "该订单已经报价", is its success', lostFirst: true, toasts: ['网络异常，请稍后重试', '报价成功'], to: [{ kind: 'switchTab', url: '/pages/quotation/index' }], open: false },
+      // As any 500: the request client's toast, then the screen's.
+      { what: 'a first offer told "该订单已经报价" is refused', lostFirst: false, toasts: ['该订单已经报价', '该订单已经报价'], to: [], open: true },
+    ])('$what', async ({ lostFirst, toasts, to, open }) => {
+      let lost = lostFirst;
+      const t = await openDetail({
+        submit: (() => {
+          if (!lost) return { code: 500, msg: '该订单已经报价' };
+          lost = false;
+          return Promise.reject(new Error('relay: unreachable (Failed to fetch)'));
+        }) as never,
+      });
+      await t.tapOffer();
+      await t.typePrice('3500');
+      await t.confirm();
+      if (lostFirst) await t.confirm();
+      const keys = t.fake.service.callsTo(SUBMIT).map((c) => c.header['Idempotency-Key']);
+      expect(keys).toHaveLength(lostFirst ? 2 : 1);
+      expect(new Set(keys).size).toBe(1);
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
+      expect(t.fake.navigations).toEqual(to);
+      expect(t.dialogOpen()).toBe(open);
+    });
+
     it('a double tap on 确定 sends one offer', async () => {
       let answer!: (v: unknown) => void;
       const t = await openDetail({ submit: (() => new Promise((resolve) => (answer = resolve))) as never });
@@ -261,12 +286,12 @@ describe('cargo-source detail', () => {
       expect(t.fake.navigations).toEqual([]);
     });
 
-    it('shows nothing of its own when the call is rejected and keeps the dialog', async () => {
+    it('says the link failed when the call is rejected, never the transport\'s own words, and keeps the dialog', async () => {
       const t = await openDetail({ submit: () => Promise.reject(new Error('socket hang up')) });
       await t.tapOffer();
       await t.typePrice('3500');
       await t.confirm();
-      expect(t.fake.toasts).toEqual([]);
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
       expect(t.dialogOpen()).toBe(true);
     });
 

@@ -41,9 +41,12 @@ export function offerRefusal(driverPrice: unknown, truckNum: unknown): string | 
   return null;
 }
 
+/** The service's refusal of a second offer on one order. */
+export const OFFER_EXISTS = '该订单已经报价';
+
 /** What a refused offer says: the service's reason, or the usual one when it gives none. */
 export function offerFailure(msg: unknown): string {
-  return isBlank(msg) || String(msg).trim() === '' ? '该订单已经报价' : String(msg);
+  return isBlank(msg) || String(msg).trim() === '' ? OFFER_EXISTS : String(msg);
 }
 
 /** The first address of the picture list, or the default picture when there is none. */

@@ -6,6 +6,7 @@ import type { Ref } from 'vue';
 import { platform } from '@/platform';
 import { useServiceCall } from '@/composables/useServiceCall';
 import type { IdempotencyKey } from '@/utils/idempotency';
+import { NETWORK_FAILURE } from '@/utils/request';
 import { chinaTimeText } from '@/utils/chinaTime';
 import { STEP_LOCATION, STORAGE_FULL, StorageFullError, keepStep, removeStep, type StepFile } from '@/utils/pendingSteps';
 import { callStep, stepKept, type StepCall } from '@/utils/stepSender';
@@ -83,14 +84,17 @@ export function useVoucherSubmit({ step, picker, gate, accepted, replaces }: Vou
 
   async function submit(): Promise<boolean> {
     if (!(await gate.ready())) return false;
-    const key = action.idempotencyKey();
-    if (!times.has(key)) times.set(key, chinaTimeText());
     const files: StepFile[] = picker.value?.files() ?? [];
-    const made: StepCall = { ...step(), files, clientTime: times.get(key)! };
+    const fields = step();
+    // One key per request: other files or another remark is another request (with its own time).
+    const key = action.idempotencyKey({ ...fields, files: files.map((f) => f.url ?? f.name) });
+    if (!times.has(key)) times.set(key, chinaTimeText());
+    const made: StepCall = { ...fields, files, clientTime: times.get(key)! };
     // A file still on the phone, or no connection at all: the step waits on the phone.
     if (platform.isOnline() && files.every((f) => f.url)) {
       // A rejected call only closes the indicator.
-      const sent = await call(() => callStep(made, key), { loading: '', refused: '提交失败！' });
+      // No answer says nothing here: the step is kept instead.
+      const sent = await call(() => callStep(made, key), { loading: '', refused: '提交失败！', unanswered: () => undefined });
       if (sent.ok) {
         platform.events.emit('add_location', STEP_LOCATION[made.kind]);
         await done('提交成功', 'success');
@@ -102,7 +106,7 @@ export function useVoucherSubmit({ step, picker, gate, accepted, replaces }: Vou
       await keepStep({ kind: made.kind, waybillId: made.waybillId, files, remark: made.remark, nothingPicked: made.nothingPicked, key: key.value, clientTime: made.clientTime });
     } catch (err) {
       // Nothing was kept: everything entered stays on the screen.
-      platform.showToast({ title: err instanceof StorageFullError ? STORAGE_FULL : '保存失败，请重试', icon: 'none' });
+      platform.showToast({ title: err instanceof StorageFullError ? STORAGE_FULL : NETWORK_FAILURE, icon: 'none' });
       return false;
     }
     stepKept();

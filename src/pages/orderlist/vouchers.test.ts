@@ -324,11 +324,12 @@ describe.each([LOADING, UNLOADING])('submitting on $path', (screen) => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
-  it('a call that gets no answer closes the indicator; without a session nothing is kept and the screen stays', async () => {
+  it('a call that gets no answer closes the indicator; without a session nothing is kept and it says the link failed', async () => {
     const t = await openScreen(screen, { answer: () => Promise.reject(new Error('down')) });
     await t.submit();
     expect(t.fake.loadingShown).toBe(false);
     expect(t.fake.kept.size).toBe(0);
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
     expect(t.fake.navigations).toEqual([]);
   });
 });
