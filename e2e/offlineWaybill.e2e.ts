@@ -225,7 +225,7 @@ describe.skipIf(!chromiumPath)('the waybill without a connection', () => {
     await hides(refusal);
   });
 
-  it('with the link flapping (off and on every 2 s for 30 s) two kept steps each reach the service exactly once', { timeout: 240_000 }, async () => {
+  it('with the link flapping (off and on every 2 s for 30 s) and two tabs open, two kept steps each reach the service exactly once', { timeout: 240_000 }, async () => {
     await context.setOffline(true);
     await go(`#/pages/orderlist/zhuanghuo?id=${W.flapVoucher}`);
     await shows(top().locator('.file-picker__add'));
@@ -238,6 +238,10 @@ describe.skipIf(!chromiumPath)('the waybill without a connection', () => {
     await settle();
     await barButton('到达目的地').click();
     await shows(barButton(WAITING));
+    // A second tab of the app on the same phone: its sender hears the same triggers.
+    const second = await context.newPage();
+    await second.goto(`${stack.url}#/pages/orderlist/orderlist`);
+    await shows(second.locator('.zlm-tabbar'), 20_000);
 
     for (let t = 0; t < 30_000; t += 2000) {
       await context.setOffline(t % 4000 !== 0);
@@ -251,6 +255,7 @@ describe.skipIf(!chromiumPath)('the waybill without a connection', () => {
     console.log('sandbox records after the flapping:', JSON.stringify({ [W.flapVoucher]: voucher, [W.arrive]: arrival }));
     expect(voucher).toEqual([5]);
     expect(arrival).toEqual([10]);
+    await second.close();
   });
 
   it('sign-out with a kept step asks first; after it, another driver sees and sends nothing of the first', { timeout: 180_000 }, async () => {
