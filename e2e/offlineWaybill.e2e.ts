@@ -243,6 +243,19 @@ describe.skipIf(!chromiumPath)('the waybill without a connection', () => {
     await second.goto(`${stack.url}#/pages/orderlist/orderlist`);
     await shows(second.locator('.zlm-tabbar'), 20_000);
 
+    // The first answer to each step is lost on the way back (the call itself reached the service):
+    // what comes next must be a repeat the service knows, not a second filing.
+    const lost = new Set<string>();
+    const loseFirstAnswer = async (route: import('playwright-core').Route) => {
+      const body = route.request().postData() ?? '';
+      const step = body.includes('applyEntruck') ? 'voucher' : body.includes('/arrive/') ? 'arrival' : null;
+      if (!step || lost.has(step)) return route.continue();
+      lost.add(step);
+      await route.fetch().catch(() => undefined);
+      await route.abort('connectionreset');
+    };
+    await context.route('**/zlm-request/request', loseFirstAnswer);
+
     for (let t = 0; t < 30_000; t += 2000) {
       await context.setOffline(t % 4000 !== 0);
       await page.waitForTimeout(2000);
@@ -253,8 +266,10 @@ describe.skipIf(!chromiumPath)('the waybill without a connection', () => {
     const voucher = (await steps(W.flapVoucher)).map((r) => r.operation);
     const arrival = (await steps(W.arrive)).map((r) => r.operation);
     console.log('sandbox records after the flapping:', JSON.stringify({ [W.flapVoucher]: voucher, [W.arrive]: arrival }));
+    expect([...lost].sort()).toEqual(['arrival', 'voucher']);
     expect(voucher).toEqual([5]);
     expect(arrival).toEqual([10]);
+    await context.unroute('**/zlm-request/request', loseFirstAnswer);
     await second.close();
   });
 
