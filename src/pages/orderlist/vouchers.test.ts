@@ -432,6 +432,22 @@ describe.each([LOADING, UNLOADING])('without a connection on $path', (screen) =>
   });
 });
 
+describe('a loading voucher resubmitted without a connection', () => {
+  it('starts from the vouchers on file of the detail as last fetched, and keeps them in the step', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-driver-Token', 'token');
+    fake.storage.set('Vezad-Data-Owner', '1001');
+    fake.storage.set('Vezad-Kept-W-1001-waybill-YD1', JSON.stringify({ at: 1, value: { model: { id: 'YD1', deliverImages: ON_FILE } } }));
+    fake.online = false;
+    const t = await openScreen(LOADING, { fake, detail: () => Promise.reject(new Error('no connection')) });
+    expect(t.tiles()).toHaveLength(3);
+    await t.pick(photo('again.png'));
+    await t.submit();
+    const [kept] = [...fake.kept.values()] as Array<{ files: Array<{ url?: string; name: string }> }>;
+    expect(kept.files.map((f) => f.url ?? f.name)).toEqual([...ON_FILE.split(','), 'again.png']);
+  });
+});
+
 describe('unloading voucher screen', () => {
   it('starts empty, loads nothing and sends the picked addresses joined by ","', async () => {
     const t = await openScreen(UNLOADING);
