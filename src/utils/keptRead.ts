@@ -28,12 +28,37 @@ export interface Kept<T> {
   at: number;
 }
 
+/** Answers of one kind kept per driver at most (a waybill detail each): the oldest go first. */
+export const KEPT_PER_KIND = 50;
+
+/** The kind of a kept answer: its name up to the first "-" (`waybill-50001` → `waybill`). */
+const kindOf = (name: string) => name.split('-')[0];
+
+function dropOldest(driver: string, name: string): void {
+  const prefix = keptKey(driver, `${kindOf(name)}-`);
+  if (!name.startsWith(`${kindOf(name)}-`)) return;
+  const kept = platform
+    .getStorageKeys()
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => {
+      try {
+        return { key, at: Number((JSON.parse(platform.getStorageSync(key)) as { at?: unknown }).at) || 0 };
+      } catch {
+        return { key, at: 0 };
+      }
+    });
+  if (kept.length <= KEPT_PER_KIND) return;
+  kept.sort((a, b) => a.at - b.at);
+  for (const { key } of kept.slice(0, kept.length - KEPT_PER_KIND)) platform.removeStorageSync(key);
+}
+
 /** Keeps an answer for the current driver; a full storage keeps the older one. */
 export function keepAnswer(name: string, value: unknown, now = Date.now()): void {
   const driver = currentDriver();
   if (!driver) return;
   try {
     platform.setStorageSync(keptKey(driver, name), JSON.stringify({ at: now, value }));
+    dropOldest(driver, name);
   } catch {
     // The next read without a connection finds the older answer, or none.
   }
