@@ -7,7 +7,8 @@ import { vantComponents } from './server/vantComponents';
 // in happy-dom), e2e (the whole stack in Chromium).
 const appSetup = fileURLToPath(new URL('./src/testing/setup.ts', import.meta.url));
 // Node's own Web Storage (on by default from Node 25) would stand in for happy-dom's localStorage
-// in page tests; off wherever the flag exists (it does not on Node 20).
+// in page tests, and warns whenever client code looks for a storage; off for the client's tests
+// wherever the flag exists (it does not on Node 20).
 const withoutNodeStorage = process.allowedNodeEnvironmentFlags.has('--experimental-webstorage') ? ['--no-experimental-webstorage'] : [];
 const domDirs = ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/testing/**/*.test.ts', 'src/App.test.ts'];
 
@@ -26,7 +27,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'contract/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'contract/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup], execArgv: withoutNodeStorage },
       },
       {
         // The relay and the sandbox: no client code to load ahead. Files share their worker's

@@ -58,9 +58,9 @@ const PHONE = {
   timezoneId: 'Asia/Shanghai',
 } as const;
 
-/** A fresh phone-sized context: 390×844, zh-CN, touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE);
+/** A fresh phone-sized context: 390×844, zh-CN, touch; `extra` adds to or changes its options. */
+export async function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, ...extra });
 }
 
 /**

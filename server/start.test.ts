@@ -135,6 +135,8 @@ describe.concurrent('npm start', () => {
       { env: { LOG_LEVEL: 'verbose' }, message: /^LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, got "verbose"$/ },
       { env: { HOST: 'not a host' }, message: /^HOST must be an address of this machine .*, got "not a host"$/ },
       { env: { SMS_TTL: '-5' }, message: /^SMS_TTL must be a positive number of seconds, got "-5"$/ },
+      // A documentation address: no machine has it, and nothing is sent to it.
+      { env: { HOST: '198.51.100.7' }, message: /^HOST=198\.51\.100\.7 is not an address of this machine; use 127\.0\.0\.1, 0\.0\.0\.0 or one of its own addresses$/ },
     ])('refuses $env in one line before starting anything', async ({ env, message }) => {
       const dir = mkdtempSync(join(tmpdir(), 'zlm-badenv-'));
       try {
@@ -221,8 +223,8 @@ describe.concurrent('npm start', () => {
     }, 60_000);
   });
 
-  describe('when the sandbox dies', () => {
-    it('starts it again and says so: the stack answers within 10 s; a stale partial upload was swept at start', async () => {
+  describe('when a child dies', () => {
+    it('starts the sandbox, then a front server, again and says so: the stack answers within 10 s each time; a stale partial upload was swept at start', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'zlm-restart-'));
       const [port, servicePort] = [await freePort(), await freePort()];
       const filesDir = join(dir, 'data', 'files');
@@ -251,6 +253,8 @@ describe.concurrent('npm start', () => {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
               body: JSON.stringify({ method: 'get', url: '/system/dict/data/type/express_offer_status', data: { zlmAppCode: APP_CODE } }),
+              // With no front server the primary holds the connection until a new one takes it.
+              signal: AbortSignal.timeout(2000),
             });
             return res.status === 200 && (await res.json()).data?.code === 200;
           } catch {
@@ -265,6 +269,12 @@ describe.concurrent('npm start', () => {
         expect(back).toBeLessThan(10_000);
         expect(started.stderr()).toMatch(new RegExp(`\\[npm start\\] the sandbox \\(pid ${pid}\\) ended \\(signal SIGKILL\\); starting it again \\(1 of at most 5 a minute\\)`));
         expect(started.stderr()).toMatch(/the sandbox is back \(pid \d+\)/);
+
+        const frontPid = Number(/front servers: 1 \(pids (\d+)\)/.exec(started.lines.join('\n'))?.[1]);
+        process.kill(frontPid, 'SIGKILL');
+        await until(() => started.stderr().includes(`front server ${frontPid} ended`), 5000);
+        expect(await until(answers, 10_000)).toBeLessThan(10_000);
+        expect(started.stderr()).toContain(`[npm start] front server ${frontPid} ended (signal SIGKILL); starting another (1 of at most 5 a minute)`);
       } finally {
         started.child.kill('SIGTERM');
         await started.exited;
@@ -279,6 +289,7 @@ describe.concurrent('npm start', () => {
       const [port, servicePort] = [await freePort(), await freePort()];
       const started = await npmStart({ PORT: String(port), SERVICE_PORT: String(servicePort), DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')) });
       try {
+        await started.waitFor(/Ctrl-C stops everything/, 5000);
         let pid = Number(/sandbox at \S+ \(pid (\d+)/.exec(started.lines.join('\n'))?.[1]);
         for (let death = 1; death <= 5; death += 1) {
           process.kill(pid, 'SIGKILL');
