@@ -191,6 +191,9 @@ describe.skipIf(!chromiumPath)('the waybill without a connection', () => {
     await settle();
     await barButton('重新上传').click();
     await shows(top().locator('.file-picker__add'));
+    // The vouchers on file, from the detail as last fetched, and one more.
+    const onFile = await top().locator('.file-picker__tile.is-done').count();
+    expect(onFile).toBeGreaterThan(0);
     await pick(['again.png']);
     await expect.poll(() => top().locator('.file-picker__tile.is-held').count(), { timeout: 15_000 }).toBe(1);
     await settle();
@@ -202,14 +205,15 @@ describe.skipIf(!chromiumPath)('the waybill without a connection', () => {
     const refusal = top().locator('.pending-bar__refused');
     await shows(refusal, 90_000);
     await hasText(refusal, /^自动提交失败：.+/);
+    await settle();
     await page.screenshot({ path: join(SHOTS, 'detail-refused-step.png') });
     expect(await status(W.resubmit)).toBe(3);
     expect((await steps(W.resubmit)).filter((r) => r.operation === 8)).toEqual([]);
 
-    // 重新编辑: the voucher screen with the kept file, which submits as usual (and is refused again).
+    // 重新编辑: the voucher screen with the kept files, which submits as usual (and is refused again).
     await settle();
     await top().getByRole('button', { name: '重新编辑', exact: true }).click();
-    await expect.poll(() => top().locator('.file-picker__tile.is-done').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => top().locator('.file-picker__tile.is-done').count(), { timeout: 15_000 }).toBe(onFile + 1);
     await settle();
     await top().getByText('已装货，确认提交', { exact: true }).click();
     await expect.poll(() => page.locator('.van-toast').allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/\S/));
