@@ -1,6 +1,7 @@
 // A step once per intent, with real touch taps (CDP touch events) at a thumb's rhythm: a double tap
 // on "发车" departs and no more, the third tap of "确认修改" does not land on 设置 below, a password
-// or phone change goes once, and "取消报价" tapped four times on a slow link cancels once.
+// or phone change goes once, "取消报价" tapped four times on a slow link cancels once, and a
+// filing whose answer was lost is told so and, sent again, filed once (or anew for another amount).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
@@ -45,16 +46,16 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
     // A toast lasts 1.5–2 s; read every 40 ms, each text once per showing.
     await context.addInitScript(() => {
       const said: string[] = [];
-      let last = '';
+      let last = new Set<string>();
       (window as unknown as { __said: string[] }).__said = said;
       setInterval(() => {
-        const now = Array.from(document.querySelectorAll('.van-toast, .van-notify'))
-          .filter((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed')
-          .filter((el) => getComputedStyle(el).display !== 'none')
-          .map((el) => (el.textContent ?? '').trim())
-          .filter(Boolean)
-          .join('|');
-        if (now !== last && now) said.push(now);
+        const now = new Set(
+          Array.from(document.querySelectorAll('.van-toast, .van-notify'))
+            .filter((el) => getComputedStyle(el).display !== 'none')
+            .map((el) => (el.textContent ?? '').trim())
+            .filter(Boolean),
+        );
+        for (const text of now) if (!last.has(text)) said.push(text);
         last = now;
       }, 40);
     });
@@ -259,6 +260,83 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
     expect(await submit.isEnabled()).toBe(false);
     // The operator finds the same driver under the new number.
     expect((await stack.ops<{ userId: number }>('GET', `/sandbox/ops/credentials?tel=${next}`)).userId).toBe(userId);
+    await context.close();
+  });
+
+  it('a cash-out whose answer was lost, sent again with another amount, is a new request: both are filed and each is told for what it is', async () => {
+    const cashouts = async () => (await stack.ops<{ rows: Array<{ money: number | string }> }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows;
+    const before = (await cashouts()).length;
+    const { page, context, said } = await phone(token);
+    await openApp(page, stack, '#/pages/wallet/tixian/tixian');
+    await hasText(title(page), '提现');
+    await top(page).locator('.tixian__account').click();
+    await top(page).locator('.tixian__option').first().click();
+    await top(page).locator('.tixian__chooser').waitFor({ state: 'hidden' });
+    await top(page).locator('.van-overlay').first().waitFor({ state: 'hidden' });
+    await top(page).locator('.tixian__field input').fill('1.11');
+
+    // The first filing reaches the service; its answer never reaches the phone.
+    let lost = 0;
+    await page.route('**/zlm-request/request', async (route) => {
+      if (!lost && (route.request().postData() ?? '').includes('applyDriverCashout')) {
+        lost++;
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    const submit = top(page).getByRole('button', { name: '申请提现' });
+    await submit.click();
+    await expect.poll(said, { timeout: 10000 }).toContain('网络异常，请稍后重试');
+    expect((await cashouts()).length).toBe(before + 1);
+
+    await top(page).locator('.tixian__field input').fill('2.22');
+    await expect.poll(() => submit.isEnabled(), { timeout: 10000 }).toBe(true);
+    await submit.click();
+    await expect.poll(said, { timeout: 10000 }).toContain('已申请,请等待后台审核');
+    await shows(top(page).locator('.wallet__title'));
+    const rows = await cashouts();
+    expect(rows.length).toBe(before + 2);
+    expect(rows.slice(0, 2).map((r) => Number(r.money))).toEqual([2.22, 1.11]);
+    expect((await said()).filter((text) => text.includes('Idempotency-Key'))).toEqual([]);
+    await context.close();
+  });
+
+  it('feedback whose answer was lost, sent again, is filed once and ends in "提交成功"; the relay\'s own words are never shown', async () => {
+    const feedback = async () => (await stack.ops<{ rows: Array<{ content: string; tel: string }> }>('GET', '/sandbox/ops/info/feedback')).rows;
+    const content = '提交后没有反应，又点了一次';
+    const before = (await feedback()).length;
+    const { page, context, said } = await phone(token);
+    await openApp(page, stack, '#/pages/settings/help');
+    await hasText(title(page), '帮助中心');
+    await top(page).locator('.help__shortcut--feedback').click();
+    await hasText(title(page), '给点建议');
+    await top(page).locator('textarea').fill(content);
+
+    let lost = 0;
+    await page.route('**/zlm-request/request', async (route) => {
+      if (!lost && (route.request().postData() ?? '').includes('submitSuggestion')) {
+        lost++;
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    const submit = top(page).locator('.submit-bar__button');
+    await submit.click();
+    await expect.poll(said, { timeout: 10000 }).toContain('网络异常，请稍后重试');
+    expect((await feedback()).length).toBe(before + 1);
+    await expect.poll(() => submit.isEnabled(), { timeout: 10000 }).toBe(true);
+    await submit.click();
+
+    await expect.poll(said, { timeout: 10000 }).toContain('提交成功');
+    await hasText(title(page), '帮助中心');
+    const rows = await feedback();
+    expect(rows.length).toBe(before + 1);
+    expect(rows[0]).toMatchObject({ tel: TEL, content });
+    expect((await said()).filter((text) => text.includes('请求失败') || text.includes('relay'))).toEqual([]);
     await context.close();
   });
 

@@ -21,6 +21,8 @@ export interface FrontOptions {
   /** Pass /sandbox/ through to the service (only when the service is the sandbox). */
   proxySandbox: boolean;
   limits?: Partial<RelayLimits>;
+  /** A Redis the limits are shared through with the other front processes. @default none */
+  redisUrl?: string;
   trustProxy?: boolean | string;
   /** Addresses besides this machine's own that reach the sandbox's operator side. @default none */
   operatorAllow?: string[];
@@ -129,6 +131,7 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
     storage,
     publicBaseUrl: opts.publicBaseUrl,
     limits: opts.limits,
+    redisUrl: opts.redisUrl,
   });
   if (opts.proxySandbox) await app.register(sandboxProxy, { serviceUrl: opts.serviceUrl, operatorAllow: opts.operatorAllow ?? [] });
   if (opts.distDir) {

@@ -19,6 +19,7 @@ const front = await buildFront({
   distDir: env.CLIENT_DIR || null,
   publicBaseUrl: config.publicBaseUrl,
   limits: config.limits,
+  redisUrl: config.redisUrl,
   trustProxy: config.trustProxy,
   operatorAllow: config.operatorAllow,
   proxySandbox: env.ZLM_PROXY_SANDBOX === '1',

@@ -93,7 +93,23 @@ describe('loadRelayConfig', () => {
     { name: 'an object store without a bucket', env: { STORAGE_DRIVER: 's3' } },
     { name: 'an access key without its secret', env: { STORAGE_DRIVER: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'key' } },
     { name: 'a path-style flag that is neither true nor false', env: { STORAGE_DRIVER: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes please' } },
+    { name: 'a Redis address of another scheme', env: { REDIS_URL: 'http://127.0.0.1:6379' } },
+    { name: 'a Redis address without a host', env: { REDIS_URL: 'redis://' } },
   ])('refuses $name with a clear error', ({ env }) => {
     expect(() => loadRelayConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    { raw: undefined, url: undefined },
+    { raw: ' ', url: undefined },
+    { raw: 'redis://127.0.0.1:6379/2', url: 'redis://127.0.0.1:6379/2' },
+    { raw: 'rediss://limits:secret@cache.internal:6380', url: 'rediss://limits:secret@cache.internal:6380' },
+  ])('takes REDIS_URL $raw', ({ raw, url }) => {
+    expect(loadRelayConfig({ REDIS_URL: raw }).redisUrl).toBe(url);
+  });
+
+  it('names a bad REDIS_URL without its password', () => {
+    expect(() => loadRelayConfig({ REDIS_URL: 'redis//limits:secret@cache' })).toThrow(/REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/);
+    expect(() => loadRelayConfig({ REDIS_URL: 'tcp://limits:secret@cache' })).toThrow(/got "tcp:\/\/…@cache"/);
   });
 });

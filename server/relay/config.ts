@@ -17,15 +17,15 @@ export interface RelayLimits {
   maxTimeout: number;
   /** Keep-alive connections held open to the service. @default 128 */
   connections: number;
-  /** Uploads one session may run at once (per process). @default 9 */
+  /** Uploads one session may run at once (shared through REDIS_URL, else per process). @default 9 */
   uploadMaxConcurrent: number;
-  /** Bytes one session may upload within an hour (per process). @default 1073741824 */
+  /** Bytes one session may upload within an hour (shared through REDIS_URL, else per process). @default 1073741824 */
   uploadMaxBytesPerHour: number;
-  /** One-click logins one caller address may start per minute (per process). @default 10 */
+  /** One-click logins one caller address may start per minute (shared through REDIS_URL, else per process). @default 10 */
   oneClickMaxPerMinute: number;
-  /** Code-sending calls (SMS) one caller address may make per minute (per process). @default 5 */
+  /** Code-sending calls (SMS) one caller address may make per minute (shared through REDIS_URL, else per process). @default 5 */
   smsMaxPerMinute: number;
-  /** … and per hour (per process). @default 20 */
+  /** … and per hour (likewise). @default 20 */
   smsMaxPerHour: number;
   /** How long the service's word on a session is kept, ms. @default 30000 */
   sessionCacheMs: number;
@@ -62,6 +62,8 @@ export interface RelayConfig {
   logLevel: string;
   port: number;
   host: string;
+  /** A Redis every front process shares its limits through. @default none: each process counts alone */
+  redisUrl?: string;
 }
 
 export { ConfigError };
@@ -200,5 +202,22 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
     logLevel: logLevel(env),
     port: portSetting(env, 'PORT', 8080),
     host,
+    redisUrl: redisUrl(env.REDIS_URL),
   };
+}
+
+/** REDIS_URL: redis://[user:password@]host[:port][/db] or rediss://… for TLS. */
+function redisUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  }
+  if ((url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// address, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`);
+  }
+  return value;
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { COMPRESS_ABOVE, chooseCoding, compressAnswer } from './answerEncoding';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
-import { resolveServiceUrl, withQueryData } from './servicePath';
+import { servicePathOf, withQueryData } from './servicePath';
 import { callerKey, sendsCode, TOO_FREQUENT_ANSWER, type CallLimiter } from './smsLimit';
 import type { Exchange, Upstream } from './upstream';
 
@@ -64,7 +64,7 @@ export function effectiveTimeout(timeout: number | null | undefined, limits: Pic
 /** The service call a record stands for. GET and DELETE carry `data` in the query, the others as JSON body. */
 export function exchangeFor(record: RelayRecord, upstream: Upstream, limits: RelayLimits): Exchange {
   const method = record.method.toUpperCase() as Exchange['method'];
-  const target = resolveServiceUrl(upstream.base, record.url);
+  const target = servicePathOf(upstream.base, record.url);
   const headers = forwardedHeaders(record.header);
   let search = target.search;
   let body: string | undefined;
@@ -76,6 +76,8 @@ export function exchangeFor(record: RelayRecord, upstream: Upstream, limits: Rel
   }
   return { method, path: target.pathname + search, headers, body, timeout: effectiveTimeout(record.timeout, limits) };
 }
+
+const ANSWER_HEAD = Buffer.from('{"data":', 'latin1');
 
 export interface RequestRouteOptions {
   upstream: Upstream;
@@ -113,15 +115,15 @@ export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app,
       call.headers['x-forwarded-for'] = request.ip;
       call.headers['x-request-id'] = request.id;
       call.caller = reply.raw;
-      const answer = await upstream.exchange(call);
-      // The answer is already JSON text; wrapping it as text spares a second serialisation.
-      const text = `{"data":${answer.json},"statusCode":${answer.statusCode}}`;
+      const answer = await upstream.pass(call);
+      // The answer's own bytes, wrapped: checked to be JSON, never parsed or serialised again.
+      const body = Buffer.concat([ANSWER_HEAD, answer.bytes, Buffer.from(`,"statusCode":${answer.statusCode}}`, 'latin1')]);
       reply.type('application/json; charset=utf-8');
-      if (text.length <= COMPRESS_ABOVE && Buffer.byteLength(text) <= COMPRESS_ABOVE) return reply.send(text);
+      if (body.length <= COMPRESS_ABOVE) return reply.send(body);
       reply.header('vary', 'accept-encoding');
       const coding = chooseCoding(request.headers['accept-encoding']);
-      if (!coding) return reply.send(text);
-      return reply.header('content-encoding', coding).send(await compressAnswer(text, coding));
+      if (!coding) return reply.send(body);
+      return reply.header('content-encoding', coding).send(await compressAnswer(body, coding));
     },
   );
 };

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callerKey, sendsCode, SlidingWindows, smsSendLimiter } from './smsLimit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachLimits } from './limits';
+import { callerKey, sendsCode, smsSendLimiter } from './smsLimit';
 import { answerJson, startRelay, startUpstream, type TestRelay, type TestUpstream } from './testUpstream';
 
 describe('sendsCode', () => {
@@ -35,36 +37,40 @@ describe('callerKey', () => {
   });
 });
 
-describe('SlidingWindows', () => {
-  it('allows 5 a minute and 20 an hour, counting only what it let through', () => {
-    let now = 0;
-    const limit = smsSendLimiter({ perMinute: 5, perHour: 20 }, () => now);
-    const run = (n: number) => Array.from({ length: n }, () => limit.hit('a'));
-    expect(run(6)).toEqual([0, 0, 0, 0, 0, 60]);
-    expect(limit.hit('b')).toBe(0);
-    now = 30_000;
-    expect(limit.hit('a')).toBe(30);
-    // A sliding minute: the five of second 0 leave it at second 60, not at a window's edge.
-    now = 60_000;
-    expect(run(5)).toEqual([0, 0, 0, 0, 0]);
-    now = 120_000;
-    expect(run(5)).toEqual([0, 0, 0, 0, 0]);
-    now = 180_000;
-    expect(run(5)).toEqual([0, 0, 0, 0, 0]);
-    now = 240_000;
-    // Twenty within the hour: the next waits until the first of them is an hour old.
-    expect(limit.hit('a')).toBe(3600 - 240);
-    now = 3600_000;
-    expect(limit.hit('a')).toBe(0);
+describe('smsSendLimiter', () => {
+  let app: FastifyInstance;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 0 });
+    app = Fastify();
+  });
+  afterEach(async () => {
+    await app.close();
+    vi.useRealTimers();
   });
 
-  it('forgets quiet keys once it holds many', () => {
-    let now = 0;
-    const limit = new SlidingWindows([{ max: 1, windowMs: 1000 }], () => now);
-    for (let i = 0; i < 10_001; i += 1) limit.hit(`k${i}`);
-    now = 2000;
-    limit.hit('x');
-    expect((limit as unknown as { calls: Map<string, number[]> }).calls.size).toBe(1);
+  it('allows 5 a minute and 20 an hour, counting only what it let through', async () => {
+    const limit = smsSendLimiter({ perMinute: 5, perHour: 20 }, await attachLimits(app));
+    const run = async (n: number) => {
+      const waits = [];
+      for (let i = 0; i < n; i++) waits.push(await limit.hit('a'));
+      return waits;
+    };
+    expect(await run(6)).toEqual([0, 0, 0, 0, 0, 60]);
+    expect(await limit.hit('b')).toBe(0);
+    vi.setSystemTime(30_000);
+    expect(await limit.hit('a')).toBe(30);
+    // The minute from the first code: the five of second 0 leave it at second 60.
+    vi.setSystemTime(60_000);
+    expect(await run(5)).toEqual([0, 0, 0, 0, 0]);
+    vi.setSystemTime(120_000);
+    expect(await run(5)).toEqual([0, 0, 0, 0, 0]);
+    vi.setSystemTime(180_000);
+    expect(await run(5)).toEqual([0, 0, 0, 0, 0]);
+    vi.setSystemTime(240_000);
+    // Twenty within the hour: the next waits until the hour of the first of them is over.
+    expect(await limit.hit('a')).toBe(3600 - 240);
+    vi.setSystemTime(3600_000);
+    expect(await limit.hit('a')).toBe(0);
   });
 });
 

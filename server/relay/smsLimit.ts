@@ -2,11 +2,9 @@
 // sees the caller's address (a real platform behind it gets the same protection), so it counts
 // every relayed call that makes the service send a code, whichever number it names.
 
-/** What the limit needs of a store of counts: one call counted for a key, or how long to wait. */
-export interface CallLimiter {
-  /** Counts one call; the seconds to wait when it is one too many (nothing counted), else 0. */
-  hit(key: string): number | Promise<number>;
-}
+import type { CallLimiter, SharedLimits } from './limits';
+
+export type { CallLimiter } from './limits';
 
 export interface SmsSendLimits {
   /** Code-sending calls one address may make within a minute. */
@@ -48,36 +46,13 @@ export function callerKey(address: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/** Sliding windows: at most `max` calls per key within any `windowMs`, for each window given. */
-export class SlidingWindows implements CallLimiter {
-  private readonly calls = new Map<string, number[]>();
-  private readonly longest: number;
-
-  constructor(
-    private readonly windows: readonly { max: number; windowMs: number }[],
-    private readonly now: () => number = Date.now,
-  ) {
-    this.longest = Math.max(...windows.map((w) => w.windowMs));
-  }
-
-  hit(key: string): number {
-    const now = this.now();
-    const since = now - this.longest;
-    if (this.calls.size > 10_000) {
-      for (const [k, times] of this.calls) if (times[times.length - 1] <= since) this.calls.delete(k);
-    }
-    const times = (this.calls.get(key) ?? []).filter((at) => at > since);
-    for (const { max, windowMs } of this.windows) {
-      const inWindow = times.filter((at) => at > now - windowMs);
-      // Room again once the oldest of the last `max` calls leaves the window.
-      if (inWindow.length >= max) return Math.max(1, Math.ceil((inWindow[inWindow.length - max] + windowMs - now) / 1000));
-    }
-    times.push(now);
-    this.calls.set(key, times);
-    return 0;
-  }
-}
-
-export function smsSendLimiter(limits: SmsSendLimits, now?: () => number): CallLimiter {
-  return new SlidingWindows([{ max: limits.perMinute, windowMs: 60_000 }, { max: limits.perHour, windowMs: 3600_000 }], now);
+/**
+ * Counted in the relay's limits (server/relay/limits.ts): in this process, or shared by every
+ * front process through Redis.
+ */
+export function smsSendLimiter(limits: SmsSendLimits, store: SharedLimits): CallLimiter {
+  return store.calls('sms-send', [
+    { max: limits.perMinute, windowMs: 60_000 },
+    { max: limits.perHour, windowMs: 3600_000 },
+  ]);
 }

@@ -150,7 +150,7 @@ describe('useAction', () => {
       expect(await arrive.run()).toBe('arrived');
     });
 
-    it('a refused run settles the page too, and a held reload blocks it until the settle time after its answer', async () => {
+    it('a refused run leaves the page usable at once; a held reload blocks it until the settle time after its answer', async () => {
       vi.useFakeTimers();
       actionSettings.settleMs = 600;
       const ctx = pageContext();
@@ -158,8 +158,7 @@ describe('useAction', () => {
       app.provide(PAGE_CONTEXT, ctx);
       const { guard, action } = app.runWithContext(() => ({ guard: usePageGuard()!, action: useAction(vi.fn(async () => false)) }));
       expect(await action.run()).toBe(false);
-      expect(action.settling.value).toBe(true);
-      vi.advanceTimersByTime(600);
+      // He corrects what was refused and taps again: nothing new was drawn under his thumb.
       expect(action.blocked.value).toBe(false);
 
       const reload = deferred<string>();

@@ -12,7 +12,8 @@ export interface UseActionOptions {
    */
   closes?: boolean;
   /**
-   * Which results of `fn` are the success that closes the screen.
+   * Which results of `fn` are the success: it closes the screen (with `closes`) and lets the page
+   * settle, so what it drew next takes no tap of the same thumb movement.
    * @default any truthy result
    */
   success?: (result: unknown) => boolean;
@@ -21,8 +22,8 @@ export interface UseActionOptions {
 export interface UseActionReturn<A extends unknown[], R> {
   /**
    * Runs the action, or does nothing (resolves undefined) while a previous run is on its way,
-   * while the page settles (its first moments on top, the moments after any of its actions or
-   * a held reload), and after a closing success.
+   * while the page settles (its first moments on top, the moments after a success of any of its
+   * actions or a held reload), and after a closing success.
    */
   run: (...args: A) => Promise<R | undefined>;
   /** A run is on its way. */
@@ -48,7 +49,7 @@ export interface UseActionReturn<A extends unknown[], R> {
  * the same thumb movement must not land on what is drawn next, whichever control that is.
  */
 export interface PageGuard {
-  /** True in the page's first moments on top, after any of its actions ran, and while a reload is held. */
+  /** True in the page's first moments on top, after any of its actions succeeded, and while a reload is held. */
   readonly blocked: Readonly<Ref<boolean>>;
   /** No tap for the settle time from now on. */
   settle(): void;
@@ -156,13 +157,14 @@ export function useAction<A extends unknown[], R>(
     busy.value = true;
     try {
       const result = await fn(...args);
-      if (options.closes && (options.success ?? Boolean)(result)) done.value = true;
+      const succeeded = (options.success ?? Boolean)(result);
+      if (options.closes && succeeded) done.value = true;
+      // Whatever a success drew next (the next step's control, a redraw) takes no tap of the
+      // thumb movement that made it. A refusal draws nothing new: the driver may correct and retry.
+      if (succeeded) guard?.settle();
       return result;
     } finally {
       busy.value = false;
-      // Whatever the run drew next (the next step's control, a redraw) takes no tap of the
-      // thumb movement that started it.
-      guard?.settle();
     }
   }
 

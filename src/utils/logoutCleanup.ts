@@ -14,6 +14,8 @@ export const DRIVER_DATA = {
   kept: 'Vezad-Kept-',
   /** Voice messages already played, per driver (pages/msg/played). */
   voicePlayed: 'Vezad-Voice-Played-',
+  /** The last user record, for a start without the service (utils/keptUser). */
+  user: 'Vezad-User-',
 } as const;
 
 /** Removed at logout, when a session ends on the service, and when another driver signs in. */

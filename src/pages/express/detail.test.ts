@@ -182,6 +182,39 @@ describe('cargo-source detail', () => {
     });
   });
 
+  describe('立即报价 before the user record is known (a start without the service)', () => {
+    const USER = '/system/user/getUserInfo';
+    it.each([
+      { who: 'a verified driver gets the dialog', answer: { code: 200, user: { userId: 7, isAuth: 1 } }, dialog: true, navigations: [], toasts: [] },
+      {
+        who: 'an unverified one is sent to 实名认证',
+        answer: { code: 200, user: { userId: 7, isAuth: 0 } },
+        dialog: false,
+        navigations: [{ kind: 'navigateTo', url: '/pages/zhengzhao/idcard-add' }],
+        toasts: [],
+      },
+      {
+        who: 'still no answer: he is told, and sent nowhere',
+        answer: () => {
+          throw new Error('relay: unreachable');
+        },
+        dialog: false,
+        navigations: [],
+        toasts: [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }],
+      },
+    ])('asks the service first: $who', async ({ answer, dialog, navigations, toasts }) => {
+      const t = await openDetail({ isAuth: null });
+      t.fake.storage.set('Vezad-driver-Token', 'c0ffee');
+      t.fake.service.on('GET', USER, answer);
+      await t.tapOffer();
+      expect(t.fake.service.callsTo(USER)).toHaveLength(1);
+      expect(t.dialogOpen()).toBe(dialog);
+      expect(t.fake.navigations).toEqual(navigations);
+      expect(t.fake.toasts).toEqual(toasts);
+      expect(t.fake.storage.get('Vezad-driver-Token')).toBe('c0ffee');
+    });
+  });
+
   describe('submitting', () => {
     it.each([
       { why: 'no price typed', price: null, trucks: { code: 200, rows: [vehicle('冀A12345')] }, toast: '请输入报价' },

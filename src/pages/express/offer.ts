@@ -34,6 +34,11 @@ export function isVerified(isAuth: unknown): boolean {
   return isAuth === 1 || isAuth === '1';
 }
 
+/** The verification flag has come with a user record (null until one has). */
+export function authKnown(isAuth: unknown): boolean {
+  return isAuth !== null && isAuth !== undefined;
+}
+
 /** The first check a submission fails, in the order the driver is told, or null. */
 export function offerRefusal(driverPrice: unknown, truckNum: unknown): string | null {
   if (blank(driverPrice)) return '请输入报价';

@@ -76,6 +76,7 @@ async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), r
       user.SET_NICKNAME('张师傅');
       user.SET_AVATAR('/a/me.png');
       connectSocketInit();
+      fake.socket().answersHeartbeat = true;
       if (connected) fake.socket().fireOpen();
     },
   });
