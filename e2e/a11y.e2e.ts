@@ -1,5 +1,6 @@
 // What a driver who cannot rely on the screen or the touch gets: axe-core finds nothing serious on
 // the main screens, and the keyboard reaches and works the cargo card, the tab bar and a sheet.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -19,7 +20,8 @@ interface Finding {
 
 /** Serious and critical findings of axe on what the page shows now. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts it did not ship.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<any> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -74,10 +76,11 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     await page.context().close();
   });
 
-  /** Presses Tab until the focus is on an element matching `selector` (and `text`); fails after `max` presses. */
-  async function tabTo(page: Page, selector: string, text = '', max = 80): Promise<void> {
+  /** Presses Tab (or `key`) until the focus is on an element matching `selector` (and `text`); fails after `max` presses. */
+  async function tabTo(page: Page, selector: string, text = '', max = 80, key = 'Tab'): Promise<void> {
+    const walked: string[] = [];
     for (let i = 0; i < max; i++) {
-      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
       const there = await page.evaluate(
         ({ selector, text }) => {
           const el = document.activeElement;
@@ -86,8 +89,9 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
         { selector, text },
       );
       if (there) return;
+      walked.push(await page.evaluate(() => `${document.activeElement?.className ?? ''} ${(document.activeElement?.textContent ?? '').slice(0, 12)}`));
     }
-    throw new Error(`Tab never reached ${selector} ${text}`);
+    throw new Error(`Tab never reached ${selector} ${text}: ${walked.join(' → ')}`);
   }
   const focused = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');
@@ -96,7 +100,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     const page = await pageAt('#/pages/index/index');
     await shows(top(page).locator('.need-list__card'));
     // A screen ignores taps in its first moments; keys count as taps.
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     for (const key of ['Enter', 'Space']) {
       await tabTo(page, '.need-list__card');
@@ -107,7 +111,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
       await hasText(title(page), '货源详情');
       await page.goBack();
       await shows(top(page).locator('.need-list__card'));
-      await page.waitForTimeout(450);
+      await page.waitForTimeout(650);
     }
 
     // The current tab is told by more than its colour; the keyboard reaches and works the bar.
@@ -118,6 +122,9 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
       { key: 'Enter', text: '运单', shown: '.order-list__card' },
       { key: 'Space', text: '我的', shown: '.my__head' },
     ]) {
+      // Onwards from the tab just worked, once the bar has settled: the way there never runs
+      // through a list that grows while the focus walks down it.
+      await page.waitForTimeout(650);
       await tabTo(page, '.zlm-tabbar__item', text, 200);
       await page.keyboard.press(key);
       await shows(top(page).locator(shown));
@@ -131,7 +138,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     const page = await pageAt('#/pages/index/index');
     await top(page).locator('.need-list__card').first().click();
     await hasText(title(page), '货源详情');
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await tabTo(page, '.detail__offer', '立即报价');
     await page.keyboard.press('Enter');

@@ -3,18 +3,19 @@
 // shows the tab bar and the last cargo page under a note, and a new build taken at the next start
 // (or on the version screen), never mid-session.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { distDir, ensureClientBuilt } from '../server/build';
+import { CODE_CACHE, PICTURE_CACHE } from '../server/pwa';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, startStack, type Stack } from './stack';
 import { hides, shows } from './assert';
+import { SHOTS } from './shots';
 
 const NOTE = '网络不可用，显示的是上次的数据';
-const SHOTS = process.env.SHOTS_DIR ?? join(tmpdir(), 'zlm-shots');
 
 /** Waits until the page's service worker is activated; its script address. */
 async function activeWorker(page: Page): Promise<string> {
@@ -66,7 +67,6 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
   beforeAll(async () => {
     stack = await startStack();
     browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();
@@ -114,7 +114,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await context.close();
   });
 
-  it('registers its worker after the first cards, keeps the shell and never a service answer, and starts again without any connection', async () => {
+  it('registers its worker after the first cards, keeps the shell and never a service answer, and starts again without any connection', { timeout: 120_000 }, async () => {
     const context = await phoneContext(browser);
     await watchFirstCard(context);
     let workerAskedAt = 0;
@@ -141,6 +141,8 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     });
     expect(kept).toContain('/index.html');
     expect(kept.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true);
+    // A light first visit: the PDF viewer and the screens not yet opened are not fetched ahead.
+    expect(kept.filter((u) => /^\/assets\/(pdf\.worker|pdfshow-|upgrade-|my-|chat-)/.test(u))).toEqual([]);
     expect(kept.filter((u) => /^\/(zlm-request|cloud|sandbox|functions|websocket|healthz|readyz)\b/.test(u) || u.startsWith('/static/sandbox/'))).toEqual([]);
     const seen = await cardIds(page);
     expect(seen.length).toBeGreaterThan(0);
@@ -163,6 +165,9 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await page.close();
     await context.setOffline(true);
     const offline = await context.newPage();
+    // As some Chromium builds do for a page opened offline, and as a phone in a dead zone does:
+    // the page never hears that the connection is back (the app must find out by trying).
+    await offline.addInitScript(() => window.addEventListener('online', (e) => e.stopImmediatePropagation(), true));
     const failedCalls: string[] = [];
     offline.on('requestfailed', (r) => failedCalls.push(new URL(r.url()).pathname));
     await offline.goto(stack.url);
@@ -179,11 +184,83 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await expect(health.goto(stack.url + 'healthz')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await health.close();
 
-    // Back online: a fresh page comes and the note goes; what was shown stays until then.
+    // Back online: a fresh page comes and the note goes; what was shown stays until then. A page
+    // opened offline may call itself online all along (then no online event comes): the app's
+    // own timed tries must bring the page.
     await context.setOffline(false);
-    await hides(offline.getByText(NOTE, { exact: true }));
+    await hides(offline.getByText(NOTE, { exact: true }), 35_000);
     expect((await cardIds(offline)).length).toBeGreaterThan(0);
     await offline.screenshot({ path: join(SHOTS, 'offline-start-back-online.png') });
+    await context.close();
+  });
+});
+
+/** Taps the middle of the first element `locator` finds, as a finger would. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The paths the worker keeps in `cache`. */
+const keptIn = (page: Page, cache: string) =>
+  page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), cache);
+
+/** Whether the first picture `selector` finds has been drawn. */
+const drawn = (page: Page, selector: string) => page.locator(selector).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+describe.skipIf(!chromiumPath)('a screen opened once', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('is kept as it is first opened, and opens again without any connection', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, stack);
+    await shows(page.locator('.need-list__card'));
+    await activeWorker(page);
+    // The code fetched before the worker was there (its own registration's, say) is handed to it.
+    await expect.poll(async () => (await keptIn(page, CODE_CACHE)).some((u) => /^\/assets\/serviceWorker-/.test(u)), { timeout: 15000 }).toBe(true);
+    await page.waitForTimeout(1500);
+    // A screen with a picture of its own, and a tab's screen.
+    await page.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));
+    await shows(page.locator('.upgrade__card'));
+    await expect.poll(() => drawn(page, '.upgrade__head-img'), { timeout: 15000 }).toBe(true);
+    await page.goBack();
+    await shows(page.locator('.need-list__card'));
+    await page.waitForTimeout(1000);
+    await tap(page, '.zlm-tabbar__item >> nth=4');
+    await shows(page.locator('.my__name'));
+    await expect.poll(async () => (await keptIn(page, CODE_CACHE)).some((u) => /^\/assets\/upgrade-/.test(u)), { timeout: 15000 }).toBe(true);
+    await expect.poll(async () => await keptIn(page, PICTURE_CACHE), { timeout: 15000 }).toContain('/static/remote/info/upgrade-head.svg');
+    // The precache did not take them: they came when opened.
+    expect((await keptIn(page, CODE_CACHE)).some((u) => /^\/assets\/my-/.test(u))).toBe(true);
+    await page.close();
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto(stack.url);
+    await shows(offline.locator('.zlm-tabbar'));
+    await offline.waitForTimeout(1000);
+    await offline.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));
+    await shows(offline.locator('.upgrade__card'));
+    await expect.poll(() => drawn(offline, '.upgrade__head-img'), { timeout: 15000 }).toBe(true);
+    await offline.screenshot({ path: join(SHOTS, 'offline-screen-opened-once.png') });
+    await offline.goBack();
+    await shows(offline.locator('.zlm-tabbar'));
+    await offline.waitForTimeout(1000);
+    await tap(offline, '.zlm-tabbar__item >> nth=4');
+    await shows(offline.locator('.my__name'));
+    await offline.screenshot({ path: join(SHOTS, 'offline-tab-opened-once.png') });
     await context.close();
   });
 });

@@ -1,20 +1,18 @@
 // The back key with something open over a screen: it closes that alone, newest first; the screen
 // and what was typed on it stay. Only once nothing lies over the screen does back leave it.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, signIn, startStack, type Stack } from './stack';
 import { hasText, hides, shows } from './assert';
+import { SHOTS } from './shots';
 
-const SHOTS = '/tmp/files2-shots';
 
 describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
   let stack: Stack;
   let browser: Browser;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     stack = await startStack();
     browser = await launchBrowser();
   });
@@ -41,7 +39,7 @@ describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
     await page.goto(`${stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
     await shows(page.locator('.require__card'));
     // A screen ignores taps in its first moments.
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await page.getByRole('button', { name: '确认接单', exact: true }).click();
     const dialog = page.locator('.require__dialog');
@@ -88,7 +86,7 @@ describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
     const cards = page.locator('.zlm-page:visible .cars__delete');
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(0);
     const before = await cards.count();
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await cards.first().click();
     const confirm = page.locator('.van-dialog', { hasText: '是否删除车辆？' });

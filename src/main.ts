@@ -13,6 +13,7 @@ import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
 import { afterFirstPaint } from '@/platform/web/afterFirstPaint';
+import { browserNewBuildEnv, codeMissing } from '@/platform/web/newBuild';
 import { prefetchFirstPage } from '@/pages/index/prefetch';
 import { firstPageSettled } from '@/utils/keptCargo';
 import { entryLoaders } from '@/pages/entry';
@@ -42,7 +43,15 @@ declare module 'vue' {
 const loadPageTable = () => import('@/pages/loaders').then((m) => m.pageTable);
 
 async function start(el: Element): Promise<void> {
-  const runtime = createRuntime({ pages: [entryRecord], tabBar, loaders: entryLoaders, fullTable: loadPageTable });
+  // A screen whose code is gone (a new build while the app was open) reloads the app once.
+  const newBuild = browserNewBuildEnv((title) => platform.showToast({ title, icon: 'none' }));
+  const runtime = createRuntime({
+    pages: [entryRecord],
+    tabBar,
+    loaders: entryLoaders,
+    fullTable: loadPageTable,
+    onCodeMissing: () => void codeMissing(newBuild),
+  });
   const overlays = returnFocus(createOverlays());
   setPlatform(createWebPlatform(runtime, { overlays }));
   // The home page's code and its first page of cargo load while the shell's code does: the
@@ -85,10 +94,23 @@ async function start(el: Element): Promise<void> {
   // 4. The application; its launch opens the entry page.
   app.mount(el);
 
+  // Steps kept on the phone go out once the first cards are drawn, and whenever the link may be
+  // back; the browser is asked to keep them (and their files) under storage pressure. A start on
+  // another page than the home tab has no first cards: then a few seconds in.
+  void Promise.race([firstPageSettled, new Promise((resolve) => setTimeout(resolve, 3000))]).then(() =>
+    afterFirstPaint(() =>
+      void import('@/utils/stepSender').then((sender) => {
+        sender.startStepSender();
+        void platform.requestPersistentStorage();
+      }),
+    ),
+  );
+
   // The service worker once the first cards are on the screen: its precaching never competes
-  // with them. Not on the dev server, which serves no worker.
+  // with them; then it keeps what was loaded before it. Not on the dev server, which serves no
+  // worker.
   if (__ZLM_SERVICE_WORKER__) {
-    void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then((sw) => sw.registerServiceWorker())));
+    void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then(async (sw) => (await sw.registerServiceWorker()) && (await sw.keepLoadedFiles()))));
   }
 }
 

@@ -13,7 +13,9 @@ import { cloudRoutes } from './cloud';
 import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
 import { installErrorPolicy } from './errors';
 import { functionRoutes } from './functions';
+import { attachLimits } from './limits';
 import { requestRoute } from './request';
+import { smsSendLimiter } from './smsLimit';
 import { SessionCheck } from './sessions';
 import type { StorageDriver } from './storage';
 import { Upstream } from './upstream';
@@ -33,6 +35,8 @@ export interface RelayPluginOptions {
   limits?: Partial<RelayLimits>;
   /** Pass /websocket/ upgrades on this server through to the service. @default true */
   websocket?: boolean;
+  /** A Redis every front process shares its limits through (REDIS_URL). @default none: in memory */
+  redisUrl?: string;
 }
 
 export interface RelayOptions extends RelayPluginOptions {
@@ -210,10 +214,13 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
     };
     route.onResponse = route.onResponse ? [...[route.onResponse].flat(), line] : [line];
   });
-  await app.register(requestRoute, { upstream, limits });
+  // Every limit of the relay counts here: in memory, or shared through Redis.
+  const store = await attachLimits(app, { redisUrl: opts.redisUrl });
+  const smsLimit = smsSendLimiter({ perMinute: limits.smsMaxPerMinute, perHour: limits.smsMaxPerHour }, store);
+  await app.register(requestRoute, { upstream, limits, smsLimit });
   const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
-  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions });
-  await app.register(functionRoutes, { upstream, limits });
+  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions, store });
+  await app.register(functionRoutes, { upstream, limits, store });
 
   if (opts.websocket !== false) {
     const detach = attachWebsocketPassThrough(app.server, serviceUrl);
@@ -222,7 +229,10 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   }
 };
 
-/** A stand-alone relay. It keeps no state between requests, so copies scale side by side. */
+/**
+ * A stand-alone relay. It keeps no state between requests but its limits, which copies side by
+ * side share through Redis (`redisUrl`).
+ */
 export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...relayServerOptions,

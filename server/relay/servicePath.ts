@@ -122,7 +122,12 @@ export function withQueryData(search: string, data: Record<string, unknown> | nu
     if (!Object.hasOwn(data, name)) continue;
     const value = data[name];
     if (value === undefined || present?.has(name)) continue;
-    added += `${added ? '&' : ''}${encodeURIComponent(name)}=${encodeURIComponent(queryValue(value))}`;
+    try {
+      added += `${added ? '&' : ''}${encodeURIComponent(name)}=${encodeURIComponent(queryValue(value))}`;
+    } catch {
+      // encodeURIComponent throws only for a lone surrogate: text no UTF-8 query can carry.
+      throw new RelayError(400, `refused data: ${JSON.stringify(name.slice(0, 64))} holds malformed text (a lone surrogate)`);
+    }
   }
   if (!added) return search;
   return search.length > 1 ? `${search}&${added}` : `?${added}`;

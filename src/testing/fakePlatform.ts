@@ -72,7 +72,12 @@ export class FakeSocketTask implements SocketTask {
   onMessage(h: (t: string) => void) { this.handlers.message.push(h); }
   onError(h: (e: unknown) => void) { this.handlers.error.push(h); }
   onClose(h: (c?: number) => void) { this.handlers.close.push(h); }
-  send(text: string) { this.sent.push(text); }
+  /** Answers each heartbeat with a pong, as the message endpoint does. @default false */
+  answersHeartbeat = false;
+  send(text: string) {
+    this.sent.push(text);
+    if (this.answersHeartbeat && text === '{"text":"ping"}') this.fireMessage('{"text":"pong"}');
+  }
   close() { this.closed = true; this.fireClose(1000); }
   // Test drivers:
   fireOpen() { this.handlers.open.forEach((h) => h()); }
@@ -151,6 +156,27 @@ export interface FakePlatform extends Platform {
   readonly resumeHandlers: Set<(reason: ResumeReason) => void>;
   /** The device comes back online or the app is shown again. */
   resume(reason: ResumeReason): void;
+  /** What isVisible answers. @default true */
+  visible: boolean;
+  /** What isOnline answers. @default true */
+  online: boolean;
+  /** The pending-step store's contents (structured values, as IndexedDB keeps them). */
+  readonly kept: Map<string, unknown>;
+  /** Writes to the pending-step store fail as on a full phone. @default false */
+  keptFull: boolean;
+  /** Names of locks held now; withLock answers null for these. */
+  readonly locks: Set<string>;
+  /** What requestPersistentStorage answered, once asked. */
+  persistRequested: number;
+}
+
+/** A copy as IndexedDB hands one back: records and lists anew, files and other objects as they are. */
+function copied(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copied);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copied(v)]));
+  }
+  return value;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -351,6 +377,46 @@ export function createFakePlatform(): FakePlatform {
     },
     resume(reason) {
       for (const handler of [...fake.resumeHandlers]) handler(reason);
+    },
+    visible: true,
+    isVisible() {
+      return fake.visible;
+    },
+    online: true,
+    isOnline() {
+      return fake.online;
+    },
+    kept: new Map(),
+    keptFull: false,
+    pendingStore: {
+      async get<T>(key: string) {
+        return copied(fake.kept.get(key)) as T | undefined;
+      },
+      async set(key, value) {
+        if (fake.keptFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        fake.kept.set(key, copied(value));
+      },
+      async del(key) {
+        fake.kept.delete(key);
+      },
+      async entries<T>() {
+        return [...fake.kept].map(([k, v]) => [k, copied(v)] as [string, T]);
+      },
+    },
+    locks: new Set(),
+    async withLock(name, work) {
+      if (fake.locks.has(name)) return null;
+      fake.locks.add(name);
+      try {
+        return await work();
+      } finally {
+        fake.locks.delete(name);
+      }
+    },
+    persistRequested: 0,
+    async requestPersistentStorage() {
+      fake.persistRequested += 1;
+      return true;
     },
 
     makePhoneCall(phoneNumber) {

@@ -12,9 +12,9 @@ afterEach(async () => {
 });
 
 const BASE = '/express/express/waybill/waybillaccept';
-const A = 'http://127.0.0.1:8080/cloud/files/a1.jpg';
-const B = 'http://127.0.0.1:8080/cloud/files/b2.mp4';
-const C = 'http://127.0.0.1:8080/cloud/files/c3.pdf';
+const A = '/cloud/files/a1.jpg';
+const B = '/cloud/files/b2.mp4';
+const C = '/cloud/files/c3.pdf';
 
 const get = (id: number, as = token) => sb.call({ method: 'GET', url: `${BASE}/${id}`, token: as });
 const list = (query: string, as = token) => sb.call({ method: 'GET', url: `/express/waybill/driver/selectWaybillListByDriverId?${query}`, token: as });
@@ -125,11 +125,23 @@ describe('vouchers', () => {
     { name: 'no file', deliverImages: '', msg: '请上传装货凭证' },
     { name: 'a script address', deliverImages: 'javascript:alert(1)', msg: '凭证文件无效，最多上传9个文件' },
     { name: 'an address with a space', deliverImages: 'http://x/a b.png', msg: '凭证文件无效，最多上传9个文件' },
+    { name: 'a foreign address', deliverImages: `${A},https://evil.example/a.png`, msg: '不支持的文件地址' },
+    { name: 'a backslashed address', deliverImages: '/\\evil.example/a.png', msg: '凭证文件无效，最多上传9个文件' },
+    { name: 'an encoded way out of the storage', deliverImages: '/cloud/files/%2e%2e/sandbox/sms/latest', msg: '不支持的文件地址' },
     { name: 'ten files', deliverImages: Array.from({ length: 10 }, (_, i) => `/static/${i}.png`).join(','), msg: '凭证文件无效，最多上传9个文件' },
   ])('refuses a loading voucher with $name', async ({ deliverImages, msg }) => {
     const id = await freshWaybill(sb, token);
     expect((await steps.entruck(id, deliverImages)).body).toEqual({ code: 500, msg });
     expect((await get(id)).body.data.model.status).toBe(1);
+  });
+
+  it('takes the storage\'s absolute addresses under PUBLIC_BASE_URL, and only there', async () => {
+    await sb.app.close();
+    sb = await sandbox({ settings: { publicBaseUrl: 'https://m.zelmora.example' } });
+    token = await sb.smsLogin('13800000000');
+    const id = await freshWaybill(sb, token);
+    expect((await steps.entruck(id, 'https://m2.zelmora.example/cloud/files/a1.jpg')).body).toEqual({ code: 500, msg: '不支持的文件地址' });
+    expect((await steps.entruck(id, 'https://m.zelmora.example/cloud/files/a1.jpg')).body.code).toBe(200);
   });
 
   it('keeps the files of a resubmitted voucher in the order sent, the shipped paths included', async () => {
@@ -286,4 +298,51 @@ describe('POST .../addEvaluate', () => {
     if (status === 8) await steps.reviewUnloading(id, true);
     return id;
   }
+});
+
+describe("the driver's own time of a step (clientTime)", () => {
+  const T = '2026-03-01 08:15:30';
+  const opsSteps = async (id: number) => (await sb.call({ method: 'GET', url: `/sandbox/ops/waybills/${id}/steps` })).body;
+
+  it.each([
+    {
+      name: 'loading voucher',
+      status: 1,
+      act: (id: number) => sb.call({ method: 'POST', url: `${BASE}/applyEntruck`, token, payload: { id, deliverImages: A, remark: null, clientTime: T } }),
+    },
+    { name: 'departure', status: 3, act: (id: number) => sb.call({ method: 'GET', url: `${BASE}/depart/${id}?clientTime=${encodeURIComponent(T)}`, token }) },
+    { name: 'arrival', status: 5, act: (id: number) => sb.call({ method: 'GET', url: `${BASE}/arrive/${id}?clientTime=${encodeURIComponent(T)}`, token }) },
+    {
+      name: 'unloading voucher',
+      status: 6,
+      act: (id: number) => sb.call({ method: 'POST', url: `${BASE}/applyUnload`, token, payload: { id, dischargeImages: B, clientTime: T } }),
+    },
+  ])('$name: kept beside the service time, answered in the history and listed for the operator', async ({ status, act }) => {
+    const id = await seeded(status);
+    expect((await act(id)).body.code).toBe(200);
+    const [newest, ...older] = (await get(id)).body.data.waybillHistory;
+    expect(newest.clientTime).toBe(T);
+    expect(newest.createTime).not.toBe(T);
+    // The platform's own records and steps sent without the field carry none.
+    expect(older.every((h: { clientTime: string | null }) => h.clientTime !== T)).toBe(true);
+    const { rows } = await opsSteps(id);
+    expect(rows[0]).toMatchObject({ waybillId: id, operation: newest.operation, createTime: newest.createTime, clientTime: T });
+  });
+
+  it('a step without it keeps none; the delivery note keeps its own', async () => {
+    const id = await seeded(3);
+    await steps.depart(id);
+    expect((await get(id)).body.data.waybillHistory[0].clientTime).toBeNull();
+    const arrived = await seeded(6);
+    await sb.call({ method: 'POST', url: `${BASE}/submitSonghuodan`, token, payload: { acceptId: arrived, songhuodanImages: JSON.stringify([{ url: A }]), clientTime: T } });
+    expect(await opsSteps(arrived)).toMatchObject({ songhuodanClientTime: T, songhuodanTime: expect.stringMatching(/^\d{4}-/) });
+  });
+
+  it.each(['2026-3-1 8:15', 'yesterday', '2026-03-01T08:15:30Z'])('refuses a malformed time %j and changes nothing', async (clientTime) => {
+    const id = await seeded(3);
+    const before = await historyCount(id);
+    const res = await sb.call({ method: 'GET', url: `${BASE}/depart/${id}?clientTime=${encodeURIComponent(clientTime)}`, token });
+    expect(res.body.code).not.toBe(200);
+    expect(await historyCount(id)).toBe(before);
+  });
 });
