@@ -8,10 +8,10 @@ export const COMPRESS_ABOVE = 1024;
 const COMPRESS_IN_LINE_BELOW = 16 * 1024;
 
 // The cheapest settings of each coding. On the cargo list (4.7 kB) brotli quality 1 sends 1.3 kB
-// for about 20 µs of the front's CPU, quality 4 1.1 kB for twice that, gzip 6 1.1 kB for more
-// still (`npm run bench relay`). On Fast 3G those 0.2 kB are 1 ms of a call whose round trip
-// alone is 560 ms, while the CPU is a sixth of what the front spends on the call: compressing
-// at all saves 20 ms, compressing harder saves next to nothing.
+// for about 25 µs of the front's CPU, quality 4 1.1 kB for 1.5 to 2 times that (`npm run bench
+// relay`). On Fast 3G those 0.2 kB are 1 ms of a call whose round trip alone is 560 ms, while the
+// 15 µs more are a tenth of what the front spends on the call: compressing at all saves 20 ms,
+// compressing harder next to nothing.
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } };
 const GZIP = { level: 1 };
 
