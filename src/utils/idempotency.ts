@@ -59,3 +59,22 @@ export function createIdempotencyKey(): IdempotencyKey {
   };
   return key;
 }
+
+/** A key made earlier and kept (a pending step's): every attempt sends the same value. */
+export function keptIdempotencyKey(value: string): IdempotencyKey {
+  let sent = 0;
+  return {
+    value,
+    // A kept step is sent again only while it is not accepted: its key stays the one of the tap.
+    answered: false,
+    doneRefusals: [],
+    isDoneAnswer: () => false,
+    get sent() {
+      return sent;
+    },
+    markAnswered() {},
+    markSent() {
+      sent++;
+    },
+  };
+}
