@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await expect.poll(() => tiles('.is-done').count(), { timeout: 15000 }).toBe(1);
     expect(await remark().inputValue()).toBe('第一车，磅单在前');
     // A screen ignores taps in its first moments; the driver reads before he goes on.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(650);
   });
 
   it('a tap on submit while a picture still uploads waits for it and sends both', async () => {
@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await button('上传卸货凭证').click();
     await hasText(title(), '上传卸货凭证');
     // Past the screen's first moments, in which taps are ignored.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(650);
 
     const cut = (route: Route) => route.abort('connectionreset');
     await page.route('**/cloud/upload', cut);
