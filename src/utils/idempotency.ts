@@ -38,11 +38,11 @@ export function createIdempotencyKey(): IdempotencyKey {
   const value = randomText();
   let answered = false;
   let sent = 0;
-  return {
+  const key: IdempotencyKey = {
     value,
     doneRefusals: [],
     isDoneAnswer(msg: unknown) {
-      return sent >= 2 && typeof msg === 'string' && this.doneRefusals.includes(msg.trim());
+      return sent >= 2 && typeof msg === 'string' && key.doneRefusals.includes(msg.trim());
     },
     get answered() {
       return answered;
@@ -57,6 +57,7 @@ export function createIdempotencyKey(): IdempotencyKey {
       sent++;
     },
   };
+  return key;
 }
 
 /** A key made earlier and kept (a pending step's): every attempt sends the same value. */

@@ -1,4 +1,5 @@
 // A plain page for the operator: who can sign in, which codes went out, which levers exist.
+import { inlineHashes } from '../../../csp.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { formatTime } from '../../lib/time.ts';
@@ -118,7 +119,17 @@ ${steps.length ? table(['运单号', '操作', '司机', '平台收到', '司机
 ${table(['方法', '地址', '作用'], OPS)}
 ${SCRIPT}
 </body></html>`;
-      return reply.type('text/html; charset=utf-8').send(html);
+      // Its own inline script and style by hash, calls to its own levers, and no frame around it.
+      const policy = [
+        "default-src 'none'",
+        `script-src ${inlineHashes(html, 'script').join(' ')}`,
+        `style-src ${inlineHashes(html, 'style').join(' ')}`,
+        "connect-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ].join('; ');
+      return reply.header('content-security-policy', policy).type('text/html; charset=utf-8').send(html);
     },
   );
 };
