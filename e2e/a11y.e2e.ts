@@ -74,10 +74,11 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     await page.context().close();
   });
 
-  /** Presses Tab until the focus is on an element matching `selector` (and `text`); fails after `max` presses. */
-  async function tabTo(page: Page, selector: string, text = '', max = 80): Promise<void> {
+  /** Presses Tab (or `key`) until the focus is on an element matching `selector` (and `text`); fails after `max` presses. */
+  async function tabTo(page: Page, selector: string, text = '', max = 80, key = 'Tab'): Promise<void> {
+    const walked: string[] = [];
     for (let i = 0; i < max; i++) {
-      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
       const there = await page.evaluate(
         ({ selector, text }) => {
           const el = document.activeElement;
@@ -86,8 +87,9 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
         { selector, text },
       );
       if (there) return;
+      walked.push(await page.evaluate(() => `${document.activeElement?.className ?? ''} ${(document.activeElement?.textContent ?? '').slice(0, 12)}`));
     }
-    throw new Error(`Tab never reached ${selector} ${text}`);
+    throw new Error(`Tab never reached ${selector} ${text}: ${walked.join(' → ')}`);
   }
   const focused = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');
@@ -118,6 +120,9 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
       { key: 'Enter', text: '运单', shown: '.order-list__card' },
       { key: 'Space', text: '我的', shown: '.my__head' },
     ]) {
+      // Onwards from the tab just worked, once the bar has settled: the way there never runs
+      // through a list that grows while the focus walks down it.
+      await page.waitForTimeout(450);
       await tabTo(page, '.zlm-tabbar__item', text, 200);
       await page.keyboard.press(key);
       await shows(top(page).locator(shown));

@@ -1,30 +1,39 @@
 // Finds the system Chromium and launches it through playwright-core at phone size.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+/** An executable file at `path`. */
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export interface ChromiumLookup {
+  path: string | null;
+  /** Why none was found, in a line. */
+  problem?: string;
+}
+
+/** `CHROMIUM_PATH`, else the first Chromium on `PATH` (searched here: no `which` program needed). */
+export function lookUpChromium(env: NodeJS.ProcessEnv = process.env): ChromiumLookup {
+  const fromEnv = env.CHROMIUM_PATH;
+  if (fromEnv) return executable(fromEnv) ? { path: fromEnv } : { path: null, problem: `CHROMIUM_PATH=${fromEnv} is no executable file.` };
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
+    for (const dir of dirs) {
+      const path = join(dir, name);
+      if (executable(path)) return { path };
     }
   }
-  return null;
+  return { path: null, problem: 'No chromium, chromium-browser or google-chrome on PATH.' };
 }
 
-export const chromiumPath = findChromium();
-
-if (!chromiumPath) {
-  const line = '!'.repeat(78);
-  const msg = 'NO CHROMIUM FOUND: the browser tests are SKIPPED. Install Chromium (or set CHROMIUM_PATH).';
-  if (process.env.E2E_REQUIRED === '1') throw new Error(`${msg} E2E_REQUIRED=1 makes this a failure.`);
-  console.warn(`\n${line}\n${msg}\n${line}\n`);
-}
+export const chromiumPath = lookUpChromium().path;
 
 export interface LaunchOptions {
   /** A fake microphone and camera, granted without a prompt (recording scenarios). */

@@ -1,14 +1,13 @@
 // A credential form on a weak signal: a tap on submit while a photograph still uploads files
 // nothing until it is stored, then files both pages; a cut upload refuses and keeps the other side.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, signIn, startStack, type Stack } from './stack';
 import { hasText, shows } from './assert';
 import { png } from './fixtures';
+import { SHOTS } from './shots';
 
-const SHOTS = '/tmp/files2-shots';
 const TEL = '13800000000';
 
 describe.skipIf(!chromiumPath)('licence filing with a photograph still uploading', () => {
@@ -20,7 +19,6 @@ describe.skipIf(!chromiumPath)('licence filing with a photograph still uploading
   let held: Promise<'continue' | 'abort'> | null = null;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     stack = await startStack();
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();

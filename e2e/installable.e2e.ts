@@ -3,7 +3,7 @@
 // shows the tab bar and the last cargo page under a note, and a new build taken at the next start
 // (or on the version screen), never mid-session.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,9 +12,9 @@ import { distDir, ensureClientBuilt } from '../server/build';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, startStack, type Stack } from './stack';
 import { hides, shows } from './assert';
+import { SHOTS } from './shots';
 
 const NOTE = '网络不可用，显示的是上次的数据';
-const SHOTS = process.env.SHOTS_DIR ?? join(tmpdir(), 'zlm-shots');
 
 /** Waits until the page's service worker is activated; its script address. */
 async function activeWorker(page: Page): Promise<string> {
@@ -66,7 +66,6 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
   beforeAll(async () => {
     stack = await startStack();
     browser = await launchBrowser();
-    mkdirSync(SHOTS, { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();
@@ -114,7 +113,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await context.close();
   });
 
-  it('registers its worker after the first cards, keeps the shell and never a service answer, and starts again without any connection', async () => {
+  it('registers its worker after the first cards, keeps the shell and never a service answer, and starts again without any connection', { timeout: 120_000 }, async () => {
     const context = await phoneContext(browser);
     await watchFirstCard(context);
     let workerAskedAt = 0;
@@ -163,6 +162,9 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await page.close();
     await context.setOffline(true);
     const offline = await context.newPage();
+    // As some Chromium builds do for a page opened offline, and as a phone in a dead zone does:
+    // the page never hears that the connection is back (the app must find out by trying).
+    await offline.addInitScript(() => window.addEventListener('online', (e) => e.stopImmediatePropagation(), true));
     const failedCalls: string[] = [];
     offline.on('requestfailed', (r) => failedCalls.push(new URL(r.url()).pathname));
     await offline.goto(stack.url);
@@ -179,9 +181,11 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await expect(health.goto(stack.url + 'healthz')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await health.close();
 
-    // Back online: a fresh page comes and the note goes; what was shown stays until then.
+    // Back online: a fresh page comes and the note goes; what was shown stays until then. A page
+    // opened offline may call itself online all along (then no online event comes): the app's
+    // own timed tries must bring the page.
     await context.setOffline(false);
-    await hides(offline.getByText(NOTE, { exact: true }));
+    await hides(offline.getByText(NOTE, { exact: true }), 35_000);
     expect((await cardIds(offline)).length).toBeGreaterThan(0);
     await offline.screenshot({ path: join(SHOTS, 'offline-start-back-online.png') });
     await context.close();

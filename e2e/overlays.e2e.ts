@@ -1,20 +1,18 @@
 // The back key with something open over a screen: it closes that alone, newest first; the screen
 // and what was typed on it stay. Only once nothing lies over the screen does back leave it.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, signIn, startStack, type Stack } from './stack';
 import { hasText, hides, shows } from './assert';
+import { SHOTS } from './shots';
 
-const SHOTS = '/tmp/files2-shots';
 
 describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
   let stack: Stack;
   let browser: Browser;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     stack = await startStack();
     browser = await launchBrowser();
   });

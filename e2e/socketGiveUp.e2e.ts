@@ -1,5 +1,6 @@
-// The socket gives up after five failed attempts in a row; the browser coming back online
-// starts a new round, and the open chat gets what it missed.
+// The socket gives up after five failed attempts in a row; single probes follow on a growing
+// timer (a dead zone raises no online event), and the open chat gets what it missed once one
+// gets through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
@@ -33,7 +34,7 @@ describe.skipIf(!chromiumPath)('the socket after giving up', () => {
   const top = () => page.locator('.zlm-page:visible');
   const delivered = () => socketsReached(stack);
 
-  it('reconnects when the browser comes back online, long after it gave up', async () => {
+  it('probes on a growing timer after giving up, and reconnects once the network is back', async () => {
     await openShipperChat(page, stack);
     await expect.poll(delivered).toBeGreaterThan(0);
 
@@ -41,18 +42,19 @@ describe.skipIf(!chromiumPath)('the socket after giving up', () => {
     await page.unrouteAll();
     await context.setOffline(true);
     for (const ws of first.splice(0)) await ws.close({ code: 4001, reason: 'dropped' });
-    const attempts: string[] = [];
-    page.on('websocket', (ws) => attempts.push(ws.url()));
+    const attempts: number[] = [];
+    page.on('websocket', () => attempts.push(Date.now()));
     await expect.poll(delivered, { timeout: 20000 }).toBe(0);
-    // Five failed attempts, 3 s apart; then it gives up and tries no more.
-    await expect.poll(() => attempts.length, { timeout: 25000 }).toBe(5);
-    await new Promise((r) => setTimeout(r, 7000));
-    expect(attempts).toHaveLength(5);
+    // Five failed attempts 3 s apart, then single probes, each after a longer wait than the last.
+    await expect.poll(() => attempts.length, { timeout: 40000 }).toBe(7);
+    const gaps = attempts.slice(1).map((at, i) => at - attempts[i]);
+    for (const gap of gaps.slice(0, 4)) expect(gap).toBeLessThan(3800);
+    expect(gaps[5]).toBeGreaterThan(3500);
+    expect(gaps[5]).toBeGreaterThan(gaps[4]);
     await stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content: '放弃重连之后的消息' });
     expect(await delivered()).toBe(0);
     await context.setOffline(false);
-    await expect.poll(delivered, { timeout: 10000 }).toBeGreaterThan(0);
-    expect(attempts).toHaveLength(6);
+    await expect.poll(delivered, { timeout: 35000 }).toBeGreaterThan(0);
     // What came meanwhile shows in the open chat.
     await shows(top().locator('.chat-message__bubble', { hasText: '放弃重连之后的消息' }));
   }, 90000);

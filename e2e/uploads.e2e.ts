@@ -7,6 +7,7 @@ import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, signIn, startStack, type Stack } from './stack';
 import { hasText, hides, shows } from './assert';
 import { png } from './fixtures';
+import { SHOTS } from './shots';
 
 const TEL = '13800000000';
 
@@ -86,7 +87,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await tiles('.is-done').first().click();
     const preview = page.locator('.van-image-preview');
     await shows(preview);
-    await page.screenshot({ path: '/tmp/files-shots/voucher-preview.png' }).catch(() => undefined);
+    await page.screenshot({ path: `${SHOTS}/voucher-preview.png` }).catch(() => undefined);
     await page.goBack();
     await hides(preview);
     await hasText(title(), '上传装货凭证');
@@ -116,7 +117,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await pick('truck.png', [40, 120, 220]);
     await shows(tiles('.is-uploading, .file-picker__tile.is-queued'));
     await hasText(submitButton(), '上传中…');
-    await page.screenshot({ path: '/tmp/files-shots/voucher-uploading.png' }).catch(() => undefined);
+    await page.screenshot({ path: `${SHOTS}/voucher-uploading.png` }).catch(() => undefined);
     await submitButton().click();
     // Nothing is filed while the upload is held back, and no success is claimed.
     await page.waitForTimeout(1200);
@@ -191,7 +192,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
 
     await choose(Array.from({ length: 12 }, (_, i) => ({ name: `shot${i}.png`, mimeType: 'image/png', buffer: png([i * 20, 90, 160]) })));
     await shows(toast('最多选择9个文件，已忽略3个'));
-    await page.screenshot({ path: '/tmp/files-shots/feedback-limit.png' }).catch(() => undefined);
+    await page.screenshot({ path: `${SHOTS}/feedback-limit.png` }).catch(() => undefined);
     await expect.poll(() => tiles('.is-done').count(), { timeout: 20000 }).toBe(9);
   });
 });

@@ -240,6 +240,8 @@ export interface Platform {
    * application is shown again. Returns the function that stops it.
    */
   onResume(handler: (reason: ResumeReason) => void): () => void;
+  /** The application is on screen (not in the background, not a hidden tab). */
+  isVisible(): boolean;
 
   // Device.
   makePhoneCall(phoneNumber: string): void;

@@ -151,6 +151,8 @@ export interface FakePlatform extends Platform {
   readonly resumeHandlers: Set<(reason: ResumeReason) => void>;
   /** The device comes back online or the app is shown again. */
   resume(reason: ResumeReason): void;
+  /** What isVisible answers. @default true */
+  visible: boolean;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -351,6 +353,10 @@ export function createFakePlatform(): FakePlatform {
     },
     resume(reason) {
       for (const handler of [...fake.resumeHandlers]) handler(reason);
+    },
+    visible: true,
+    isVisible() {
+      return fake.visible;
     },
 
     makePhoneCall(phoneNumber) {

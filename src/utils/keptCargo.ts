@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { isTransportFailure } from './request';
+import { retryWhenBack } from './linkRetry';
 
 /** Storage-key prefix of pages kept for a start without a connection; removed at logout. */
 export const KEPT_PREFIX = 'Vezad-Kept-';
@@ -51,21 +52,20 @@ export interface KeptCargo<T> {
    * false when the caller is to report it (the rows shown stay, as after any failure).
    */
   failed(pageNum: number, error: unknown, reply: { complete(rows: readonly T[], total?: number | null): void }): boolean;
-  /** Stops listening for the connection coming back. */
+  /** Stops trying again. */
   stop(): void;
 }
 
 /**
- * The kept cargo page of the home tab. `reload` asks for page 1 again: called when the connection
- * may be back (online again, or the app shown again) while the kept page is on the screen.
+ * The kept cargo page of the home tab. `reload` asks for page 1 again: after page 1 failed in
+ * transport (kept page on the screen or not), on a timer and whenever the connection may be back,
+ * until a page comes.
  */
 export function useKeptCargo<T>(reload: () => void, key = KEPT_CARGO_KEY): KeptCargo<T> {
   const stale = ref(false);
   /** A page from the service is on the screen (this session). */
   let fresh = false;
-  const stopResume = platform.onResume(() => {
-    if (stale.value) reload();
-  });
+  const retry = retryWhenBack(reload);
 
   function answered(pageNum: number, rows: readonly T[], total: unknown) {
     settleFirst();
@@ -76,6 +76,7 @@ export function useKeptCargo<T>(reload: () => void, key = KEPT_CARGO_KEY): KeptC
     }
     fresh = true;
     stale.value = false;
+    retry.succeeded();
     try {
       platform.setStorageSync(key, JSON.stringify({ rows, total: totalOf(total) }));
     } catch {
@@ -86,6 +87,7 @@ export function useKeptCargo<T>(reload: () => void, key = KEPT_CARGO_KEY): KeptC
   function failed(pageNum: number, error: unknown, reply: { complete(rows: readonly T[], total?: number | null): void }): boolean {
     settleFirst();
     if (pageNum !== 1 || !isTransportFailure(error)) return false;
+    retry.failed();
     if (fresh || stale.value) {
       // The rows shown stay; the note says they are not new.
       stale.value = true;
@@ -98,5 +100,5 @@ export function useKeptCargo<T>(reload: () => void, key = KEPT_CARGO_KEY): KeptC
     return true;
   }
 
-  return { stale, answered, failed, stop: stopResume };
+  return { stale, answered, failed, stop: () => retry.stop() };
 }

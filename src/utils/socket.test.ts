@@ -93,31 +93,49 @@ describe('dropping and reconnecting', () => {
     expect(first.sent).toEqual([]);
   });
 
+  /** Fails the current attempt and the retries until the socket gives up (no time after the last). */
+  function giveUp() {
+    for (let i = 0; i < 5; i++) {
+      if (i) vi.advanceTimersByTime(3000);
+      fake.socket().fireError();
+      fake.socket().fireClose();
+    }
+  }
+
   it('an unreachable server: the first attempt and four retries fail, then it stops with the counter at 1', () => {
     connectSocketInit();
-    for (let i = 0; i < 5; i++) {
-      const task = fake.socket();
-      task.fireError();
-      task.fireClose();
-      vi.advanceTimersByTime(3000);
-    }
+    giveUp();
     expect(fake.sockets).toHaveLength(5);
     expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: false, givenUp: true });
-    vi.advanceTimersByTime(60000);
-    expect(fake.sockets).toHaveLength(5);
 
     // A new connect step starts the cycle again.
     connectSocketInit();
     expect(fake.sockets).toHaveLength(6);
   });
 
-  function giveUp() {
-    for (let i = 0; i < 5; i++) {
+  it('after giving up, single probes follow after 2, 4, 8 … s, each failure giving up again at once, until one opens', () => {
+    connectSocketInit();
+    giveUp();
+    const probeAt: number[] = [];
+    const t0 = Date.now();
+    for (let n = 0; n < 5; n++) {
+      const count = fake.sockets.length;
+      while (fake.sockets.length === count) vi.advanceTimersByTime(100);
+      probeAt.push(Date.now() - t0);
       fake.socket().fireError();
       fake.socket().fireClose();
-      vi.advanceTimersByTime(3000);
+      expect(socketState()).toMatchObject({ givenUp: true, reconnecting: false, attempt: 1 });
     }
-  }
+    expect(probeAt).toEqual([2000, 6000, 14000, 30000, 60000]);
+
+    vi.advanceTimersByTime(30000);
+    fake.socket().fireOpen();
+    expect(socketState()).toMatchObject({ connected: true, givenUp: false, attempt: 1 });
+    // Connected: no probe any more.
+    const count = fake.sockets.length;
+    vi.advanceTimersByTime(120000);
+    expect(fake.sockets).toHaveLength(count);
+  });
 
   it.each(['online', 'visible'] as const)('after giving up, the device being %s starts a new round of five attempts', (reason) => {
     connectSocketInit();
@@ -126,6 +144,7 @@ describe('dropping and reconnecting', () => {
     fake.resume(reason);
     expect(fake.sockets).toHaveLength(6);
     // A full new round: this attempt and four retries, then it gives up again.
+    vi.advanceTimersByTime(0);
     giveUp();
     expect(fake.sockets).toHaveLength(10);
     expect(socketState().givenUp).toBe(true);

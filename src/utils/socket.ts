@@ -2,12 +2,14 @@
 // alive by a heartbeat and reopened after it drops (up to five failed attempts in a row).
 // Every received frame is raised unchanged as the application-wide event `onMsg`, and every
 // open as `socketOpen`, so screens can fetch what was sent while the connection was down.
-// After giving up, the device coming back online or the app being shown starts a new round.
+// After giving up, the device coming back online or the app being shown starts a new round, and
+// single probes follow on a timer with growing delays (a dead zone raises no online event).
 import { platform } from '@/platform';
 import type { SocketTask } from '@/platform';
 import { settings } from '@/config/env';
 import { useUserStore } from '@/store/modules/user';
 import { getToken } from './auth';
+import { retryWhenBack, type LinkRetry } from './linkRetry';
 
 export const HEARTBEAT_MS = 15000;
 export const RECONNECT_MS = 3000;
@@ -32,6 +34,8 @@ let givenUp = false;
 /** Sockets opened so far; the first open is the start, later ones are reconnections. */
 let opens = 0;
 let stopResume: (() => void) | null = null;
+/** Probes after giving up, until a socket opens. */
+let probes: LinkRetry | null = null;
 
 /** The payload of `socketOpen`. */
 export interface SocketOpenEvent {
@@ -56,6 +60,7 @@ function handleOpen(task: SocketTask): void {
   stopHeartbeat();
   isConnected = true;
   givenUp = false;
+  probes?.succeeded();
   platform.hideLoading();
   start();
   opens += 1;
@@ -82,7 +87,16 @@ function handleClose(task: SocketTask | null): void {
   else {
     attempt = 1;
     givenUp = true;
+    probes ??= retryWhenBack(probe);
+    probes.failed();
   }
+}
+
+/** One attempt after giving up: its failure gives up again at once, without a round of five. */
+function probe(): void {
+  if (!givenUp) return;
+  attempt = GIVE_UP_AT - 1;
+  connectSocketInit();
 }
 
 /** A new round of attempts once the device may reach the service again. */
@@ -203,4 +217,6 @@ export function resetSocket(): void {
   opens = 0;
   stopResume?.();
   stopResume = null;
+  probes?.stop();
+  probes = null;
 }

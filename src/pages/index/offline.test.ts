@@ -1,6 +1,6 @@
 // The home tab started without a connection: the kept first page under the note, until a fresh
 // page comes; a failure never empties what is shown.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { mountPage } from '@/testing/mountPage';
@@ -100,5 +100,53 @@ describe('home tab without a connection', () => {
     const t = await openHome({}, market(30), false);
     expect(t.ids()).toHaveLength(30);
     expect(readKeptPage<{ id: number }>(t.fake.storage.get(KEPT_CARGO_KEY) ?? '')).toEqual({ rows: page(900, 10, 30).rows, total: 30 });
+  });
+});
+
+describe('home tab in a dead zone: the device says it is online, no event ever comes', () => {
+  it.each([
+    { why: 'a kept page on the screen', storage: { [KEPT_CARGO_KEY]: kept([7, 6]) } as Record<string, string> },
+    { why: 'nothing kept', storage: {} as Record<string, string> },
+  ])('with $why, tries page 1 again after 2, 4, 8 … s until a page comes', async ({ storage }) => {
+    vi.useFakeTimers();
+    try {
+      const t = await openHome(storage);
+      const asked = () => t.fake.service.callsTo(LIST).length;
+      expect(asked()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(asked()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked()).toBe(2);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(asked()).toBe(3);
+
+      t.net.down = false;
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(asked()).toBe(4);
+      expect(t.ids()).toHaveLength(10);
+      expect(t.note().exists()).toBe(false);
+      // A fresh page ends the tries.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(asked()).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tries nothing while the app is hidden, and at once when it is shown again', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = await openHome({ [KEPT_CARGO_KEY]: kept([7]) });
+      t.fake.visible = false;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.fake.service.callsTo(LIST)).toHaveLength(1);
+      t.net.down = false;
+      t.fake.visible = true;
+      await t.back('visible');
+      expect(t.fake.service.callsTo(LIST)).toHaveLength(2);
+      expect(t.note().exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

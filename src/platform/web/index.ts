@@ -128,6 +128,8 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
       };
     },
 
+    isVisible: () => win.document.visibilityState !== 'hidden',
+
     makePhoneCall: (phoneNumber) => device.makePhoneCall(win.document, phoneNumber),
     openURL: (url) => device.openURL(win, url),
     getPushClientId: () => Promise.reject(new Error('no push client in a browser')),
