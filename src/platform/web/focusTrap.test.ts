@@ -44,6 +44,14 @@ describe('focus trap', () => {
     expect(t.tab()).toBe(false);
   });
 
+  it('lets go of a dialog on its way out', () => {
+    const t = page(2);
+    uninstall = t.uninstall;
+    document.querySelector<HTMLElement>('.van-popup')!.classList.add('van-popup-slide-bottom-leave-active');
+    t.focus('behind-1');
+    expect(t.tab()).toBe(false);
+  });
+
   it('does nothing while no dialog is open', () => {
     const t = page(1);
     uninstall = t.uninstall;

@@ -14,8 +14,9 @@ export function topModal(doc: Document = document): HTMLElement | null {
   let top: HTMLElement | null = null;
   let topZ = -Infinity;
   for (const el of doc.querySelectorAll<HTMLElement>(MODALS)) {
-    // A popup inside another modal belongs to it; the outer one decides.
-    if (el.parentElement?.closest(MODALS) || !shown(el)) continue;
+    // A popup inside another modal belongs to it; the outer one decides. One on its way out
+    // (its closing transition still drawing it) is closed already.
+    if (el.parentElement?.closest(MODALS) || !shown(el) || /-leave-(from|active|to)\b/.test(el.className)) continue;
     const z = Number(getComputedStyle(el).zIndex) || 0;
     if (z >= topZ) {
       top = el;
