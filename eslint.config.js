@@ -19,12 +19,12 @@ export default tseslint.config(
   },
   {
     // The client takes the service's records as types only, so no schema code reaches its bundle;
-    // the phone rules are plain patterns and may be imported as they are.
+    // the phone rules and the file-address rule are plain patterns and may be imported as they are.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '!@contract/phone', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type` (only @contract/phone holds runtime code for the client).' }] },
+        { patterns: [{ group: ['@contract/*', '!@contract/phone', '!@contract/fileAddress', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type` (only @contract/phone and @contract/fileAddress hold runtime code for the client).' }] },
       ],
     },
   },

@@ -1,14 +1,15 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { clientSettingsStamp } from './server/clientSettings';
 import { precompress } from './server/precompress';
 import { earlyCallsScript, iconFontFile } from './server/startRoute';
 import { vantComponents } from './server/vantComponents';
-import { pwa } from './server/pwa';
+import { PRECACHE_ALL_MODE, pwa } from './server/pwa';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Compression last: it packs the files as the other plugins leave them.
-  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), ...pwa(), precompress()],
+  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), ...pwa({ precacheAll: mode === PRECACHE_ALL_MODE }), precompress(), clientSettingsStamp()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -29,4 +30,4 @@ export default defineConfig({
     minify: 'terser',
     terserOptions: { ecma: 2020, compress: { passes: 2 } },
   },
-});
+}));

@@ -6,6 +6,10 @@ import { vantComponents } from './server/vantComponents';
 // Three layers: node (client logic) and server (relay, sandbox routes), dom (pages and components
 // in happy-dom), e2e (the whole stack in Chromium).
 const appSetup = fileURLToPath(new URL('./src/testing/setup.ts', import.meta.url));
+// Node's own Web Storage (on by default from Node 25) would stand in for happy-dom's localStorage
+// in page tests, and warns whenever client code looks for a storage; off for the client's tests
+// wherever the flag exists (it does not on Node 20).
+const withoutNodeStorage = process.allowedNodeEnvironmentFlags.has('--experimental-webstorage') ? ['--no-experimental-webstorage'] : [];
 const domDirs = ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/testing/**/*.test.ts', 'src/App.test.ts'];
 
 export default defineConfig({
@@ -23,7 +27,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'contract/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup] },
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'contract/**/*.test.ts'], exclude: domDirs, setupFiles: [appSetup], execArgv: withoutNodeStorage },
       },
       {
         // The relay and the sandbox: no client code to load ahead. Files share their worker's
@@ -37,7 +41,7 @@ export default defineConfig({
         // A file's first test pays for its page's cold import (the wallet pages load ~170 bank
         // pictures): about 2 s alone, past the default 5 s when every project runs at once on a
         // busy machine. No test here waits on purpose, so a longer limit hides no fault.
-        test: { name: 'dom', environment: 'happy-dom', include: domDirs, setupFiles: [appSetup], testTimeout: 15000 },
+        test: { name: 'dom', environment: 'happy-dom', include: domDirs, setupFiles: [appSetup], testTimeout: 15000, execArgv: withoutNodeStorage },
       },
       {
         extends: true,

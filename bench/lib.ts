@@ -21,13 +21,14 @@ export const CARGO_QUERY = 'pageNum=1&pageSize=10&totalAmount=0&maxPage=1&orderB
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff2': 'font/woff2',
   '.json': 'application/json',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest']);
 
 /** Builds the yardstick page into a fresh folder, with the project's build settings. */
 export async function buildYardstick(): Promise<string> {
@@ -46,6 +47,8 @@ export interface StaticOptions {
   relayTo?: string;
   /** Answered at /cards.json, as a local endpoint the page fetches directly. */
   cards?: Buffer;
+  /** Told of every answer's body as it is sent: its path and its bytes on the wire. */
+  onSent?: (path: string, bytes: number) => void;
 }
 
 function encodingFor(req: IncomingMessage): 'br' | 'gzip' | null {
@@ -74,6 +77,7 @@ export function serveBuilt(dir: string, options: StaticOptions = {}): Promise<Se
     if (encoding) headers['content-encoding'] = encoding;
     const out = encoding ? pack(name, body, encoding) : body;
     headers['content-length'] = String(out.length);
+    options.onSent?.((req.url ?? '/').split('?')[0], out.length);
     res.writeHead(200, headers).end(out);
   };
   const server = createServer((req, res) => {
@@ -84,7 +88,9 @@ export function serveBuilt(dir: string, options: StaticOptions = {}): Promise<Se
       req.on('end', () => {
         fetch(new URL(path, options.relayTo), { method: req.method, headers: { 'content-type': 'application/json', 'accept-encoding': String(req.headers['accept-encoding'] ?? '') }, body: Buffer.concat(chunks) })
           .then(async (upstream) => {
-            res.writeHead(upstream.status, { 'content-type': 'application/json' }).end(Buffer.from(await upstream.arrayBuffer()));
+            const body = Buffer.from(await upstream.arrayBuffer());
+            options.onSent?.(path, body.length);
+            res.writeHead(upstream.status, { 'content-type': 'application/json' }).end(body);
           })
           .catch(() => res.writeHead(502).end());
       });

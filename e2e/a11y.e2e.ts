@@ -192,7 +192,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     const page = await pageAt('#/pages/index/index');
     await shows(top(page).locator('.need-list__card'));
     // A screen ignores taps in its first moments; keys count as taps.
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     for (const key of ['Enter', 'Space']) {
       await tabTo(page, '.need-list__card');
@@ -203,7 +203,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
       await hasText(title(page), '货源详情');
       await page.goBack();
       await shows(top(page).locator('.need-list__card'));
-      await page.waitForTimeout(450);
+      await page.waitForTimeout(650);
     }
 
     // The current tab is told by more than its colour; the keyboard reaches and works the bar.
@@ -216,7 +216,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     ]) {
       // Onwards from the tab just worked, once the bar has settled: the way there never runs
       // through a list that grows while the focus walks down it.
-      await page.waitForTimeout(450);
+      await page.waitForTimeout(650);
       await tabTo(page, '.zlm-tabbar__item', text, 200);
       await page.keyboard.press(key);
       await shows(top(page).locator(shown));
@@ -249,7 +249,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     const page = await pageAt('#/pages/index/index');
     await top(page).locator('.need-list__card').first().click();
     await hasText(title(page), '货源详情');
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await tabTo(page, '.detail__offer', '立即报价');
     await page.keyboard.press('Enter');

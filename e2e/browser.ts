@@ -50,8 +50,8 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   });
 }
 
-/** A fresh phone-sized context: 390×844, zh-CN, touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh phone-sized context: 390×844, zh-CN, touch; `extra` adds to or changes its options. */
+export async function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -59,5 +59,6 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...extra,
   });
 }

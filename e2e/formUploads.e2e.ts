@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)('licence filing with a photograph still uploading
     await shows(page.locator('.zlm-tabbar'));
     await page.goto(`${stack.url}#/pages/zhengzhao/drivercard-add`);
     await hasText(page.locator('.zlm-titlebar__title:visible'), '驾驶证认证');
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await pick(0, 'main.png', [200, 60, 60]);
     await expect.poll(() => side(0).locator('.file-picker__tile.is-done').count(), { timeout: 15000 }).toBe(1);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { distDir, ensureClientBuilt } from '../server/build';
+import { CODE_CACHE, PICTURE_CACHE } from '../server/pwa';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openApp, startStack, type Stack } from './stack';
 import { hides, shows } from './assert';
@@ -140,6 +141,8 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     });
     expect(kept).toContain('/index.html');
     expect(kept.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true);
+    // A light first visit: the PDF viewer and the screens not yet opened are not fetched ahead.
+    expect(kept.filter((u) => /^\/assets\/(pdf\.worker|pdfshow-|upgrade-|my-|chat-)/.test(u))).toEqual([]);
     expect(kept.filter((u) => /^\/(zlm-request|cloud|sandbox|functions|websocket|healthz|readyz)\b/.test(u) || u.startsWith('/static/sandbox/'))).toEqual([]);
     const seen = await cardIds(page);
     expect(seen.length).toBeGreaterThan(0);
@@ -188,6 +191,76 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await hides(offline.getByText(NOTE, { exact: true }), 35_000);
     expect((await cardIds(offline)).length).toBeGreaterThan(0);
     await offline.screenshot({ path: join(SHOTS, 'offline-start-back-online.png') });
+    await context.close();
+  });
+});
+
+/** Taps the middle of the first element `locator` finds, as a finger would. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The paths the worker keeps in `cache`. */
+const keptIn = (page: Page, cache: string) =>
+  page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), cache);
+
+/** Whether the first picture `selector` finds has been drawn. */
+const drawn = (page: Page, selector: string) => page.locator(selector).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+describe.skipIf(!chromiumPath)('a screen opened once', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('is kept as it is first opened, and opens again without any connection', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, stack);
+    await shows(page.locator('.need-list__card'));
+    await activeWorker(page);
+    // The code fetched before the worker was there (its own registration's, say) is handed to it.
+    await expect.poll(async () => (await keptIn(page, CODE_CACHE)).some((u) => /^\/assets\/serviceWorker-/.test(u)), { timeout: 15000 }).toBe(true);
+    await page.waitForTimeout(1500);
+    // A screen with a picture of its own, and a tab's screen.
+    await page.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));
+    await shows(page.locator('.upgrade__card'));
+    await expect.poll(() => drawn(page, '.upgrade__head-img'), { timeout: 15000 }).toBe(true);
+    await page.goBack();
+    await shows(page.locator('.need-list__card'));
+    await page.waitForTimeout(1000);
+    await tap(page, '.zlm-tabbar__item >> nth=4');
+    await shows(page.locator('.my__name'));
+    await expect.poll(async () => (await keptIn(page, CODE_CACHE)).some((u) => /^\/assets\/upgrade-/.test(u)), { timeout: 15000 }).toBe(true);
+    await expect.poll(async () => await keptIn(page, PICTURE_CACHE), { timeout: 15000 }).toContain('/static/remote/info/upgrade-head.svg');
+    // The precache did not take them: they came when opened.
+    expect((await keptIn(page, CODE_CACHE)).some((u) => /^\/assets\/my-/.test(u))).toBe(true);
+    await page.close();
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto(stack.url);
+    await shows(offline.locator('.zlm-tabbar'));
+    await offline.waitForTimeout(1000);
+    await offline.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));
+    await shows(offline.locator('.upgrade__card'));
+    await expect.poll(() => drawn(offline, '.upgrade__head-img'), { timeout: 15000 }).toBe(true);
+    await offline.screenshot({ path: join(SHOTS, 'offline-screen-opened-once.png') });
+    await offline.goBack();
+    await shows(offline.locator('.zlm-tabbar'));
+    await offline.waitForTimeout(1000);
+    await tap(offline, '.zlm-tabbar__item >> nth=4');
+    await shows(offline.locator('.my__name'));
+    await offline.screenshot({ path: join(SHOTS, 'offline-tab-opened-once.png') });
     await context.close();
   });
 });

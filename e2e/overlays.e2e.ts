@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
     await page.goto(`${stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
     await shows(page.locator('.require__card'));
     // A screen ignores taps in its first moments.
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await page.getByRole('button', { name: '确认接单', exact: true }).click();
     const dialog = page.locator('.require__dialog');
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
     const cards = page.locator('.zlm-page:visible .cars__delete');
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(0);
     const before = await cards.count();
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(650);
 
     await cards.first().click();
     const confirm = page.locator('.van-dialog', { hasText: '是否删除车辆？' });

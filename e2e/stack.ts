@@ -40,12 +40,14 @@ export async function startStack(settings: Partial<SandboxSettings> = {}, limits
   const sandbox = await buildSandbox({
     dbPath: join(dataDir, 'sandbox.db'),
     resetAllowed: true,
-    settings,
+    // The tests sign the demo drivers in dozens of times a day from one address; the SMS limits
+    // have tests of their own.
+    settings: { smsMaxPerDay: 10_000, smsMaxWrongPerDay: 10_000, ...settings },
     onCaptcha: (_uuid: string, answer: string) => captchas.push(answer),
   });
   await sandbox.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${portOf(sandbox)}`;
-  const front = await buildFront({ serviceUrl, dataDir, distDir: client.distDir ?? distDir, proxySandbox: true, limits });
+  const front = await buildFront({ serviceUrl, dataDir, distDir: client.distDir ?? distDir, proxySandbox: true, limits: { smsMaxPerMinute: 10_000, smsMaxPerHour: 10_000, ...limits } });
   await front.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${portOf(front)}/`;
 

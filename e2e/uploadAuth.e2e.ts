@@ -43,8 +43,8 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
     await hasText(title(page), '运单详情');
     await top(page).getByRole('button', { name: '上传装货凭证', exact: true }).click();
     await hasText(title(page), '上传装货凭证');
-    // A screen ignores taps in its first 400 ms; the scripted pick below is far quicker than a hand.
-    await page.waitForTimeout(450);
+    // A screen ignores taps in its first 600 ms; the scripted pick below is far quicker than a hand.
+    await page.waitForTimeout(650);
     return page;
   }
 
@@ -74,7 +74,7 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
     await expect.poll(() => top(page).locator('.file-picker__tile.is-done').count(), { timeout: 15000 }).toBe(1);
 
     await stack.ops('POST', `/sandbox/ops/users/${TEL}/logout`);
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(650);
     await pick(page, 'second.png', [30, 60, 200]);
 
     const refused = top(page).locator('.file-picker__tile.is-failed');

@@ -54,8 +54,8 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
     await chooser.element().setInputFiles(files);
   }
 
-  /** A screen ignores taps in its first 400 ms; a driver's own pick takes longer than these instant ones. */
-  const pastFirstMoments = () => page.waitForTimeout(450);
+  /** A screen ignores taps in its first 600 ms; a driver's own pick takes longer than these instant ones. */
+  const pastFirstMoments = () => page.waitForTimeout(650);
 
   async function doneTiles(count: number) {
     await expect.poll(() => top().locator('.file-picker__tile.is-done').count(), { timeout: 15000 }).toBe(count);

@@ -1,7 +1,9 @@
-// Builds the client when dist/ is missing or older than anything it is built from.
+// Builds the client when dist/ is missing, older than anything it is built from, or made with
+// other client settings (VITE_* variables, .env files) than the ones in force now.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { builtWithSettings, clientSettingsDigest } from './clientSettings';
 
 export const rootDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const distDir = join(rootDir, 'dist');
@@ -16,6 +18,7 @@ export const buildInputs = [
   'server/pwa.ts',
   'server/precompress.ts',
   'server/vantComponents.ts',
+  'server/clientSettings.ts',
   'package-lock.json',
   'public',
 ];
@@ -33,17 +36,25 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-export function clientBuildIsStale(): boolean {
-  const built = join(distDir, 'index.html');
-  if (!existsSync(built)) return true;
+/** Why dist/ needs building, or null when it is up to date. */
+export function whyStale(root = rootDir, dist = join(root, 'dist'), env: NodeJS.ProcessEnv = process.env): string | null {
+  const built = join(dist, 'index.html');
+  if (!existsSync(built)) return 'dist/ is missing';
   const builtAt = statSync(built).mtimeMs;
-  return buildInputs.some((p) => newestMtime(join(rootDir, p)) > builtAt);
+  if (buildInputs.some((p) => newestMtime(join(root, p)) > builtAt)) return 'dist/ is older than its sources';
+  if (builtWithSettings(dist) !== clientSettingsDigest(root, env)) return 'the client settings (VITE_*, .env files) differ from the build’s';
+  return null;
+}
+
+export function clientBuildIsStale(): boolean {
+  return whyStale() !== null;
 }
 
 /** Builds into dist/ when stale; returns true when a build ran. */
 export async function ensureClientBuilt(log: (line: string) => void = console.log): Promise<boolean> {
-  if (!clientBuildIsStale()) return false;
-  log('building the client (dist/ is missing or older than its sources)…');
+  const why = whyStale();
+  if (!why) return false;
+  log(`building the client (${why})…`);
   const { build } = await import('vite');
   await build({ root: rootDir, logLevel: 'warn', configFile: join(rootDir, 'vite.config.ts') });
   return true;

@@ -8,6 +8,7 @@ import { request as undiciRequest, type Dispatcher } from 'undici';
 import { relayPlugin, relayLogRedact, relayLogSerializers, relayServerOptions, LocalDirectoryStorage, type RelayLimits } from './relay/app';
 import type { StorageDriver } from './relay/storage';
 import { healthRoutes } from './health';
+import { isOperatorAddress } from './lib/operatorAddress';
 
 export interface FrontOptions {
   serviceUrl: string;
@@ -20,7 +21,11 @@ export interface FrontOptions {
   /** Pass /sandbox/ through to the service (only when the service is the sandbox). */
   proxySandbox: boolean;
   limits?: Partial<RelayLimits>;
+  /** A Redis the limits are shared through with the other front processes. @default none */
+  redisUrl?: string;
   trustProxy?: boolean | string;
+  /** Addresses besides this machine's own that reach the sandbox's operator side. @default none */
+  operatorAllow?: string[];
   logger?: boolean;
   /** @default info */
   logLevel?: string;
@@ -28,7 +33,6 @@ export interface FrontOptions {
   logStream?: { write(line: string): void };
 }
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 // Stand-ins of outside services a phone reaches; matched on the whole second segment.
 const PUBLIC_SANDBOX = new Set(['oneclick', 'face', 'cardinfo', 'banklogo']);
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length']);
@@ -62,8 +66,12 @@ export function sandboxPath(rawPath: string): SandboxPath {
   return { ok: true, path: `/${segments.map(encodeURIComponent).join('/')}`, segments };
 }
 
-/** Forwards /sandbox/ to the sandbox. The operator side answers loopback callers only, as the sandbox itself does. */
-const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { serviceUrl }) => {
+/**
+ * Forwards /sandbox/ to the sandbox. The operator side answers callers on this machine only (or
+ * listed in OPERATOR_ALLOW), as the sandbox itself does, judged on the socket: a trusted proxy's
+ * X-Forwarded-For says where a driver is, never that he is here.
+ */
+const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string; operatorAllow: readonly string[] }> = async (app, { serviceUrl, operatorAllow }) => {
   const origin = new URL(serviceUrl).origin;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
@@ -75,15 +83,16 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string }> = async (app, { s
     if (checked.segments[0] !== 'sandbox') return reply.code(404).send({ error: 'not found' });
     // The stand-ins of outside services answer anyone; the operator side only this machine.
     const publicPart = checked.segments.length > 1 && PUBLIC_SANDBOX.has(checked.segments[1]);
-    if (!publicPart && !LOOPBACK.test(req.ip ?? '')) {
+    const peer = req.socket.remoteAddress;
+    if (!publicPart && !isOperatorAddress(peer, operatorAllow)) {
       return reply.code(403).send({ error: 'the sandbox operator side answers local callers only' });
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (!HOP_BY_HOP.has(name) && !FORWARDING.has(name) && typeof value === 'string') headers[name] = value;
     }
-    // The sandbox judges the real caller and the address he used, never this server's own.
-    headers['x-forwarded-for'] = req.ip;
+    // The sandbox judges the caller's own socket and the address he used, never this server's own.
+    headers['x-forwarded-for'] = peer ?? '';
     headers['x-forwarded-proto'] = req.protocol;
     if (typeof req.headers.host === 'string') headers['x-forwarded-host'] = req.headers.host;
     try {
@@ -122,8 +131,9 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
     storage,
     publicBaseUrl: opts.publicBaseUrl,
     limits: opts.limits,
+    redisUrl: opts.redisUrl,
   });
-  if (opts.proxySandbox) await app.register(sandboxProxy, { serviceUrl: opts.serviceUrl });
+  if (opts.proxySandbox) await app.register(sandboxProxy, { serviceUrl: opts.serviceUrl, operatorAllow: opts.operatorAllow ?? [] });
   if (opts.distDir) {
     if (!existsSync(join(opts.distDir, 'index.html'))) throw new Error(`no built client in ${opts.distDir}`);
     // The build wrote .br and .gz beside every text asset; the caller's Accept-Encoding picks one.

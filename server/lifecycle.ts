@@ -70,6 +70,7 @@ export class TrackedStorage implements StorageDriver {
   open: StorageDriver['open'] = (name, range) => this.inner.open(name, range);
   stat: StorageDriver['stat'] = (name) => this.inner.stat(name);
   remove: StorageDriver['remove'] = (name) => this.inner.remove(name);
+  sweep = (olderThanMs: number): Promise<number> => this.inner.sweep?.(olderThanMs) ?? Promise.resolve(0);
 
   /** Resolves once no upload is being written, or after `ms`. */
   async settled(ms: number): Promise<void> {

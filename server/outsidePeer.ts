@@ -31,6 +31,14 @@ export interface OutsidePeer {
 }
 
 const OUTSIDE_ADDRESS = '203.0.113.77';
+
+/** How the stack is set up, as `npm start` would set it up from these settings. */
+export interface StackOptions {
+  /** Environment the sandbox's and the front server's settings are read from; HOST is 0.0.0.0 (deployed) unless given. */
+  env?: Record<string, string>;
+  /** The front server's trust in forwarded headers (as RELAY_TRUST_PROXY would give it). */
+  trustProxy?: boolean | string;
+}
 const SELF = fileURLToPath(import.meta.url);
 const ROOT = join(SELF, '..', '..');
 
@@ -42,14 +50,28 @@ interface Stack {
 }
 
 /** Sandbox on its loopback, front server on `host`; each with a fresh data directory. */
-async function startStack(host: string, onConnection?: (socket: Socket) => void): Promise<Stack> {
+async function startStack(host: string, options: StackOptions, onConnection?: (socket: Socket) => void): Promise<Stack> {
   const { buildSandbox } = await import('./sandbox/app');
+  const { readSettings } = await import('./sandbox/settings');
+  const { loadRelayConfig } = await import('./relay/config');
   const { buildFront } = await import('./front');
   const dataDir = mkdtempSync(join(tmpdir(), 'zlm-outside-'));
-  const sandbox = await buildSandbox({ dbPath: ':memory:', resetAllowed: true, settings: { operatorHosts: [] } });
+  // Even when the peer is only reported as outside, the stack is configured as deployed.
+  const env = { HOST: '0.0.0.0', ...options.env };
+  const settings = readSettings(env);
+  const sandbox = await buildSandbox({ dbPath: ':memory:', resetAllowed: true, oneClickTel: settings.oneClickTel, settings: { ...settings, operatorHosts: [] } });
   await sandbox.listen({ port: 0, host: '127.0.0.1' });
   const serviceUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`;
-  const front = await buildFront({ serviceUrl, dataDir, distDir: null, proxySandbox: true });
+  const config = loadRelayConfig({ ...env, SERVICE_URL: serviceUrl, DATA_DIR: dataDir });
+  const front = await buildFront({
+    serviceUrl,
+    dataDir,
+    distDir: null,
+    proxySandbox: true,
+    limits: config.limits,
+    operatorAllow: config.operatorAllow,
+    trustProxy: options.trustProxy ?? config.trustProxy,
+  });
   if (onConnection) front.server.prependListener('connection', onConnection);
   await front.listen({ port: 0, host });
   return {
@@ -156,7 +178,7 @@ class Child {
   }
 }
 
-async function namespacePeer(): Promise<OutsidePeer> {
+async function namespacePeer(options: StackOptions): Promise<OutsidePeer> {
   const tag = randomBytes(3).toString('hex');
   const serverNs = `zlm-srv-${tag}`;
   const attackerNs = `zlm-atk-${tag}`;
@@ -188,7 +210,7 @@ async function namespacePeer(): Promise<OutsidePeer> {
       ip('-n', ns, 'link', 'set', dev, 'up');
     }
     const start = (ns: string, role: string) =>
-      new Child(spawn('ip', ['netns', 'exec', ns, process.execPath, '--import', 'tsx', SELF, role], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] }));
+      new Child(spawn('ip', ['netns', 'exec', ns, process.execPath, '--import', 'tsx', SELF, role, JSON.stringify(options)], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] }));
     const server = start(serverNs, 'serve');
     const attacker = start(attackerNs, 'attack');
     children.push(server, attacker);
@@ -213,8 +235,8 @@ async function namespacePeer(): Promise<OutsidePeer> {
   }
 }
 
-async function reportedAddressPeer(): Promise<OutsidePeer> {
-  const stack = await startStack('127.0.0.1', (socket) => {
+async function reportedAddressPeer(options: StackOptions): Promise<OutsidePeer> {
+  const stack = await startStack('127.0.0.1', options, (socket) => {
     Object.defineProperty(socket, 'remoteAddress', { value: OUTSIDE_ADDRESS, configurable: true });
   });
   return {
@@ -227,19 +249,19 @@ async function reportedAddressPeer(): Promise<OutsidePeer> {
   };
 }
 
-export async function startOutsidePeer(): Promise<OutsidePeer> {
-  return canMakeNamespaces() ? namespacePeer() : reportedAddressPeer();
+export async function startOutsidePeer(options: StackOptions = {}): Promise<OutsidePeer> {
+  return canMakeNamespaces() ? namespacePeer(options) : reportedAddressPeer(options);
 }
 
 // Run as a child inside a namespace: "serve" holds the stack, "attack" sends raw lines.
-async function runChild(role: string): Promise<void> {
+async function runChild(role: string, options: StackOptions): Promise<void> {
   const reply = (id: number, work: () => Promise<unknown>) =>
     work().then(
       (value) => process.send?.({ id, value }),
       (err: unknown) => process.send?.({ id, error: err instanceof Error ? err.message : String(err) }),
     );
   if (role === 'serve') {
-    const stack = await startStack('0.0.0.0');
+    const stack = await startStack('0.0.0.0', options);
     process.on('message', (m: Request) => {
       if (m.op === 'local') void reply(m.id, () => stack.local(...m.args));
       else if (m.op === 'files') void reply(m.id, async () => stack.storedFiles());
@@ -257,4 +279,4 @@ async function runChild(role: string): Promise<void> {
   process.once('disconnect', () => process.exit(0));
 }
 
-if (process.argv[1] === SELF && process.argv[2]) void runChild(process.argv[2]);
+if (process.argv[1] === SELF && process.argv[2]) void runChild(process.argv[2], JSON.parse(process.argv[3] ?? '{}') as StackOptions);

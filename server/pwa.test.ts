@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { rootDir } from './build';
-import { FALLBACK_ALLOW, FALLBACK_DENY } from './pwa';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
+import { FALLBACK_ALLOW, FALLBACK_DENY, homeFiles, precachedUrl } from './pwa';
 
 describe('the dev server', () => {
   let vite: ViteDevServer;
@@ -64,5 +65,53 @@ describe("the worker's navigation fallback", () => {
     { path: '/static/pages/user-agreement.html', app: false },
   ])('$path → app page: $app', ({ path, app }) => {
     expect(answersWithApp(path)).toBe(app);
+  });
+});
+
+describe("the worker's precache", () => {
+  const chunk = (fileName: string, more: { isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[]; assets?: string[] } = {}) =>
+    ({
+      type: 'chunk',
+      fileName,
+      isEntry: more.isEntry ?? false,
+      imports: more.imports ?? [],
+      dynamicImports: more.dynamicImports ?? [],
+      viteMetadata: { importedCss: new Set(more.css ?? []), importedAssets: new Set(more.assets ?? []) },
+    }) as unknown as OutputChunk;
+  const asset = (fileName: string, source = '') => ({ type: 'asset', fileName, source }) as unknown as OutputAsset;
+  // The entry (with the home page) imports a vendor chunk that imports another; the chat screen
+  // and the PDF viewer are loaded on demand and share a chunk of their own.
+  const files = [
+    chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vendor-1.js'], dynamicImports: ['assets/chat-1.js', 'assets/pdfshow-1.js'], css: ['assets/index-1.css'], assets: ['assets/home-1.svg'] }),
+    chunk('assets/vendor-1.js', { imports: ['assets/vue-1.js'] }),
+    chunk('assets/vue-1.js', { imports: ['assets/vendor-1.js'] }),
+    chunk('assets/chat-1.js', { imports: ['assets/vendor-1.js', 'assets/shared-1.js'], css: ['assets/chat-1.css'] }),
+    chunk('assets/pdfshow-1.js', { imports: ['assets/shared-1.js'], assets: ['assets/pdf.worker.min-1.mjs'] }),
+    chunk('assets/shared-1.js'),
+    asset('assets/index-1.css', '@font-face{src:url(./vant-icon-1.woff2)}'),
+    asset('assets/chat-1.css', '.bubble{background:url(./bubble-1.png)}'),
+    asset('assets/vant-icon-1.woff2'),
+    asset('assets/bubble-1.png'),
+    asset('assets/home-1.svg'),
+    asset('assets/pdf.worker.min-1.mjs'),
+    asset('index.html', '<script src="./assets/index-1.js"></script>'),
+  ];
+  const bundle = Object.fromEntries(files.map((f) => [f.fileName, f])) as OutputBundle;
+
+  it('takes the entry, what it imports statically, its styles and what they refer to: no other screen', () => {
+    expect([...homeFiles(bundle)].sort()).toEqual(['assets/home-1.svg', 'assets/index-1.css', 'assets/index-1.js', 'assets/vant-icon-1.woff2', 'assets/vendor-1.js', 'assets/vue-1.js']);
+  });
+
+  it.each([
+    { url: 'index.html', kept: true },
+    { url: 'icons/icon-192.png', kept: true },
+    { url: 'static/banner/1.svg', kept: true },
+    { url: 'assets/index-1.js', kept: true },
+    { url: 'assets/vant-icon-1.woff2', kept: true },
+    { url: 'assets/chat-1.js', kept: false },
+    { url: 'assets/pdf.worker.min-1.mjs', kept: false },
+    { url: 'assets/bubble-1.png', kept: false },
+  ])('$url precached: $kept', ({ url, kept }) => {
+    expect(precachedUrl(url, homeFiles(bundle))).toBe(kept);
   });
 });

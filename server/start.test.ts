@@ -1,7 +1,8 @@
 // `npm start` as a process manager runs it: several front processes on one port, a sandbox of
 // its own, and a clean stop on SIGTERM sent to the npm process alone.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -114,22 +115,198 @@ describe.concurrent('npm start', () => {
     }, 60_000);
   });
 
-  describe('with a bad setting', () => {
+  describe('that cannot work', () => {
+    /** npm start with `env` on fresh ports and folders: it must end with one line on stderr, exit code 1, and nothing left listening. */
+    async function refused(env: NodeJS.ProcessEnv, dir: string) {
+      const ports = { PORT: String(await freePort()), SERVICE_PORT: String(await freePort()) };
+      const started = run('npm', ['start'], { ...ports, DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')), ...env });
+      const code = await started.exited;
+      const lines = started.stderr().split('\n').filter((line) => line.trim() !== '');
+      const used = [Number(env.PORT ?? ports.PORT), Number(env.SERVICE_PORT ?? ports.SERVICE_PORT)].filter((port) => port > 0 && port < 65536 && port !== Number(env.HELD));
+      return { code, lines, running: started.lines.some((line) => /is running/.test(line)), listening: (await Promise.all(used.map(portIsFree))).some((free) => !free) };
+    }
+
     it.each([
-      { env: { RELAY_WORKERS: 'many' }, message: /RELAY_WORKERS must be a whole number from 1 to 64/ },
-      { env: { STOP_TIMEOUT: 'soon' }, message: /STOP_TIMEOUT must be a positive whole number/ },
-      { env: { STORAGE_DRIVER: 's3' }, message: /STORAGE_DRIVER=s3 needs S3_BUCKET/ },
-    ])('refuses $env before starting anything', async ({ env, message }) => {
+      { env: { RELAY_WORKERS: 'many' }, message: /^RELAY_WORKERS must be a whole number from 1 to 64, got "many"$/ },
+      { env: { STOP_TIMEOUT: 'soon' }, message: /^STOP_TIMEOUT must be a positive whole number/ },
+      { env: { STORAGE_DRIVER: 's3' }, message: /^STORAGE_DRIVER=s3 needs S3_BUCKET$/ },
+      { env: { PORT: '70000' }, message: /^PORT must be a port number from 1 to 65535, got "70000"$/ },
+      { env: { SERVICE_PORT: 'abc' }, message: /^SERVICE_PORT must be a port number from 1 to 65535, got "abc"$/ },
+      { env: { LOG_LEVEL: 'verbose' }, message: /^LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, got "verbose"$/ },
+      { env: { HOST: 'not a host' }, message: /^HOST must be an address of this machine .*, got "not a host"$/ },
+      { env: { SMS_TTL: '-5' }, message: /^SMS_TTL must be a positive number of seconds, got "-5"$/ },
+      // A documentation address: no machine has it, and nothing is sent to it.
+      { env: { HOST: '198.51.100.7' }, message: /^HOST=198\.51\.100\.7 is not an address of this machine; use 127\.0\.0\.1, 0\.0\.0\.0 or one of its own addresses$/ },
+    ])('refuses $env in one line before starting anything', async ({ env, message }) => {
       const dir = mkdtempSync(join(tmpdir(), 'zlm-badenv-'));
       try {
-        const started = run('npm', ['start'], { PORT: String(await freePort()), SERVICE_PORT: String(await freePort()), DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')), ...env });
-        expect(await started.exited).toBe(1);
-        expect(started.stderr()).toMatch(message);
-        expect(started.lines.join('\n')).not.toMatch(/is running/);
+        const { code, lines, running, listening } = await refused(env, dir);
+        expect(code).toBe(1);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(message);
+        expect(running).toBe(false);
+        expect(listening).toBe(false);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
     }, 30_000);
+
+    it.each([
+      { what: 'a busy PORT', port: 'PORT', message: /^PORT=\d+ is already in use on 127\.0\.0\.1 .*choose another PORT$/ },
+      { what: 'a busy SERVICE_PORT', port: 'SERVICE_PORT', message: /^SERVICE_PORT=\d+ is already in use on 127\.0\.0\.1 .*choose another SERVICE_PORT$/ },
+    ])('says in one line that $what is taken, and leaves the one holding it alone', async ({ port, message }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zlm-busy-'));
+      const holder = createServer((socket) => socket.on('error', () => undefined).end());
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const held = (holder.address() as { port: number }).port;
+      try {
+        const { code, lines, running, listening } = await refused({ [port]: String(held), HELD: String(held) }, dir);
+        expect(code).toBe(1);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(message);
+        expect(running).toBe(false);
+        expect(listening).toBe(false);
+        // The other server still has its port.
+        expect(await portIsFree(held)).toBe(false);
+      } finally {
+        holder.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 30_000);
+
+    describe.each([
+      { what: 'a file where the data folder should be', make: (dir: string) => (writeFileSync(dir, 'not a folder'), () => undefined) },
+      {
+        what: 'a read-only data folder',
+        make: (dir: string) => {
+          mkdirSync(dir);
+          // Root writes through permission bits, not through a read-only mount.
+          if (process.getuid?.() !== 0) return (chmodSync(dir, 0o555), () => chmodSync(dir, 0o755));
+          execFileSync('mount', ['--bind', dir, dir]);
+          execFileSync('mount', ['-o', 'remount,ro,bind', dir]);
+          return () => execFileSync('umount', [dir]);
+        },
+      },
+    ])('with $what', ({ make }) => {
+      it('names DATA_DIR in one line and starts nothing', async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'zlm-rodata-'));
+        const dataDir = join(dir, 'data');
+        const undo = make(dataDir);
+        try {
+          const { code, lines, running, listening } = await refused({ DATA_DIR: dataDir }, dir);
+          expect(code).toBe(1);
+          expect(lines).toEqual([expect.stringMatching(new RegExp(`^DATA_DIR=${dataDir} is not a folder this user can write \\([A-Z]+\\); choose another DATA_DIR or make it writable$`))]);
+          expect(running).toBe(false);
+          expect(listening).toBe(false);
+        } finally {
+          undo();
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }, 30_000);
+    });
+
+    it('says in one line that the object store does not answer, and never that it is running', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'zlm-nos3-'));
+      try {
+        const dead = await freePort();
+        const { code, lines, running, listening } = await refused(
+          { STORAGE_DRIVER: 's3', S3_BUCKET: 'zlm-files', S3_ENDPOINT: `http://127.0.0.1:${dead}`, S3_FORCE_PATH_STYLE: 'true', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's', AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
+          dir,
+        );
+        expect(code).toBe(1);
+        expect(lines).toEqual([`not ready within 20 s: the object store (S3_ENDPOINT=http://127.0.0.1:${dead}, S3_BUCKET=zlm-files) takes no file`]);
+        expect(running).toBe(false);
+        expect(listening).toBe(false);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 60_000);
+  });
+
+  describe('when a child dies', () => {
+    it('starts the sandbox, then a front server, again and says so: the stack answers within 10 s each time; a stale partial upload was swept at start', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'zlm-restart-'));
+      const [port, servicePort] = [await freePort(), await freePort()];
+      const filesDir = join(dir, 'data', 'files');
+      mkdirSync(filesDir, { recursive: true });
+      const stale = join(filesDir, `.${'e'.repeat(24)}-voucher.jpg.0badc0de.part`);
+      writeFileSync(stale, 'half an upload');
+      const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+      utimesSync(stale, twoHoursAgo, twoHoursAgo);
+      const started = await npmStart({
+        PORT: String(port),
+        SERVICE_PORT: String(servicePort),
+        DATA_DIR: join(dir, 'data'),
+        CLIENT_DIR: writeTinyClient(join(dir, 'client')),
+        DEMO_PASSWORD: 'zlm-9Qx',
+      });
+      try {
+        await started.waitFor(/Ctrl-C stops everything/, 5000);
+        expect(started.lines.join('\n')).toMatch(/password form: the one set in DEMO_PASSWORD\)/);
+        expect(started.lines.join('\n')).not.toContain('zlm-9Qx');
+        expect(existsSync(stale)).toBe(false);
+        const pid = Number(/sandbox at \S+ \(pid (\d+)/.exec(started.lines.join('\n'))?.[1]);
+        expect(pid).toBeGreaterThan(0);
+        const answers = async () => {
+          try {
+            const res = await fetch(`http://127.0.0.1:${port}/zlm-request/request`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ method: 'get', url: '/system/dict/data/type/express_offer_status', data: { zlmAppCode: APP_CODE } }),
+              // With no front server the primary holds the connection until a new one takes it.
+              signal: AbortSignal.timeout(2000),
+            });
+            return res.status === 200 && (await res.json()).data?.code === 200;
+          } catch {
+            return false;
+          }
+        };
+        expect(await answers()).toBe(true);
+
+        process.kill(pid, 'SIGKILL');
+        await until(async () => !(await answers()), 5000);
+        const back = await until(answers, 10_000);
+        expect(back).toBeLessThan(10_000);
+        expect(started.stderr()).toMatch(new RegExp(`\\[npm start\\] the sandbox \\(pid ${pid}\\) ended \\(signal SIGKILL\\); starting it again \\(1 of at most 5 a minute\\)`));
+        expect(started.stderr()).toMatch(/the sandbox is back \(pid \d+\)/);
+
+        const frontPid = Number(/front servers: 1 \(pids (\d+)\)/.exec(started.lines.join('\n'))?.[1]);
+        process.kill(frontPid, 'SIGKILL');
+        await until(() => started.stderr().includes(`front server ${frontPid} ended`), 5000);
+        expect(await until(answers, 10_000)).toBeLessThan(10_000);
+        expect(started.stderr()).toContain(`[npm start] front server ${frontPid} ended (signal SIGKILL); starting another (1 of at most 5 a minute)`);
+      } finally {
+        started.child.kill('SIGTERM');
+        await started.exited;
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 90_000);
+  });
+
+  describe('when the sandbox keeps dying', () => {
+    it('stops everything with the reason after the fifth restart within a minute', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'zlm-restarts-'));
+      const [port, servicePort] = [await freePort(), await freePort()];
+      const started = await npmStart({ PORT: String(port), SERVICE_PORT: String(servicePort), DATA_DIR: join(dir, 'data'), CLIENT_DIR: writeTinyClient(join(dir, 'client')) });
+      try {
+        await started.waitFor(/Ctrl-C stops everything/, 5000);
+        let pid = Number(/sandbox at \S+ \(pid (\d+)/.exec(started.lines.join('\n'))?.[1]);
+        for (let death = 1; death <= 5; death += 1) {
+          process.kill(pid, 'SIGKILL');
+          await until(() => started.stderr().split('the sandbox is back').length - 1 === death, 15_000);
+          // The newest restart's pid, whatever the new process wrote after it.
+          pid = Number([...started.stderr().matchAll(/the sandbox is back \(pid (\d+)\)/g)].at(-1)?.[1]);
+        }
+        process.kill(pid, 'SIGKILL');
+        expect(await started.exited).toBe(1);
+        expect(started.stderr()).toMatch(/\nthe sandbox ended 6 times within a minute \(last: signal SIGKILL\); stopping everything\n$/);
+        expect(await portIsFree(port)).toBe(true);
+        expect(await portIsFree(servicePort)).toBe(true);
+      } finally {
+        if (started.child.exitCode === null) started.child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 120_000);
   });
 
   describe('with RELAY_WORKERS=3', () => {

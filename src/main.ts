@@ -14,6 +14,7 @@ import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
 import { afterFirstPaint } from '@/platform/web/afterFirstPaint';
+import { browserNewBuildEnv, codeMissing } from '@/platform/web/newBuild';
 import { prefetchFirstPage } from '@/pages/index/prefetch';
 import { firstPageSettled } from '@/utils/keptCargo';
 import { entryLoaders } from '@/pages/entry';
@@ -43,7 +44,15 @@ declare module 'vue' {
 const loadPageTable = () => import('@/pages/loaders').then((m) => m.pageTable);
 
 async function start(el: Element): Promise<void> {
-  const runtime = createRuntime({ pages: [entryRecord], tabBar, loaders: entryLoaders, fullTable: loadPageTable });
+  // A screen whose code is gone (a new build while the app was open) reloads the app once.
+  const newBuild = browserNewBuildEnv((title) => platform.showToast({ title, icon: 'none' }));
+  const runtime = createRuntime({
+    pages: [entryRecord],
+    tabBar,
+    loaders: entryLoaders,
+    fullTable: loadPageTable,
+    onCodeMissing: () => void codeMissing(newBuild),
+  });
   const overlays = returnFocus(createOverlays());
   setPlatform(createWebPlatform(runtime, { overlays }));
   // The home page's code and its first page of cargo load while the shell's code does: the
@@ -87,9 +96,10 @@ async function start(el: Element): Promise<void> {
   app.mount(el);
 
   // The service worker once the first cards are on the screen: its precaching never competes
-  // with them. Not on the dev server, which serves no worker.
+  // with them; then it keeps what was loaded before it. Not on the dev server, which serves no
+  // worker.
   if (__ZLM_SERVICE_WORKER__) {
-    void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then((sw) => sw.registerServiceWorker())));
+    void firstPageSettled.then(() => afterFirstPaint(() => void import('@/platform/web/serviceWorker').then(async (sw) => (await sw.registerServiceWorker()) && (await sw.keepLoadedFiles()))));
   }
 }
 

@@ -34,9 +34,8 @@ export function chooseCoding(header: string | undefined): ContentCoding | null {
   return null;
 }
 
-/** `text` compressed in the coding (brotli quality 4, gzip level 6: fast, for answers made per call). */
-export function compressAnswer(text: string, coding: ContentCoding): Buffer | Promise<Buffer> {
-  const input = Buffer.from(text, 'utf8');
+/** `input` compressed in the coding (brotli quality 4, gzip level 6: fast, for answers made per call). */
+export function compressAnswer(input: Buffer, coding: ContentCoding): Buffer | Promise<Buffer> {
   if (input.length < COMPRESS_IN_LINE_BELOW) return coding === 'br' ? brotliCompressSync(input, BROTLI) : gzipSync(input, GZIP);
   return new Promise((resolve, reject) => {
     const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));

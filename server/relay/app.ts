@@ -1,12 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type onResponseHookHandler,
+} from 'fastify';
 import { useDepthLimitedJson } from '../lib/json';
 import { cloudRoutes } from './cloud';
 import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
 import { installErrorPolicy } from './errors';
 import { functionRoutes } from './functions';
+import { attachLimits } from './limits';
 import { requestRoute } from './request';
+import { smsSendLimiter } from './smsLimit';
 import { SessionCheck } from './sessions';
 import type { StorageDriver } from './storage';
 import { Upstream } from './upstream';
@@ -26,6 +35,8 @@ export interface RelayPluginOptions {
   limits?: Partial<RelayLimits>;
   /** Pass /websocket/ upgrades on this server through to the service. @default true */
   websocket?: boolean;
+  /** A Redis every front process shares its limits through (REDIS_URL). @default none: in memory */
+  redisUrl?: string;
 }
 
 export interface RelayOptions extends RelayPluginOptions {
@@ -49,19 +60,86 @@ export function requestIdFor(req: IncomingMessage): string {
   return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
 }
 
+type Logger = FastifyBaseLogger;
+type Bindings = Parameters<Logger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<Logger['child']>[1]>;
+
+/**
+ * A request's logger that becomes a real child (bound to the request id) only when something
+ * logs through it. Most calls log nothing but their one relay line, which is written with the
+ * id in it by the server's own logger, so a child per call would be made for nothing.
+ */
+class LazyChild {
+  private made: Logger | null = null;
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): Logger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  get silent(): Logger['silent'] {
+    return this.real.silent;
+  }
+  fatal(...args: Parameters<Logger['fatal']>): void {
+    this.real.fatal(...args);
+  }
+  error(...args: Parameters<Logger['error']>): void {
+    this.real.error(...args);
+  }
+  warn(...args: Parameters<Logger['warn']>): void {
+    this.real.warn(...args);
+  }
+  info(...args: Parameters<Logger['info']>): void {
+    this.real.info(...args);
+  }
+  debug(...args: Parameters<Logger['debug']>): void {
+    this.real.debug(...args);
+  }
+  trace(...args: Parameters<Logger['trace']>): void {
+    this.real.trace(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): Logger {
+    return this.real.child(bindings, options);
+  }
+}
+
+function lazyChildLogger(logger: Logger, bindings: Bindings, options: ChildLoggerOptions): Logger {
+  return new LazyChild(logger, bindings, options) as unknown as Logger;
+}
+
 /** Options every server carrying the relay is built with: its own request ids, one log line per call. */
-export const relayServerOptions = { genReqId: requestIdFor, logController: new LogController({ disableRequestLogging: true }) };
+export const relayServerOptions = {
+  genReqId: requestIdFor,
+  logController: new LogController({ disableRequestLogging: true }),
+  childLoggerFactory: lazyChildLogger,
+};
 
 /** A service path with its query values dropped: they may be phone numbers or codes. */
 export function loggedServicePath(path: string): string {
   const q = path.indexOf('?');
   if (q === -1) return path;
-  const names = path
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => pair.split('=')[0])
-    .filter(Boolean);
-  return names.length ? `${path.slice(0, q)}?${names.join('&')}` : path.slice(0, q);
+  let names = '';
+  for (let at = q + 1; at <= path.length; ) {
+    let next = path.indexOf('&', at);
+    if (next === -1) next = path.length;
+    const eq = path.indexOf('=', at);
+    const name = path.slice(at, eq === -1 || eq > next ? next : eq);
+    if (name) names += names ? `&${name}` : name;
+    at = next + 1;
+  }
+  return names ? `${path.slice(0, q)}?${names}` : path.slice(0, q);
 }
 
 function pathOnly(url: string | undefined): string | undefined {
@@ -113,25 +191,36 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
 
   installErrorPolicy(app);
   useDepthLimitedJson(app);
-  // One line per call a platform can collect. The route pattern stands in for the address, so a
-  // stored file's name (which is what lets anyone fetch it) is never written down.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? pathOnly(request.url),
-        service: request.servicePath === undefined ? undefined : loggedServicePath(request.servicePath),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 100) / 100,
-      },
-      'relay',
-    );
-    done();
+  // One line per call a platform can collect, written by the server's logger with the request id
+  // in it (no child logger per call). The route pattern stands in for the address, so a stored
+  // file's name (which is what lets anyone fetch it) is never written down; each route's hook
+  // carries its own pattern.
+  const log = app.log;
+  app.addHook('onRoute', (route) => {
+    const pattern = route.url;
+    const line: onResponseHookHandler = (request, reply, done) => {
+      log.info(
+        {
+          reqId: request.id,
+          method: request.method,
+          route: pattern,
+          service: request.servicePath === undefined ? undefined : loggedServicePath(request.servicePath),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 100) / 100,
+        },
+        'relay',
+      );
+      done();
+    };
+    route.onResponse = route.onResponse ? [...[route.onResponse].flat(), line] : [line];
   });
-  await app.register(requestRoute, { upstream, limits });
+  // Every limit of the relay counts here: in memory, or shared through Redis.
+  const store = await attachLimits(app, { redisUrl: opts.redisUrl });
+  const smsLimit = smsSendLimiter({ perMinute: limits.smsMaxPerMinute, perHour: limits.smsMaxPerHour }, store);
+  await app.register(requestRoute, { upstream, limits, smsLimit });
   const sessions = new SessionCheck(upstream, { ttlMs: limits.sessionCacheMs, timeout: limits.defaultTimeout });
-  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions });
-  await app.register(functionRoutes, { upstream, limits });
+  await app.register(cloudRoutes, { storage: opts.storage, publicBaseUrl, limits, sessions, store });
+  await app.register(functionRoutes, { upstream, limits, store });
 
   if (opts.websocket !== false) {
     const detach = attachWebsocketPassThrough(app.server, serviceUrl);
@@ -140,7 +229,10 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   }
 };
 
-/** A stand-alone relay. It keeps no state between requests, so copies scale side by side. */
+/**
+ * A stand-alone relay. It keeps no state between requests but its limits, which copies side by
+ * side share through Redis (`redisUrl`).
+ */
 export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...relayServerOptions,

@@ -1,9 +1,12 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isStoredName, parseRange, storedNameFor } from './storage';
+import { asStorageFull, isStoredName, LocalDirectoryStorage, parseRange, STORAGE_FULL, storedNameFor } from './storage';
 import { answerJson, startRelay, startUpstream, type TestRelay, type TestUpstream } from './testUpstream';
 
 const MB = 1024 * 1024;
@@ -32,6 +35,12 @@ function postUpload(url: string, body: AsyncIterable<Buffer>, headers: Record<st
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
     body: Readable.from(body, { objectMode: false }),
   });
+}
+
+/** The engine's full collection, without starting the test process with --expose-gc. */
+function fullGc(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
 }
 
 function form(cloudPath: string | undefined, content: Buffer | string, fileName = 'blob'): FormData {
@@ -200,23 +209,30 @@ describe('cloud file storage', () => {
     const size = 100 * MB;
     // Warm up first, so loading code and opening connections are not counted as growth.
     expect((await postUpload(base, streamedUpload(4 * MB))).statusCode).toBe(200);
-    // Live JavaScript memory: heap plus buffers. Holding the file would show as ~100 MB here;
-    // RSS is not used because the allocator keeps freed pages, which says nothing about us.
+    // Live JavaScript memory (heap plus buffers) right after a full collection: what is still
+    // held, without the garbage a collector may leave lying, which differs from one Node line to
+    // the next. Holding the file would show as ~100 MB here; RSS says nothing about us, since the
+    // allocator keeps freed pages.
+    const collect = fullGc();
     const live = (): number => {
+      collect();
       const usage = process.memoryUsage();
       return usage.heapUsed + usage.arrayBuffers;
     };
     const before = live();
     let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, live());
-    }, 5);
-    let res;
-    try {
-      res = await postUpload(base, streamedUpload(size));
-    } finally {
-      clearInterval(sampler);
+    // Sampled as the upload is sent (every 8 MB), so the samples are spread over the whole file
+    // however fast the loopback carries it.
+    async function* sampled(body: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+      let sent = 0;
+      for await (const chunk of body) {
+        sent += chunk.length;
+        if (sent % (8 * MB) < chunk.length) peak = Math.max(peak, live());
+        yield chunk;
+      }
     }
+    const res = await postUpload(base, sampled(streamedUpload(size)));
+    peak = Math.max(peak, live());
     expect(res.statusCode).toBe(200);
     const { fileID } = (await res.body.json()) as { fileID: string };
     const stored = await fetch(new URL(fileID, base), { method: 'HEAD' });
@@ -354,5 +370,79 @@ describe('who may upload', () => {
     const res = await relay.app.inject({ method: 'POST', url: '/cloud/upload', payload: sent.payload, headers: { ...sent.headers, authorization: 'Bearer h0st', host: 'evil.example' } });
     expect(res.statusCode).toBe(200);
     expect(res.json().fileID).toMatch(/^\/cloud\/files\/[0-9a-f]{24}-a\.png$/);
+  });
+});
+
+describe('a store without room', () => {
+  /** A disk that takes the first megabyte of a file and then reports itself full, as a real one does mid-write. */
+  class FullDisk extends LocalDirectoryStorage {
+    full = true;
+    override async put(name: string, stream: Readable, contentType: string): Promise<number> {
+      if (!this.full) return super.put(name, stream, contentType);
+      let taken = 0;
+      for await (const chunk of stream) {
+        taken += (chunk as Buffer).length;
+        if (taken > MB) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+      }
+      return taken;
+    }
+  }
+
+  it.each([
+    { what: 'a full disk', error: { code: 'ENOSPC' } },
+    { what: 'a disk quota', error: { code: 'EDQUOT' } },
+    { what: 'an object store that is full', error: { name: 'XMinioStorageFull', $metadata: { httpStatusCode: 507 } } },
+  ])('turns $what into the 507 the client words', ({ error }) => {
+    expect(asStorageFull(Object.assign(new Error('x'), error))).toMatchObject({ statusCode: 507, message: STORAGE_FULL });
+  });
+
+  it('leaves other failures as they are', () => {
+    const other = Object.assign(new Error('EACCES'), { code: 'EACCES' });
+    expect(asStorageFull(other)).toBe(other);
+  });
+
+  it('answers an upload that finds the disk full with 507 and takes the next one once there is room', { timeout: 30_000 }, async () => {
+    const upstream = await startUpstream();
+    const root = await mkdtemp(join(tmpdir(), 'relay-full-'));
+    const disk = new FullDisk(join(root, 'files'));
+    const relay = await startRelay(upstream.url, { storage: disk });
+    try {
+      const base = await relay.listen();
+      const res = await postUpload(base, streamedUpload(8 * MB));
+      expect(res.statusCode).toBe(507);
+      expect(await res.body.json()).toEqual({ error: STORAGE_FULL });
+      disk.full = false;
+      expect((await postUpload(base, streamedUpload(2 * MB))).statusCode).toBe(200);
+    } finally {
+      await relay.close();
+      await upstream.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('leftovers of cut uploads', () => {
+  it('sweeps partial files untouched for an hour, and leaves stored files and uploads still being written', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'relay-sweep-'));
+    try {
+      const disk = new LocalDirectoryStorage(dir);
+      const hourAndMore = new Date(Date.now() - 61 * 60_000);
+      const files = {
+        stale: `.${'a'.repeat(24)}-voucher.jpg.0badc0de.part`,
+        fresh: `.${'b'.repeat(24)}-voucher.jpg.12345678.part`,
+        stored: `${'c'.repeat(24)}-voucher.jpg`,
+        oldStored: `${'d'.repeat(24)}.part`,
+      };
+      for (const name of Object.values(files)) await writeFile(join(dir, name), 'x');
+      for (const name of [files.stale, files.stored, files.oldStored]) await utimes(join(dir, name), hourAndMore, hourAndMore);
+      expect(await disk.sweep(3600_000)).toBe(1);
+      expect((await readdir(dir)).sort()).toEqual([files.fresh, files.stored, files.oldStored].sort());
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('finds nothing to do before the first upload made the folder', async () => {
+    expect(await new LocalDirectoryStorage(join(tmpdir(), 'relay-sweep-none', 'files')).sweep(3600_000)).toBe(0);
   });
 });

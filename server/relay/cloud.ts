@@ -3,9 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PassThrough, type Readable } from 'node:stream';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
+import type { SharedLimits } from './limits';
 import { UploadQuota, type UploadTicket } from './quota';
 import type { SessionCheck } from './sessions';
-import { contentTypeOf, isStoredName, parseRange, servedInline, storedNameFor, type StorageDriver } from './storage';
+import { asStorageFull, contentTypeOf, isStoredName, parseRange, servedInline, storedNameFor, type StorageDriver } from './storage';
 
 export interface CloudRouteOptions {
   storage: StorageDriver;
@@ -13,6 +14,8 @@ export interface CloudRouteOptions {
   limits: RelayLimits;
   /** Who may upload: a caller with a session the service accepts. */
   sessions: SessionCheck;
+  /** Where the uploads of a session are counted. */
+  store: SharedLimits;
 }
 
 /**
@@ -27,11 +30,17 @@ function limitedCopy(file: Readable, max: number, ticket: UploadTicket): PassThr
   out.on('error', () => undefined);
   let size = 0;
   let done = false;
+  // A chunk waiting for the quota's answer (the upload is paused meanwhile); its end waits too.
+  let pending: Promise<void> | null = null;
   const fail = (err: Error): void => {
     if (done) return;
     done = true;
     file.resume();
     out.destroy(err);
+  };
+  const overQuota = () => fail(new RelayError(429, 'this session has uploaded the most allowed within an hour'));
+  const forward = (chunk: Buffer) => {
+    if (!out.write(chunk)) file.pause();
   };
   file.on('data', (chunk: Buffer) => {
     if (done) return;
@@ -40,14 +49,25 @@ function limitedCopy(file: Readable, max: number, ticket: UploadTicket): PassThr
       fail(new RelayError(413, `file is larger than ${max} bytes`));
       return;
     }
-    if (!ticket.take(chunk.length)) {
-      fail(new RelayError(429, 'this session has uploaded the most allowed within an hour'));
-      return;
-    }
-    if (!out.write(chunk)) file.pause();
+    const taken = ticket.take(chunk.length);
+    if (taken === true) return forward(chunk);
+    if (taken === false) return overQuota();
+    file.pause();
+    pending = taken.then(
+      (ok) => {
+        pending = null;
+        if (done) return;
+        if (!ok) return overQuota();
+        if (out.write(chunk)) file.resume();
+      },
+      (err: Error) => {
+        pending = null;
+        fail(err);
+      },
+    );
   });
   out.on('drain', () => {
-    if (!done) file.resume();
+    if (!done && !pending) file.resume();
   });
   // The store gave up (disk full, closed): drain the rest of the upload.
   out.on('close', () => {
@@ -56,13 +76,16 @@ function limitedCopy(file: Readable, max: number, ticket: UploadTicket): PassThr
       file.resume();
     }
   });
-  file.once('end', () => {
-    if (done) return;
-    done = true;
-    out.end();
-  });
+  const afterPending = (then: () => void) => (pending ? void pending.then(then) : then());
+  file.once('end', () =>
+    afterPending(() => {
+      if (done) return;
+      done = true;
+      out.end();
+    }),
+  );
   file.once('error', fail);
-  file.once('close', () => fail(new RelayError(400, 'upload ended before the file was complete')));
+  file.once('close', () => afterPending(() => fail(new RelayError(400, 'upload ended before the file was complete'))));
   return out;
 }
 
@@ -74,8 +97,8 @@ function publicBase(configured: string | undefined, prefix: string): string {
   return (configured ?? '') + prefix;
 }
 
-export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { storage, publicBaseUrl, limits, sessions }) => {
-  const quota = new UploadQuota({ maxConcurrent: limits.uploadMaxConcurrent, maxBytesPerHour: limits.uploadMaxBytesPerHour });
+export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { storage, publicBaseUrl, limits, sessions, store }) => {
+  const quota = new UploadQuota({ maxConcurrent: limits.uploadMaxConcurrent, maxBytesPerHour: limits.uploadMaxBytesPerHour }, store);
 
   await app.register(multipart, {
     // One byte over the limit reaches the handler, which is how an oversize file is told
@@ -101,7 +124,7 @@ export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { 
       if (!session.ok) {
         throw new RelayError(401, session.reason === 'none' ? 'upload needs a signed-in session (Authorization: Bearer <token>)' : 'the session has ended; sign in again');
       }
-      const ticket = quota.begin(session.key);
+      const ticket = await quota.begin(session.key);
       if ('refused' in ticket) {
         reply.header('retry-after', String(ticket.retryAfter));
         throw new RelayError(429, ticket.refused);
@@ -120,12 +143,13 @@ export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { 
         } catch (err) {
           await storage.remove(name).catch(() => undefined);
           if (err instanceof RelayError && err.statusCode === 429) reply.header('retry-after', String(ticket.retryAfter()));
-          throw err;
+          throw asStorageFull(err);
         }
         stored = true;
         return { fileID: `${base}/cloud/files/${name}` };
       } finally {
-        ticket.end(stored);
+        // A store of limits gone away now costs the session a slot for a while, not the answer.
+        await ticket.end(stored).catch((err: Error) => request.log.warn({ reason: err.message }, 'upload: its quota could not be settled'));
       }
     },
   );

@@ -62,6 +62,26 @@ describe('loadRelayConfig', () => {
   });
 
   it.each([
+    { env: { RELAY_TRUST_PROXY: 'true' }, trustProxy: true },
+    { env: { RELAY_TRUST_PROXY: 'true', HOST: 'localhost' }, trustProxy: true },
+    { env: { RELAY_TRUST_PROXY: 'true', HOST: '::1' }, trustProxy: true },
+    { env: { RELAY_TRUST_PROXY: '10.0.0.0/8,192.168.1.5', HOST: '0.0.0.0' }, trustProxy: '10.0.0.0/8,192.168.1.5' },
+    { env: { RELAY_TRUST_PROXY: 'false', HOST: '0.0.0.0' }, trustProxy: false },
+  ])('takes RELAY_TRUST_PROXY=$env.RELAY_TRUST_PROXY on HOST=$env.HOST', ({ env, trustProxy }) => {
+    expect(loadRelayConfig(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it('reads OPERATOR_ALLOW as a list of addresses', () => {
+    expect(loadRelayConfig({}).operatorAllow).toEqual([]);
+    expect(loadRelayConfig({ OPERATOR_ALLOW: '10.0.0.5, ::FFFF:192.168.1.9 fd00::1' }).operatorAllow).toEqual(['10.0.0.5', '192.168.1.9', 'fd00::1']);
+  });
+
+  it.each([
+    { name: 'trusting every proxy on all addresses', env: { RELAY_TRUST_PROXY: 'true', HOST: '0.0.0.0' } },
+    { name: 'trusting every proxy on a public address', env: { RELAY_TRUST_PROXY: 'true', HOST: '192.0.2.10' } },
+    { name: 'trusting every IPv4 address by range', env: { RELAY_TRUST_PROXY: '10.0.0.1,0.0.0.0/0', HOST: '::' } },
+    { name: 'an operator range', env: { OPERATOR_ALLOW: '10.0.0.0/8' } },
+    { name: 'an operator host name', env: { OPERATOR_ALLOW: 'ops.lan' } },
     { name: 'a service address that is not http', env: { SERVICE_URL: 'file:///etc/passwd' } },
     { name: 'a service address with credentials', env: { SERVICE_URL: 'http://user:pw@127.0.0.1:8081' } },
     { name: 'a relative public address', env: { PUBLIC_BASE_URL: '/files' } },
@@ -73,7 +93,23 @@ describe('loadRelayConfig', () => {
     { name: 'an object store without a bucket', env: { STORAGE_DRIVER: 's3' } },
     { name: 'an access key without its secret', env: { STORAGE_DRIVER: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'key' } },
     { name: 'a path-style flag that is neither true nor false', env: { STORAGE_DRIVER: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes please' } },
+    { name: 'a Redis address of another scheme', env: { REDIS_URL: 'http://127.0.0.1:6379' } },
+    { name: 'a Redis address without a host', env: { REDIS_URL: 'redis://' } },
   ])('refuses $name with a clear error', ({ env }) => {
     expect(() => loadRelayConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    { raw: undefined, url: undefined },
+    { raw: ' ', url: undefined },
+    { raw: 'redis://127.0.0.1:6379/2', url: 'redis://127.0.0.1:6379/2' },
+    { raw: 'rediss://limits:secret@cache.internal:6380', url: 'rediss://limits:secret@cache.internal:6380' },
+  ])('takes REDIS_URL $raw', ({ raw, url }) => {
+    expect(loadRelayConfig({ REDIS_URL: raw }).redisUrl).toBe(url);
+  });
+
+  it('names a bad REDIS_URL without its password', () => {
+    expect(() => loadRelayConfig({ REDIS_URL: 'redis//limits:secret@cache' })).toThrow(/REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/);
+    expect(() => loadRelayConfig({ REDIS_URL: 'tcp://limits:secret@cache' })).toThrow(/got "tcp:\/\/…@cache"/);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
-import { RateWindow } from './quota';
+import type { SharedLimits } from './limits';
 import { resolveServiceUrl } from './servicePath';
 import type { Upstream } from './upstream';
 
@@ -63,18 +63,20 @@ export function oneClickEnvelope(answer: unknown): FunctionEnvelope {
 export interface FunctionRouteOptions {
   upstream: Upstream;
   limits: RelayLimits;
+  /** Where the one-click logins of a caller address are counted. */
+  store: SharedLimits;
 }
 
-export const functionRoutes: FastifyPluginAsync<FunctionRouteOptions> = async (app, { upstream, limits }) => {
+export const functionRoutes: FastifyPluginAsync<FunctionRouteOptions> = async (app, { upstream, limits, store }) => {
   const loginPath = resolveServiceUrl(upstream.base, '/auth/zlmlogin').pathname;
   // It runs before anyone has a session, so the caller's address is all there is to limit by.
-  const perCaller = new RateWindow(limits.oneClickMaxPerMinute, 60_000);
+  const perCaller = store.calls('one-click', [{ max: limits.oneClickMaxPerMinute, windowMs: 60_000 }]);
 
   app.post<{ Body: OneClickLoginData }>(
     '/functions/one-click-login',
     { bodyLimit: limits.maxBody, schema: { body: oneClickSchema, response: { 200: envelopeSchema, '4xx': errorSchema, '5xx': errorSchema } } },
     async (request, reply) => {
-      const wait = perCaller.hit(request.ip);
+      const wait = await perCaller.hit(request.ip);
       if (wait) {
         reply.header('retry-after', String(wait));
         throw new RelayError(429, 'too many one-click logins from this address; try again later');

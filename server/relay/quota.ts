@@ -1,23 +1,33 @@
-// In-memory limits of one relay process: uploads per session and calls per caller address.
-// Several processes side by side each keep their own, so together they allow that many times more.
+// The upload limits of a session: uploads running at once and bytes stored within an hour, kept
+// in the relay's limits (server/relay/limits.ts): shared by every front process through Redis
+// when one is set, else in this process.
+import type { AmountMeter, SharedLimits, SlotLimiter } from './limits';
 
 const HOUR_MS = 3600_000;
+/**
+ * Bytes a running upload takes from the session's hour at a time, so a shared store is asked
+ * once a mebibyte and not once a chunk; what it did not use is given back at its end.
+ */
+export const GRANT_BYTES = 1024 * 1024;
 
 export interface UploadLimits {
   /** Uploads one session may run at once. */
   maxConcurrent: number;
-  /** Bytes one session may store within any hour. */
+  /** Bytes one session may store within an hour. */
   maxBytesPerHour: number;
 }
 
 /** One running upload: its bytes count against the session's hour as they arrive. */
 export interface UploadTicket {
-  /** Counts `bytes` more; false (nothing counted) when they would pass the hour's allowance. */
-  take(bytes: number): boolean;
+  /**
+   * Counts `bytes` more; false (nothing counted) when they would pass the hour's allowance.
+   * Answers at once while the upload's grant lasts, else once the store has answered.
+   */
+  take(bytes: number): boolean | Promise<boolean>;
   /** Seconds until the session's hour has room again. */
   retryAfter(): number;
   /** Ends the upload; the bytes of one that was not stored are given back. */
-  end(stored: boolean): void;
+  end(stored: boolean): Promise<void>;
 }
 
 export interface Refused {
@@ -25,99 +35,104 @@ export interface Refused {
   retryAfter: number;
 }
 
-interface Entry {
-  at: number;
-  bytes: number;
-  open: boolean;
-}
-
-interface SessionUse {
-  active: number;
-  /** Uploads of the last hour and those still running, oldest first. */
-  entries: Entry[];
-}
-
 export class UploadQuota {
-  private readonly sessions = new Map<string, SessionUse>();
+  private readonly running: SlotLimiter;
+  private readonly bytes: AmountMeter;
 
   constructor(
     private readonly limits: UploadLimits,
+    store: SharedLimits,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  private counts(entry: Entry): boolean {
-    return entry.open || entry.at > this.now() - HOUR_MS;
+  ) {
+    // A slot is held for the upload's run; one a stopped process never gave back lapses within
+    // the hour.
+    this.running = store.calls('uploads-running', [{ max: limits.maxConcurrent, windowMs: HOUR_MS }]);
+    this.bytes = store.amounts;
   }
 
-  private use(key: string): SessionUse {
-    const use = this.sessions.get(key) ?? { active: 0, entries: [] };
-    this.sessions.set(key, use);
-    use.entries = use.entries.filter((e) => this.counts(e));
-    return use;
+  private refusedBytes(resetMs: number): Refused {
+    return { refused: `this session stored the most allowed within an hour (${this.limits.maxBytesPerHour} bytes)`, retryAfter: seconds(resetMs) };
   }
 
-  private used(use: SessionUse): number {
-    return use.entries.reduce((sum, e) => (this.counts(e) ? sum + e.bytes : sum), 0);
-  }
-
-  private secondsUntilRoom(use: SessionUse): number {
-    const oldest = use.entries.find((e) => !e.open && e.bytes > 0);
-    return oldest ? Math.max(1, Math.ceil((oldest.at + HOUR_MS - this.now()) / 1000)) : 60;
-  }
-
-  begin(key: string): UploadTicket | Refused {
-    const use = this.use(key);
-    if (use.active >= this.limits.maxConcurrent) {
+  async begin(key: string): Promise<UploadTicket | Refused> {
+    if (await this.running.hit(key)) {
       return { refused: `at most ${this.limits.maxConcurrent} uploads of one session run at once; wait for one to finish`, retryAfter: 2 };
     }
-    if (this.used(use) >= this.limits.maxBytesPerHour) {
-      return { refused: `this session stored the most allowed within an hour (${this.limits.maxBytesPerHour} bytes)`, retryAfter: this.secondsUntilRoom(use) };
+    let hour: { total: number; resetMs: number };
+    try {
+      hour = await this.bytes.add(key, 0, HOUR_MS);
+    } catch (err) {
+      await this.running.release(key).catch(() => undefined);
+      throw err;
     }
-    use.active += 1;
-    const entry: Entry = { at: this.now(), bytes: 0, open: true };
-    use.entries.push(entry);
-    return {
-      take: (bytes) => {
-        if (this.used(use) + bytes > this.limits.maxBytesPerHour) return false;
-        entry.bytes += bytes;
-        return true;
-      },
-      retryAfter: () => this.secondsUntilRoom(use),
-      end: (stored) => {
-        if (!entry.open) return;
-        entry.open = false;
-        use.active -= 1;
-        if (!stored) entry.bytes = 0;
-        use.entries = use.entries.filter((e) => e.bytes > 0 || e.open);
-        if (use.active === 0 && use.entries.length === 0) this.sessions.delete(key);
-      },
-    };
+    if (hour.total >= this.limits.maxBytesPerHour) {
+      await this.running.release(key);
+      return this.refusedBytes(hour.resetMs);
+    }
+    return new Ticket(key, this.limits.maxBytesPerHour, this.running, this.bytes, this.now, this.now() + hour.resetMs);
   }
 }
 
-/** At most `max` calls per key within each window of `windowMs`. */
-export class RateWindow {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+class Ticket implements UploadTicket {
+  /** Taken from the hour and not yet used. */
+  private granted = 0;
+  /** Used by this upload's bytes. */
+  private used = 0;
+  private open = true;
 
   constructor(
+    private readonly key: string,
     private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly running: SlotLimiter,
+    private readonly bytes: AmountMeter,
+    private readonly now: () => number,
+    private hourEnds: number,
   ) {}
 
-  /** Counts one call; the seconds to wait when it is one too many, else 0. */
-  hit(key: string): number {
-    const now = this.now();
-    if (this.windows.size > 10_000) {
-      for (const [k, w] of this.windows) if (w.start + this.windowMs <= now) this.windows.delete(k);
+  take(bytes: number): boolean | Promise<boolean> {
+    if (bytes <= this.granted) {
+      this.granted -= bytes;
+      this.used += bytes;
+      return true;
     }
-    let window = this.windows.get(key);
-    if (!window || window.start + this.windowMs <= now) {
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
+    return this.reserve(bytes);
+  }
+
+  private async reserve(bytes: number): Promise<boolean> {
+    let asked = Math.max(bytes - this.granted, GRANT_BYTES);
+    const { total, resetMs } = await this.bytes.add(this.key, asked, HOUR_MS);
+    this.hourEnds = this.now() + resetMs;
+    const over = total - this.max;
+    if (over > 0) {
+      // Keep what still fits, if it is enough for these bytes; else take nothing.
+      const fits = Math.max(0, asked - over);
+      if (this.granted + fits < bytes) {
+        await this.bytes.subtract(this.key, asked);
+        return false;
+      }
+      await this.bytes.subtract(this.key, asked - fits);
+      asked = fits;
     }
-    if (window.count >= this.max) return Math.max(1, Math.ceil((window.start + this.windowMs - now) / 1000));
-    window.count += 1;
-    return 0;
+    this.granted += asked - bytes;
+    this.used += bytes;
+    return true;
+  }
+
+  retryAfter(): number {
+    return seconds(this.hourEnds - this.now());
+  }
+
+  async end(stored: boolean): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    const back = this.granted + (stored ? 0 : this.used);
+    this.granted = 0;
+    try {
+      if (back > 0) await this.bytes.subtract(this.key, back);
+    } finally {
+      await this.running.release(this.key);
+    }
   }
 }

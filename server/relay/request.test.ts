@@ -169,6 +169,25 @@ describe('POST /zlm-request/request', () => {
     expect(upstream.calls).toHaveLength(0);
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__defineGetter__', 'valueOf'])('drops a header named %s, as any it does not forward', async (name) => {
+    const res = await send(record({ url: '/system/user/getUserInfo', header: { [name]: 'x', BaseSource: '6' } }));
+    expect(res.statusCode).toBe(200);
+    expect(upstream.calls).toHaveLength(1);
+    expect(Object.hasOwn(upstream.calls[0].headers, name.toLowerCase())).toBe(false);
+    expect(upstream.calls[0].headers.basesource).toBe('6');
+  });
+
+  it.each([
+    { name: 'a lone high surrogate in a GET value', method: 'get', data: { keyword: 'a\ud800' } },
+    { name: 'a lone low surrogate in a DELETE value', method: 'delete', data: { id: '\udc00' } },
+    { name: 'a lone surrogate in a field name', method: 'get', data: { ['k\ud800']: 1 } },
+  ])('refuses $name with 400 and a reason', async ({ method, data }) => {
+    const res = await send(record({ method, url: '/express/express/goods/list', data }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/malformed text/);
+    expect(upstream.calls).toHaveLength(0);
+  });
+
   it.each([
     { name: 'unknown method', fields: { method: 'PATCH' } },
     { name: 'TRACE', fields: { method: 'TRACE' } },

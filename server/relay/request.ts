@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { COMPRESS_ABOVE, chooseCoding, compressAnswer } from './answerEncoding';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
-import { resolveServiceUrl, withQueryData } from './servicePath';
+import { servicePathOf, withQueryData } from './servicePath';
+import { callerKey, sendsCode, TOO_FREQUENT_ANSWER, type CallLimiter } from './smsLimit';
 import type { Exchange, Upstream } from './upstream';
 
 /** What the client hands to the relay operation `request`. */
@@ -28,8 +29,9 @@ export const relayRecordSchema = {
   },
 } as const;
 
-// Only these of the caller's headers reach the service, whatever their spelling.
-const FORWARDED_HEADERS: Record<string, string> = { authorization: 'Authorization', basesource: 'BaseSource', 'idempotency-key': 'Idempotency-Key' };
+// Only these of the caller's headers reach the service, whatever their spelling. A Map: a name
+// such as "constructor" must not find what a plain object inherits.
+const FORWARDED_HEADERS = new Map([['authorization', 'Authorization'], ['basesource', 'BaseSource'], ['idempotency-key', 'Idempotency-Key']]);
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 const MAX_HEADER_VALUE = 8192;
@@ -47,7 +49,7 @@ export function forwardedHeaders(header: RelayRecord['header']): Record<string, 
     const value = String(raw);
     if (!HEADER_VALUE.test(value)) throw new RelayError(400, `refused header: ${name} contains control or non-ASCII characters`);
     if (value.length > MAX_HEADER_VALUE) throw new RelayError(400, `refused header: ${name} is too long`);
-    const canonical = FORWARDED_HEADERS[name.toLowerCase()];
+    const canonical = FORWARDED_HEADERS.get(name.toLowerCase());
     if (!canonical) continue;
     if (canonical in out) throw new RelayError(400, `refused header: ${canonical} is given more than once`);
     out[canonical] = value;
@@ -62,7 +64,7 @@ export function effectiveTimeout(timeout: number | null | undefined, limits: Pic
 /** The service call a record stands for. GET and DELETE carry `data` in the query, the others as JSON body. */
 export function exchangeFor(record: RelayRecord, upstream: Upstream, limits: RelayLimits): Exchange {
   const method = record.method.toUpperCase() as Exchange['method'];
-  const target = resolveServiceUrl(upstream.base, record.url);
+  const target = servicePathOf(upstream.base, record.url);
   const headers = forwardedHeaders(record.header);
   let search = target.search;
   let body: string | undefined;
@@ -75,12 +77,16 @@ export function exchangeFor(record: RelayRecord, upstream: Upstream, limits: Rel
   return { method, path: target.pathname + search, headers, body, timeout: effectiveTimeout(record.timeout, limits) };
 }
 
+const ANSWER_HEAD = Buffer.from('{"data":', 'latin1');
+
 export interface RequestRouteOptions {
   upstream: Upstream;
   limits: RelayLimits;
+  /** Counts the calls that make the service send an SMS code, per caller address. */
+  smsLimit: CallLimiter;
 }
 
-export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app, { upstream, limits }) => {
+export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app, { upstream, limits, smsLimit }) => {
   app.post<{ Body: RelayRecord }>(
     '/zlm-request/request',
     {
@@ -99,6 +105,9 @@ export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app,
       },
     },
     async (request, reply) => {
+      if (sendsCode(request.body.url) && (await smsLimit.hit(callerKey(request.ip)))) {
+        return reply.type('application/json; charset=utf-8').send(TOO_FREQUENT_ANSWER);
+      }
       const call = exchangeFor(request.body, upstream, limits);
       request.servicePath = call.path;
       // The service learns who called the relay (never what the caller claims): a service that
@@ -106,15 +115,15 @@ export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app,
       call.headers['x-forwarded-for'] = request.ip;
       call.headers['x-request-id'] = request.id;
       call.caller = reply.raw;
-      const answer = await upstream.exchange(call);
-      // The answer is already JSON text; wrapping it as text spares a second serialisation.
-      const text = `{"data":${answer.json},"statusCode":${answer.statusCode}}`;
+      const answer = await upstream.pass(call);
+      // The answer's own bytes, wrapped: checked to be JSON, never parsed or serialised again.
+      const body = Buffer.concat([ANSWER_HEAD, answer.bytes, Buffer.from(`,"statusCode":${answer.statusCode}}`, 'latin1')]);
       reply.type('application/json; charset=utf-8');
-      if (text.length <= COMPRESS_ABOVE && Buffer.byteLength(text) <= COMPRESS_ABOVE) return reply.send(text);
+      if (body.length <= COMPRESS_ABOVE) return reply.send(body);
       reply.header('vary', 'accept-encoding');
       const coding = chooseCoding(request.headers['accept-encoding']);
-      if (!coding) return reply.send(text);
-      return reply.header('content-encoding', coding).send(await compressAnswer(text, coding));
+      if (!coding) return reply.send(body);
+      return reply.header('content-encoding', coding).send(await compressAnswer(body, coding));
     },
   );
 };

@@ -82,6 +82,26 @@ export function resolveServiceUrl(base: ServiceBase, url: string): URL {
   return target;
 }
 
+// A plain service path: segments of letters, digits and "-_.~" (none starting with a dot), and a
+// query of the same with "=&+,". Such a path passes every check above and reads the same to the
+// URL parser, so it needs neither: nearly every call the client makes is one.
+const PLAIN_PATH = /^(?:\/[A-Za-z0-9_~-][A-Za-z0-9_.~-]*)+\/?(?:\?[A-Za-z0-9_.~=&+,-]*)?$/;
+
+/**
+ * Path and search on the service for a record's `url`, as `resolveServiceUrl` would give them,
+ * without building a URL when the path is a plain one.
+ */
+export function servicePathOf(base: ServiceBase, url: string): { pathname: string; search: string } {
+  if (url.length <= 2048 && PLAIN_PATH.test(url)) {
+    const q = url.indexOf('?');
+    if (q === -1) return { pathname: base.prefix + url, search: '' };
+    // "?" alone is no query to the URL parser either.
+    return { pathname: base.prefix + url.slice(0, q), search: q === url.length - 1 ? '' : url.slice(q) };
+  }
+  const target = resolveServiceUrl(base, url);
+  return { pathname: target.pathname, search: target.search };
+}
+
 function queryValue(value: unknown): string {
   if (value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
@@ -102,7 +122,12 @@ export function withQueryData(search: string, data: Record<string, unknown> | nu
     if (!Object.hasOwn(data, name)) continue;
     const value = data[name];
     if (value === undefined || present?.has(name)) continue;
-    added += `${added ? '&' : ''}${encodeURIComponent(name)}=${encodeURIComponent(queryValue(value))}`;
+    try {
+      added += `${added ? '&' : ''}${encodeURIComponent(name)}=${encodeURIComponent(queryValue(value))}`;
+    } catch {
+      // encodeURIComponent throws only for a lone surrogate: text no UTF-8 query can carry.
+      throw new RelayError(400, `refused data: ${JSON.stringify(name.slice(0, 64))} holds malformed text (a lone surrogate)`);
+    }
   }
   if (!added) return search;
   return search.length > 1 ? `${search}&${added}` : `?${added}`;

@@ -1,6 +1,7 @@
 // Whether a caller holds a session the service accepts, asked of the service itself (its
 // user-info call) and remembered for a short while, so a burst of uploads costs one call.
 import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import { RelayError } from './errors';
 import { resolveServiceUrl } from './servicePath';
 import type { Upstream } from './upstream';
@@ -24,21 +25,24 @@ function isCode(value: unknown, code: number): boolean {
 }
 
 export class SessionCheck {
-  private readonly answers = new Map<string, { ok: boolean; until: number }>();
-  private readonly asking = new Map<string, Promise<boolean>>();
+  /** The service's word per session; a fetch still under way is shared by every caller of it. */
+  private readonly answers: LRUCache<string, boolean, { authorization: string; callerIp: string }>;
   private readonly path: string;
-  private readonly ttlMs: number;
-  private readonly maxEntries: number;
-  private readonly now: () => number;
 
   constructor(
     private readonly upstream: Upstream,
     private readonly options: SessionCheckOptions,
   ) {
     this.path = resolveServiceUrl(upstream.base, '/system/user/getUserInfo').pathname;
-    this.ttlMs = options.ttlMs ?? 30_000;
-    this.maxEntries = options.maxEntries ?? 10_000;
-    this.now = options.now ?? Date.now;
+    const now = options.now ?? Date.now;
+    this.answers = new LRUCache({
+      max: options.maxEntries ?? 10_000,
+      ttl: options.ttlMs ?? 30_000,
+      perf: { now },
+      ttlResolution: 0,
+      // The answer is asked once for every upload that waits on it, and kept; a failure is not.
+      fetchMethod: (_key, _stale, { context }) => this.ask(context.authorization, context.callerIp),
+    });
   }
 
   /**
@@ -50,24 +54,7 @@ export class SessionCheck {
     const match = BEARER.exec((authorization ?? '').trim());
     if (!match) return { ok: false, reason: 'none' };
     const key = createHash('sha256').update(match[1]).digest('hex');
-    const known = this.answers.get(key);
-    let ok: boolean;
-    if (known && known.until > this.now()) {
-      ok = known.ok;
-    } else {
-      let pending = this.asking.get(key);
-      if (!pending) {
-        // The answer is kept once for every upload that waited on it.
-        pending = this.ask(`Bearer ${match[1]}`, callerIp)
-          .then((answer) => {
-            this.remember(key, answer);
-            return answer;
-          })
-          .finally(() => this.asking.delete(key));
-        this.asking.set(key, pending);
-      }
-      ok = await pending;
-    }
+    const ok = await this.answers.fetch(key, { context: { authorization: `Bearer ${match[1]}`, callerIp } });
     return ok ? { ok: true, key } : { ok: false, reason: 'refused' };
   }
 
@@ -82,15 +69,5 @@ export class SessionCheck {
     if (answer.statusCode === 401 || isCode(code, 401)) return false;
     if (answer.statusCode === 200 && isCode(code, 200)) return true;
     throw new RelayError(503, `the service could not confirm the session (HTTP ${answer.statusCode}); try again`);
-  }
-
-  private remember(key: string, ok: boolean): void {
-    const now = this.now();
-    if (this.answers.size >= this.maxEntries) {
-      for (const [k, v] of this.answers) if (v.until <= now) this.answers.delete(k);
-      while (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);
-    }
-    this.answers.delete(key);
-    this.answers.set(key, { ok, until: now + this.ttlMs });
   }
 }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { RelayError } from './errors';
 
 /** Inclusive byte positions, as in an HTTP Range. */
 export interface ByteRange {
@@ -31,6 +32,18 @@ export interface StorageDriver {
   remove(name: string): Promise<void>;
   /** Lets go of connections or handles, once the server has stopped. */
   close?(): void | Promise<void>;
+  /** Removes what uploads cut off by a crash left behind, untouched for `olderThanMs`; how many. */
+  sweep?(olderThanMs: number): Promise<number>;
+}
+
+/** What an upload answers when the store has no room: 507, and the client says so in its words. */
+export const STORAGE_FULL = 'the server has no space left for files';
+
+/** A store's own "no room left" (a full disk or quota, an object store's 507), as the relay's 507. */
+export function asStorageFull(err: unknown): unknown {
+  const e = err as { code?: unknown; name?: unknown; $metadata?: { httpStatusCode?: unknown } } | null;
+  const full = e?.code === 'ENOSPC' || e?.code === 'EDQUOT' || e?.name === 'XMinioStorageFull' || e?.$metadata?.httpStatusCode === 507;
+  return full ? new RelayError(507, STORAGE_FULL) : err;
 }
 
 export type StorageSettings = { driver: 'disk'; dir: string } | ({ driver: 's3' } & import('./s3Storage').S3Settings);
@@ -149,6 +162,31 @@ export class LocalDirectoryStorage implements StorageDriver {
       throw err;
     }
     return size;
+  }
+
+  /** Partial files (`.<name>.<random>.part`) not written to for `olderThanMs`: left by a crash. */
+  async sweep(olderThanMs: number): Promise<number> {
+    let entries: string[];
+    try {
+      entries = await readdir(this.dir);
+    } catch {
+      return 0;
+    }
+    const before = Date.now() - olderThanMs;
+    let removed = 0;
+    for (const entry of entries) {
+      if (!/^\..+\.[0-9a-f]{8}\.part$/.test(entry)) continue;
+      const path = join(this.dir, entry);
+      try {
+        // An upload still being written keeps its file's time fresh.
+        if ((await stat(path)).mtimeMs > before) continue;
+        await rm(path, { force: true });
+        removed += 1;
+      } catch {
+        // gone meanwhile (another front process swept it)
+      }
+    }
+    return removed;
   }
 
   async open(name: string, range?: ByteRange): Promise<Readable> {

@@ -1,7 +1,9 @@
-import type { EventEmitter } from 'node:events';
+import { isUtf8 } from 'node:buffer';
+import { performance } from 'node:perf_hooks';
 import { Pool, type Dispatcher } from 'undici';
 import type { RelayLimits } from './config';
 import { RelayError } from './errors';
+import { isJsonText } from './jsonText';
 import { parseServiceBase, type ServiceBase } from './servicePath';
 
 export interface Exchange {
@@ -11,8 +13,8 @@ export interface Exchange {
   headers: Record<string, string>;
   body?: string;
   timeout: number;
-  /** The caller's response: when it closes before we answer, the service call is dropped. */
-  caller?: EventEmitter;
+  /** The caller's response: when it is gone before we answer, the service call is dropped. */
+  caller?: { readonly destroyed: boolean };
 }
 
 export interface ServiceAnswer {
@@ -23,14 +25,26 @@ export interface ServiceAnswer {
   value: unknown;
 }
 
-const PENDING = Symbol('relay.pendingCall');
-
-function onTimeLimit(call: PendingCall): void {
-  call.fail(new RelayError(504, `service did not answer within ${call.timeout} ms`));
+export interface PassedAnswer {
+  statusCode: number;
+  /** The answer's bytes as the service sent them (a byte-order mark dropped), checked to be one JSON text. */
+  bytes: Buffer;
 }
 
-function onCallerClose(this: EventEmitter & { [PENDING]?: PendingCall }): void {
-  this[PENDING]?.fail(new RelayError(502, 'caller went away'));
+// How often the calls in flight are looked over for a passed time limit or a caller gone: one
+// timer for all of them instead of a timer and a close listener per call. A time limit is kept
+// to within this much.
+export const SWEEP_MS = 50;
+
+const notJson = (statusCode: number) => new RelayError(502, `service answered HTTP ${statusCode} with something other than JSON`);
+
+/** The answer's bytes checked to be JSON, as UTF-8 (a malformed sequence mended as a decoder would). */
+function checkedBytes(chunks: Buffer[], size: number, statusCode: number): Buffer {
+  let bytes = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
+  if (!isUtf8(bytes)) bytes = Buffer.from(bytes.toString('utf8'), 'utf8');
+  if (!isJsonText(bytes)) throw notJson(statusCode);
+  return bytes;
 }
 
 /**
@@ -44,27 +58,24 @@ class PendingCall implements Dispatcher.DispatchHandler {
   private size = 0;
   private settled = false;
   private abortCall: ((err?: Error) => void) | null = null;
-  private readonly timer: NodeJS.Timeout;
+  readonly deadline: number;
 
   constructor(
     readonly timeout: number,
     private readonly maxAnswer: number,
-    private readonly caller: (EventEmitter & { [PENDING]?: PendingCall }) | undefined,
-    private readonly resolve: (answer: ServiceAnswer) => void,
+    readonly caller: Exchange['caller'],
+    private readonly inFlight: Set<PendingCall>,
+    private readonly resolve: (answer: PassedAnswer) => void,
     private readonly reject: (err: RelayError) => void,
   ) {
-    this.timer = setTimeout(onTimeLimit, timeout, this);
-    if (caller) {
-      caller[PENDING] = this;
-      caller.once('close', onCallerClose);
-    }
+    this.deadline = performance.now() + timeout;
+    inFlight.add(this);
   }
 
   private settle(): boolean {
     if (this.settled) return false;
     this.settled = true;
-    clearTimeout(this.timer);
-    if (this.caller) this.caller[PENDING] = undefined;
+    this.inFlight.delete(this);
     return true;
   }
 
@@ -98,17 +109,13 @@ class PendingCall implements Dispatcher.DispatchHandler {
 
   onComplete(): void {
     if (!this.settle()) return;
-    let text = this.chunks.length === 1 ? this.chunks[0].toString('utf8') : Buffer.concat(this.chunks, this.size).toString('utf8');
+    const { chunks, size } = this;
     this.chunks = [];
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    let value: unknown;
     try {
-      value = JSON.parse(text);
-    } catch {
-      this.reject(new RelayError(502, `service answered HTTP ${this.statusCode} with something other than JSON`));
-      return;
+      this.resolve({ statusCode: this.statusCode, bytes: checkedBytes(chunks, size, this.statusCode) });
+    } catch (err) {
+      this.reject(err as RelayError);
     }
-    this.resolve({ statusCode: this.statusCode, json: text, value });
   }
 
   onError(err: Error): void {
@@ -118,11 +125,22 @@ class PendingCall implements Dispatcher.DispatchHandler {
   }
 }
 
+function sweep(inFlight: Set<PendingCall>): void {
+  if (inFlight.size === 0) return;
+  const now = performance.now();
+  for (const call of inFlight) {
+    if (call.deadline <= now) call.fail(new RelayError(504, `service did not answer within ${call.timeout} ms`));
+    else if (call.caller?.destroyed) call.fail(new RelayError(502, 'caller went away'));
+  }
+}
+
 /** Keep-alive connections to the one configured service, and the one way to call it. */
 export class Upstream {
   readonly base: ServiceBase;
   private readonly pool: Pool;
   private readonly maxAnswer: number;
+  private readonly inFlight = new Set<PendingCall>();
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(serviceUrl: string, limits: Pick<RelayLimits, 'connections' | 'maxAnswer'>) {
     this.base = parseServiceBase(serviceUrl);
@@ -132,21 +150,31 @@ export class Upstream {
       keepAliveTimeout: 10_000,
       keepAliveMaxTimeout: 60_000,
     });
+    this.sweeper = setInterval(sweep, SWEEP_MS, this.inFlight).unref();
   }
 
   /**
-   * Sends one request and reads the whole answer within `timeout` ms. Rejects with a
-   * RelayError: 504 past the time limit, 502 when the service cannot be reached, answers
-   * with something other than JSON, or answers more than the relay will hold.
+   * Sends one request and reads the whole answer within `timeout` ms, passing its bytes on once
+   * they are checked to be JSON. Rejects with a RelayError: 504 past the time limit, 502 when the
+   * service cannot be reached, answers with something other than JSON, or answers more than the
+   * relay will hold.
    */
-  exchange(call: Exchange): Promise<ServiceAnswer> {
+  pass(call: Exchange): Promise<PassedAnswer> {
     return new Promise((resolve, reject) => {
-      const pending = new PendingCall(call.timeout, this.maxAnswer, call.caller, resolve, reject);
+      const pending = new PendingCall(call.timeout, this.maxAnswer, call.caller, this.inFlight, resolve, reject);
       this.pool.dispatch({ path: call.path, method: call.method, headers: call.headers, body: call.body }, pending);
     });
   }
 
+  /** As `pass`, for the relay's own reading of an answer: the text and its parsed value. */
+  async exchange(call: Exchange): Promise<ServiceAnswer> {
+    const { statusCode, bytes } = await this.pass(call);
+    const json = bytes.toString('utf8');
+    return { statusCode, json, value: JSON.parse(json) };
+  }
+
   close(): Promise<void> {
+    clearInterval(this.sweeper);
     return this.pool.close();
   }
 }

@@ -130,6 +130,41 @@ describe('error policy', () => {
     expect(JSON.stringify(body)).not.toContain('secret');
   });
 
+  it.each([
+    { code: 'SQLITE_FULL', msg: '服务器存储空间不足，请稍后再试' },
+    { code: 'ENOSPC', msg: '服务器存储空间不足，请稍后再试' },
+    { code: 'EDQUOT', msg: '服务器存储空间不足，请稍后再试' },
+    { code: 'SQLITE_BUSY', msg: '服务器内部错误，请稍后再试' },
+  ])('answers a write that failed with $code: "$msg"', async ({ code, msg }) => {
+    sb.app.post('/write', { config: { access: 'public' } }, async () => {
+      throw Object.assign(new Error(`${code}: no room at /var/lib/zelmora`), { code });
+    });
+    const { status, body } = await sb.call({ method: 'POST', url: '/write', payload: {} });
+    expect(status).toBe(500);
+    expect(body).toEqual({ code: 500, msg });
+  });
+
+  it('tells a driver whose feedback finds the database full that space is short, and files it once there is room', async () => {
+    const token = await sb.smsLogin('13800000000');
+    const db = sb.app.db;
+    const pages = Number(db.pragma('page_count', { simple: true }));
+    // The database may grow no further: a real SQLITE_FULL, without filling a disk.
+    db.pragma(`max_page_count = ${pages}`);
+    const feedback = { content: '装货地址不对'.repeat(160), mobile: '13800000000', images: '' };
+    // The pages it has still hold a few rows; the first that needs a new page is refused.
+    const answers = [];
+    for (let i = 0; i < 40; i += 1) {
+      const { body } = await sb.call({ method: 'POST', url: '/app/app/appfeedback/submitSuggestion', token, payload: feedback });
+      answers.push(body);
+      if (body.code !== 200) break;
+    }
+    expect(answers.at(-1)).toEqual({ code: 500, msg: '服务器存储空间不足，请稍后再试' });
+    expect(answers.slice(0, -1).every((body) => body.code === 200)).toBe(true);
+    db.pragma(`max_page_count = ${pages + 1000}`);
+    const filed = await sb.call({ method: 'POST', url: '/app/app/appfeedback/submitSuggestion', token, payload: feedback });
+    expect(filed.body.code).toBe(200);
+  });
+
   it('answers bad input with an envelope and loses nothing', async () => {
     const bad = await sb.call({ method: 'POST', url: '/auth/zlmlogin', payload: '{"loginType":', headers: { 'content-type': 'application/json' } });
     expect(bad.status).toBe(400);

@@ -4,7 +4,7 @@ import { PAGE_CONTEXT, actionSettings, emptyHooks, fireHooks, type PageContext }
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { request } from '@/utils/request';
-import { useAction } from './useAction';
+import { useAction, usePageGuard } from './useAction';
 
 /** A request that stays on its way until the test answers it. */
 function deferred<T>() {
@@ -94,7 +94,7 @@ describe('useAction', () => {
     expect(action.blocked.value).toBe(false);
   });
 
-  it('ignores runs in the page\'s first 400 ms after each time it is shown', async () => {
+  it('ignores runs in the page\'s first moments (settleMs) after each time it comes on top', async () => {
     vi.useFakeTimers();
     actionSettings.settleMs = 400;
     const ctx = pageContext();
@@ -120,7 +120,7 @@ describe('useAction', () => {
     expect(fn).toHaveBeenCalledTimes(2);
   });
 
-  it('made after the page came on screen, it settles only for what is left of the 400 ms', async () => {
+  it('made after the page came on screen, it settles only for what is left of the settle time', async () => {
     vi.useFakeTimers();
     actionSettings.settleMs = 400;
     const ctx = pageContext();
@@ -133,7 +133,82 @@ describe('useAction', () => {
     expect(await action.run()).toBe('ok');
   });
 
+  describe('the page settles as a whole', () => {
+    it('after a run, every action of the page waits the settle time: the control drawn in its place takes no tap of the same thumb', async () => {
+      vi.useFakeTimers();
+      actionSettings.settleMs = 600;
+      const ctx = pageContext();
+      const depart = onPage(ctx, async () => 'departed');
+      const arrive = onPage(ctx, vi.fn(async () => 'arrived'));
+      expect(await depart.run()).toBe('departed');
+      // The next step's control, drawn where the first was.
+      expect(arrive.blocked.value).toBe(true);
+      expect(await arrive.run()).toBeUndefined();
+      vi.advanceTimersByTime(599);
+      expect(await arrive.run()).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(await arrive.run()).toBe('arrived');
+    });
+
+    it('a refused run leaves the page usable at once; a held reload blocks it until the settle time after its answer', async () => {
+      vi.useFakeTimers();
+      actionSettings.settleMs = 600;
+      const ctx = pageContext();
+      const app = createApp({});
+      app.provide(PAGE_CONTEXT, ctx);
+      const { guard, action } = app.runWithContext(() => ({ guard: usePageGuard()!, action: useAction(vi.fn(async () => false)) }));
+      expect(await action.run()).toBe(false);
+      // He corrects what was refused and taps again: nothing new was drawn under his thumb.
+      expect(action.blocked.value).toBe(false);
+
+      const reload = deferred<string>();
+      const held = guard.hold(reload.promise);
+      expect(action.blocked.value).toBe(true);
+      // Longer than any settle: a reload on its way holds the page however long it takes.
+      vi.advanceTimersByTime(5000);
+      expect(await action.run()).toBeUndefined();
+      reload.resolve('drawn');
+      expect(await held).toBe('drawn');
+      expect(action.blocked.value).toBe(true);
+      vi.advanceTimersByTime(600);
+      expect(action.blocked.value).toBe(false);
+    });
+
+    it('counts from each time the page comes on top again, not from its first opening', async () => {
+      vi.useFakeTimers();
+      actionSettings.settleMs = 600;
+      const ctx = pageContext();
+      const action = onPage(ctx, async () => 'ok');
+      fireHooks(ctx, 'show');
+      vi.advanceTimersByTime(10_000);
+      expect(action.blocked.value).toBe(false);
+      fireHooks(ctx, 'hide');
+      vi.advanceTimersByTime(300);
+      // The page above closed with a tap; two more taps follow 300 ms apart.
+      fireHooks(ctx, 'show');
+      vi.advanceTimersByTime(300);
+      expect(await action.run()).toBeUndefined();
+      vi.advanceTimersByTime(299);
+      expect(await action.run()).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(await action.run()).toBe('ok');
+    });
+  });
+
   describe('the attempt key', () => {
+    it.each([
+      { name: 'the same body again keeps the key of the lost attempt', second: { cashMoney: '1.11', cardId: 7 }, same: true },
+      { name: 'the same fields in another order are the same body', second: { cardId: 7, cashMoney: '1.11' }, same: true },
+      { name: 'another amount is another request with a key of its own', second: { cashMoney: '2.22', cardId: 7 }, same: false },
+      { name: 'another account too', second: { cashMoney: '1.11', cardId: 8 }, same: false },
+    ])('$name', ({ second, same }) => {
+      const action = useAction(async () => undefined);
+      const first = action.idempotencyKey({ cashMoney: '1.11', cardId: 7 });
+      first.markSent();
+      // No answer came: the key is not answered.
+      expect(action.idempotencyKey(second) === first).toBe(same);
+    });
+
     it('is kept after a lost answer and renewed after an answer', async () => {
       const fake = createFakePlatform();
       setPlatform(fake);

@@ -4,6 +4,7 @@ import type { RelayRecord } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { NETWORK_FAILURE, request, toastTransportFailure, type Reply } from '@/utils/request';
 import { actionSettings } from '@/platform/runtime/page';
+import type { IdempotencyKey } from '@/utils/idempotency';
 import { callService, msgOr, notifyError, toast, useServiceCall, type CallOptions, type CallOutcome } from './useServiceCall';
 
 let fake: FakePlatform;
@@ -242,6 +243,41 @@ describe('useServiceCall', () => {
       expect(keys[1]).toBe(keys[0]);
       expect(submit.done.value).toBe(true);
       expect(seen).toEqual([`toast:${NETWORK_FAILURE}`]);
+    });
+
+    it.each([
+      { name: 'a call made by an action', inAction: true, options: {}, seen: [`toast:${NETWORK_FAILURE}`] },
+      { name: 'a call made by an action that says its own words', inAction: true, options: { unanswered: '删除失败' }, seen: ['toast:删除失败'] },
+      { name: 'a reload outside any action', inAction: false, options: {}, seen: [] },
+    ])('a lost answer: $name', async ({ inAction, options, seen: expected }) => {
+      answer(() => Promise.reject(new Error('relay: unreachable (Failed to fetch)')));
+      const { call, action } = useServiceCall();
+      const outcome = inAction ? await action(() => call(save, options)).run() : await call(save, options);
+      expect(outcome).toMatchObject({ ok: false, failure: 'transport' });
+      expect(seen).toEqual(expected);
+    });
+  });
+
+  describe('alreadyDone', () => {
+    const DONE = '该运单已评价';
+    it.each([
+      { name: 'the repeat of an attempt whose answer was lost: its success', lost: 1, ok: true, seen: [`toast:${NETWORK_FAILURE}`] },
+      { name: 'a first attempt: the refusal it is', lost: 0, ok: false, seen: [`toast:${DONE}`] },
+    ])('$name', async ({ lost, ok, seen: expected }) => {
+      let left = lost;
+      fake.service.on('POST', '/save', () => {
+        if (left-- > 0) throw new Error('offline');
+        return { code: 601, msg: DONE };
+      });
+      const { call, action } = useServiceCall({ refused: '' });
+      const submit = action(async (): Promise<CallOutcome<unknown>> => {
+        const key: IdempotencyKey = submit.idempotencyKey({ waybillId: 9 });
+        return call(() => request({ url: '/save', method: 'post', idempotencyKey: key }), { alreadyDone: { key, refusals: [DONE] } });
+      });
+      let outcome = await submit.run();
+      if (lost) outcome = await submit.run();
+      expect(outcome?.ok).toBe(ok);
+      expect(seen).toEqual(expected);
     });
   });
 });

@@ -6,7 +6,8 @@ import type { LoadingOptions } from '@/platform';
 import { isBlank } from '@/utils/blank';
 import type { RelayResult } from '@/platform';
 import { NETWORK_FAILURE, RequestError, isSuccess, type Answer, type Envelope } from '@/utils/request';
-import { useAction, type UseActionOptions, type UseActionReturn } from './useAction';
+import type { IdempotencyKey } from '@/utils/idempotency';
+import { useAction, usePageGuard, type UseActionOptions, type UseActionReturn } from './useAction';
 
 /**
  * Why a call did not succeed: the service answered with another code (`refused`), the session
@@ -44,6 +45,18 @@ export interface CallOptions<B = Answer> {
   unanswered?: true | string | ((error: RequestError) => void);
   /** @default a toast without icon */
   say?: Say;
+  /**
+   * Refusals that say the filing was made already ("该运单已评价"). Sent again with the `key` of an
+   * attempt whose answer was lost, such a refusal is that first attempt's success: the outcome is
+   * ok. Sent with a fresh key it stays the refusal it is.
+   */
+  alreadyDone?: { key: IdempotencyKey; refusals: readonly string[] };
+  /**
+   * The page's controls take no tap while this call is on its way, nor in the moments after its
+   * answer is drawn (a reload that may draw another control where the driver's thumb is).
+   * Only for `useServiceCall`'s `call`.
+   */
+  hold?: boolean;
 }
 
 /** A toast without icon; the platform's duration unless one is given. */
@@ -82,12 +95,18 @@ function tellUnanswered(error: RequestError, options: CallOptions<never>, say: S
   else say(unanswered === true ? NETWORK_FAILURE : unanswered);
 }
 
+function wasDone(body: Answer, { alreadyDone }: CallOptions<never>): boolean {
+  return alreadyDone !== undefined && alreadyDone.key.isDoneAnswer(body.msg);
+}
+
 /**
  * Runs one service call. Never rejects: the outcome says what happened, after the loading
  * indicator has gone and the driver has been told what the options ask for.
  */
 export async function callService<B extends Answer>(fn: () => Promise<RelayResult<B>>, options: CallOptions<B> = {}): Promise<CallOutcome<DataOf<B>, B>> {
   const say = options.say ?? toast();
+  // The request client, too, must not show such a refusal as one.
+  if (options.alreadyDone) options.alreadyDone.key.doneRefusals = options.alreadyDone.refusals;
   if (options.loading !== undefined) showLoading(options.loading);
   let body: B;
   try {
@@ -104,7 +123,7 @@ export async function callService<B extends Answer>(fn: () => Promise<RelayResul
     return { ok: false, failure, error };
   }
   if (options.loading !== undefined) platform.hideLoading();
-  if (isSuccess(body)) return { ok: true, body, data: (body as { data?: DataOf<B> }).data };
+  if (isSuccess(body) || wasDone(body, options as CallOptions<never>)) return { ok: true, body, data: (body as { data?: DataOf<B> }).data };
   tellRefusal(body, options, say);
   return { ok: false, failure: 'refused', body };
 }
@@ -119,7 +138,11 @@ export function succeeded(result: unknown): boolean {
 }
 
 export interface UseServiceCallReturn {
-  /** `callService` with the screen's defaults under the call's own options. */
+  /**
+   * `callService` with the screen's defaults under the call's own options. A call made while one
+   * of this screen's actions runs says "网络异常，请稍后重试" when it brings no answer, unless its
+   * options say otherwise: a step whose answer was lost is never met with silence.
+   */
   call: <B extends Answer>(fn: () => Promise<RelayResult<B>>, options?: CallOptions<B>) => Promise<CallOutcome<DataOf<B>, B>>;
   /**
    * The action guard around a control's handler (double taps, the screen's first moments, a
@@ -130,9 +153,28 @@ export interface UseServiceCallReturn {
 
 /** A screen's service calls, with what they share (how texts are shown, most often). */
 export function useServiceCall(defaults: CallOptions = {}): UseServiceCallReturn {
-  return {
+  const guard = usePageGuard();
+  let acting = 0;
+  function call<B extends Answer>(fn: () => Promise<RelayResult<B>>, options?: CallOptions<B>) {
     // A default `refused` function reads only what every envelope has.
-    call: <B extends Answer>(fn: () => Promise<RelayResult<B>>, options?: CallOptions<B>) => callService(fn, { ...(defaults as CallOptions<B>), ...options }),
-    action: (fn, options) => useAction(fn, { success: succeeded, ...options }),
+    const merged: CallOptions<B> = { ...(defaults as CallOptions<B>), ...options };
+    if (acting > 0 && !('unanswered' in merged)) merged.unanswered = true;
+    const outcome = callService(fn, merged);
+    return merged.hold && guard ? guard.hold(outcome) : outcome;
+  }
+  return {
+    call,
+    action: (fn, options) =>
+      useAction(
+        async (...args) => {
+          acting++;
+          try {
+            return await fn(...args);
+          } finally {
+            acting--;
+          }
+        },
+        { success: succeeded, ...options },
+      ),
   };
 }

@@ -72,7 +72,12 @@ export class FakeSocketTask implements SocketTask {
   onMessage(h: (t: string) => void) { this.handlers.message.push(h); }
   onError(h: (e: unknown) => void) { this.handlers.error.push(h); }
   onClose(h: (c?: number) => void) { this.handlers.close.push(h); }
-  send(text: string) { this.sent.push(text); }
+  /** Answers each heartbeat with a pong, as the message endpoint does. @default false */
+  answersHeartbeat = false;
+  send(text: string) {
+    this.sent.push(text);
+    if (this.answersHeartbeat && text === '{"text":"ping"}') this.fireMessage('{"text":"pong"}');
+  }
   close() { this.closed = true; this.fireClose(1000); }
   // Test drivers:
   fireOpen() { this.handlers.open.forEach((h) => h()); }

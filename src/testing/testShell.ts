@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { entryRecord, pages, tabBar } from '@/config/pages';
 import { onHide, onLoad, onReady, onShow, onUnload, usePage } from '@/platform/runtime/page';
-import { createRuntime, type PageLoader, type PageRuntime, type PageTable } from '@/platform/runtime/stack';
+import { createRuntime, type PageLoader, type PageRuntime, type PageTable, type RuntimeOptions } from '@/platform/runtime/stack';
 import PageStack from '@/platform/runtime/PageStack.vue';
 import TabBar from '@/platform/runtime/TabBar.vue';
 import TitleBar from '@/platform/runtime/TitleBar.vue';
@@ -63,6 +63,9 @@ export interface ShellOptions {
   lateRecords?: boolean;
   /** Wraps the fetch of the full table (count calls, fail it). */
   fetchTable?: (table: PageTable) => Promise<PageTable>;
+  /** Pages whose file cannot be fetched (a new build removed it). */
+  goneFiles?: string[];
+  onCodeMissing?: RuntimeOptions['onCodeMissing'];
 }
 
 export async function mountShell(options: ShellOptions = {}): Promise<TestShell> {
@@ -72,6 +75,9 @@ export async function mountShell(options: ShellOptions = {}): Promise<TestShell>
     const component = recordingPage(name, log, options.extras?.[name]);
     loaders[`/src/${PAGE_FILES[name]}.vue`] = async () => ({ default: component });
   }
+  for (const name of options.goneFiles ?? []) {
+    loaders[`/src/${PAGE_FILES[name]}.vue`] = () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: /assets/${name}-0ld.js`));
+  }
   const late: Record<string, PageLoader> = {};
   for (const name of options.lateFiles ?? []) {
     const component = recordingPage(name, log, options.extras?.[name]);
@@ -80,7 +86,7 @@ export async function mountShell(options: ShellOptions = {}): Promise<TestShell>
   const fetchTable = options.fetchTable ?? (async (table) => table);
   const lazy = options.lateFiles || options.lateRecords;
   const fullTable = lazy ? () => fetchTable({ pages, loaders: { ...loaders, ...late } }) : undefined;
-  const runtime = createRuntime({ pages: options.lateRecords ? [entryRecord] : pages, tabBar, loaders, fullTable });
+  const runtime = createRuntime({ pages: options.lateRecords ? [entryRecord] : pages, tabBar, loaders, fullTable, onCodeMissing: options.onCodeMissing });
   const Shell = defineComponent({
     setup: () => () => h('div', [h(TitleBar, { runtime }), h(PageStack, { runtime }), h(TabBar, { runtime })]),
   });

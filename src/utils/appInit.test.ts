@@ -156,6 +156,140 @@ describe('start-up sequence', () => {
     expect(fake.service.calls).toHaveLength(calls);
   });
 
+  it('started without a connection: tries the user again after 1, 2, 4 s without waiting for an online event', async () => {
+    vi.useFakeTimers();
+    fake.storage.set(TOKEN_KEY, 'deadbeef');
+    const answering = fake.callRelay;
+    let tries = 0;
+    fake.callRelay = () => {
+      tries += 1;
+      return Promise.reject(new Error('relay: unreachable'));
+    };
+    await appInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tries).toBe(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(tries).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tries).toBe(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tries).toBe(3);
+    expect(fake.storage.get(TOKEN_KEY)).toBe('deadbeef');
+
+    fake.callRelay = answering;
+    scriptHappyService();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(useUserStore().userid).toBe(42);
+    expect(fake.sockets).toHaveLength(1);
+    expect(fake.badges.get(3)).toBe('4');
+    // Loaded: no more tries.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.service.calls.filter((c) => c.url === '/system/user/getUserInfo')).toHaveLength(1);
+  });
+
+  it('a badge that brought no answer at start is asked for again by itself', async () => {
+    vi.useFakeTimers();
+    fake.storage.set(TOKEN_KEY, 'deadbeef');
+    scriptHappyService();
+    let reachable = false;
+    fake.service.on('POST', '/system/conversation/getTotalUnreadAmount', () => {
+      if (!reachable) throw new Error('relay: unreachable');
+      return { code: 200, data: 4 };
+    });
+    await appInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.badges.get(3)).toBeUndefined();
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.badges.get(3)).toBe('4');
+    const asked = fake.service.callsTo('/system/conversation/getTotalUnreadAmount').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.service.callsTo('/system/conversation/getTotalUnreadAmount')).toHaveLength(asked);
+  });
+
+  describe('the user record kept for a start without the service', () => {
+    async function startedOnce() {
+      fake.storage.set(TOKEN_KEY, 'deadbeef');
+      scriptHappyService();
+      await appInit();
+      await flushPromises();
+      // The app closed; it starts again in a dead zone.
+      disposeAppInit();
+      resetSocket();
+      setActivePinia(createPinia());
+    }
+    const unreachable = () => Promise.reject(new Error('relay: unreachable'));
+
+    it('stands in for the service: who he is and whether he is verified, with the session kept', async () => {
+      await startedOnce();
+      fake.callRelay = unreachable;
+      await appInit();
+      await flushPromises();
+      const user = useUserStore();
+      expect({ isLogin: user.isLogin, userid: user.userid, nickName: user.nickName, isAuth: user.isAuth, isGetInfo: user.isGetInfo }).toEqual({
+        isLogin: true,
+        userid: 42,
+        nickName: '老王',
+        isAuth: 1,
+        isGetInfo: 0,
+      });
+      // Verified: the waybill list is not refused for want of an answer.
+      expect(decideNavigation('/pages/orderlist/orderDetail', 'deadbeef', user.isAuth)).toEqual({ pass: true });
+    });
+
+    it.each([
+      { name: 'another session on this phone', token: 'f00d' },
+      { name: 'no session', token: '' },
+    ])('is not taken by $name', async ({ token }) => {
+      await startedOnce();
+      if (token) fake.storage.set(TOKEN_KEY, token);
+      else fake.storage.delete(TOKEN_KEY);
+      fake.callRelay = unreachable;
+      await appInit();
+      await flushPromises();
+      expect(useUserStore().isLogin).toBe(false);
+      expect(useUserStore().userid).toBe(null);
+    });
+
+    it('goes with the session: a 401 answer after it stood in leaves a visitor', async () => {
+      await startedOnce();
+      const answering = fake.callRelay;
+      fake.callRelay = unreachable;
+      await appInit();
+      await flushPromises();
+      expect(useUserStore().isLogin).toBe(true);
+      fake.callRelay = answering;
+      fake.service.on('GET', '/system/user/getUserInfo', { code: 401, msg: '令牌已过期' });
+      fake.resume('online');
+      await flushPromises();
+      expect(fake.storage.has(TOKEN_KEY)).toBe(false);
+      expect(useUserStore().isLogin).toBe(false);
+      expect(useUserStore().userid).toBe(null);
+      expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-User-'))).toEqual([]);
+    });
+
+    it('goes when another call\'s 401 ends the session before the service answered the check', async () => {
+      await startedOnce();
+      fake.callRelay = unreachable;
+      vi.useFakeTimers();
+      await appInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(useUserStore().isLogin).toBe(true);
+      fake.storage.delete(TOKEN_KEY);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(useUserStore().isLogin).toBe(false);
+      expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-User-'))).toEqual([]);
+    });
+
+    it('is removed at logout', async () => {
+      await startedOnce();
+      fake.service.on('POST', '/auth/logout', { code: 200 });
+      expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-User-'))).toEqual(['Vezad-User-42']);
+      await useUserStore().LogOut();
+      expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-User-'))).toEqual([]);
+    });
+  });
+
   it('show and hide write "1" and "2" under Vezad-Push', () => {
     onAppShow();
     expect(fake.storage.get(PUSH_KEY)).toBe('1');

@@ -7,6 +7,8 @@ import { useUserStore } from '@/store/modules/user';
 import { getToken, setPushStatus } from './auth';
 import { initAppCid, initUnreadAmount, moveBack } from './zlmutil';
 import { configClick, type ConfigEntry } from './util';
+import { retryWhenBack, type LinkRetry } from './linkRetry';
+import { isTransportFailure } from './request';
 
 export type GuardOutcome = { pass: true } | { pass: false; redirect: string };
 
@@ -85,6 +87,8 @@ function openSocket(): void {
 }
 
 let loginRun: Promise<void> | null = null;
+/** Tries to load the user after a session check that brought no answer; one at a time. */
+let userRetry: LinkRetry | null = null;
 
 /** After a login: load the user, open the socket, refresh the badge. One run per login, however often raised. */
 function afterLogin(): void {
@@ -93,9 +97,11 @@ function afterLogin(): void {
     try {
       await useUserStore().GetInfo();
       openSocket();
-      void initUnreadAmount();
-    } catch {
-      // GetInfo has removed the token; the next guarded navigation opens the login screen.
+      void refreshBadge();
+    } catch (err) {
+      // Without an answer the session stays and the user comes once the service answers;
+      // otherwise GetInfo has removed the token and the next guarded navigation opens login.
+      if (isTransportFailure(err) && getToken()) loadUserWhenBack();
     } finally {
       loginRun = null;
     }
@@ -104,13 +110,51 @@ function afterLogin(): void {
 
 let disposers: Array<() => void> = [];
 
-/** After a start without a connection: the after-login steps, each time the connection may be back, until the user is loaded. */
+/** Asks for the badge again while its call brings no answer (a start in a dead zone). */
+let badgeRetry: LinkRetry | null = null;
+
+/** The unread badge, from the service; tried again by itself when no answer came. */
+async function refreshBadge(): Promise<void> {
+  if (await initUnreadAmount()) badgeRetry?.succeeded();
+  else if (getToken()) {
+    badgeRetry ??= retryWhenBack(refreshBadge);
+    badgeRetry.failed();
+  }
+}
+
+/**
+ * After a start that could not reach the service: the session and the kept user stay, and the
+ * user is loaded again after 1, 2, 4 … 30 s and whenever the connection may be back, until the
+ * service answers. Then the start-up's remaining steps run as they would have.
+ */
 function loadUserWhenBack(): void {
-  const stop = platform.onResume(() => {
-    if (!getToken() || useUserStore().isGetInfo) stop();
-    else afterLogin();
-  });
-  disposers.push(stop);
+  if (userRetry) return;
+  const user = useUserStore();
+  const done = () => {
+    retry.stop();
+    if (userRetry === retry) userRetry = null;
+  };
+  const retry = retryWhenBack(async () => {
+    if (user.isGetInfo) return done();
+    // Another call's 401 has ended the session meanwhile: the kept record stands in no longer.
+    if (!getToken()) {
+      user.endStandIn();
+      return done();
+    }
+    try {
+      await user.GetInfo();
+    } catch (err) {
+      // Still no answer: the next try comes. Any other failure has ended the session.
+      if (!isTransportFailure(err) || !getToken()) done();
+      return;
+    }
+    done();
+    openSocket();
+    void refreshBadge();
+    initAppCid();
+  }, { first: 1000 });
+  userRetry = retry;
+  retry.failed();
 }
 
 function listen(name: string, handler: (payload?: any) => void): void {
@@ -137,18 +181,18 @@ async function installListeners(): Promise<void> {
       .catch((err: unknown) => console.warn('one-click login failed', err));
   });
   listen('configClick', (entry?: ConfigEntry) => configClick(entry));
-  listen('badgeUpdate', () => void initUnreadAmount());
+  listen('badgeUpdate', () => void refreshBadge());
   listen('onMsg', (text) => {
     if (!isConversationFrame(text)) return;
     platform.events.emit('userMsg');
     // The badge follows a new message wherever the driver is in the app.
-    void initUnreadAmount();
+    void refreshBadge();
   });
   // Messages sent while the socket was down came without a frame: the list and badge catch up.
   listen('socketOpen', (event?: { reopened?: boolean }) => {
     if (!event?.reopened) return;
     platform.events.emit('userMsg');
-    void initUnreadAmount();
+    void refreshBadge();
   });
   listen('add_location', recordLocation);
 }
@@ -164,6 +208,10 @@ export function disposeAppInit(): void {
   }
   disposers = [];
   loginRun = null;
+  userRetry?.stop();
+  userRetry = null;
+  badgeRetry?.stop();
+  badgeRetry = null;
 }
 
 /** The start-up sequence, run once by the launch handler. Never rejects. */
@@ -173,16 +221,21 @@ export async function appInit(): Promise<void> {
     installGuard();
     await installListeners();
     if (getToken()) {
+      const user = useUserStore();
       try {
-        await useUserStore().GetInfo();
-      } catch {
-        // The session is gone (GetInfo removed the token): the sequence ends here. Started
-        // without a connection, the token is kept and the user is loaded once it may be back.
-        if (getToken()) loadUserWhenBack();
+        await user.GetInfo();
+      } catch (err) {
+        // The session is gone (GetInfo removed the token): the sequence ends here.
+        if (!isTransportFailure(err) || !getToken()) return;
+        // No answer says nothing about the session: the driver stays who he was last time, and
+        // the user is loaded once the service answers.
+        user.RestoreKept();
+        loadUserWhenBack();
+        moveBack();
         return;
       }
       openSocket();
-      void initUnreadAmount();
+      void refreshBadge();
     }
     initAppCid();
     moveBack();

@@ -2,8 +2,9 @@
 // record, until it is submitted, so leaving, a reload or a crash loses nothing.
 import { getCurrentScope, onScopeDispose, watch } from 'vue';
 import { platform } from '@/platform';
+import { DRIVER_DATA } from './logoutCleanup';
 
-export const DRAFT_PREFIX = 'Vezad-Draft-';
+export const DRAFT_PREFIX = DRIVER_DATA.draft;
 
 /** "Vezad-Draft-zhuanghuo-42"; a form without a record ("Vezad-Draft-jianyi") when `id` is empty. */
 export function draftKey(form: string, id?: string | number | null): string {

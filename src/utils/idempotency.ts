@@ -9,8 +9,19 @@ export interface IdempotencyKey {
   readonly value: string;
   /** True once the service answered a call made with this key: the next attempt needs a new one. */
   readonly answered: boolean;
+  /** How many calls have been sent with this key: from 2 on, a call repeats one whose answer was lost. */
+  readonly sent: number;
+  /**
+   * Refusals that say the filing was made already ("该运单已评价"): answering a repeat of this
+   * attempt, they mean its first call went through.
+   */
+  doneRefusals: readonly string[];
+  /** The answer's `msg` is one of `doneRefusals`, answering a repeat: the attempt's success. */
+  isDoneAnswer(msg: unknown): boolean;
   /** Called by the request client when an answer arrived for this key. */
   markAnswered(): void;
+  /** Called by the request client as it sends a call with this key. */
+  markSent(): void;
 }
 
 function randomText(): string {
@@ -26,13 +37,24 @@ function randomText(): string {
 export function createIdempotencyKey(): IdempotencyKey {
   const value = randomText();
   let answered = false;
+  let sent = 0;
   return {
     value,
+    doneRefusals: [],
+    isDoneAnswer(msg: unknown) {
+      return sent >= 2 && typeof msg === 'string' && this.doneRefusals.includes(msg.trim());
+    },
     get answered() {
       return answered;
     },
+    get sent() {
+      return sent;
+    },
     markAnswered() {
       answered = true;
+    },
+    markSent() {
+      sent++;
     },
   };
 }

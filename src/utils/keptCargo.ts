@@ -2,11 +2,12 @@
 // it under a note instead of an empty list, until a fresh page comes.
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
+import { DRIVER_DATA } from './logoutCleanup';
 import { isUnreachable } from './request';
 import { retryWhenBack } from './linkRetry';
 
 /** Storage-key prefix of pages kept for a start without a connection; removed at logout. */
-export const KEPT_PREFIX = 'Vezad-Kept-';
+export const KEPT_PREFIX = DRIVER_DATA.kept;
 export const KEPT_CARGO_KEY = `${KEPT_PREFIX}Cargo`;
 
 export interface KeptPage<T> {

@@ -2,9 +2,10 @@
 // They are kept in storage, per driver, so leaving the chat, a reload or a crash loses none;
 // the key goes at logout with the other driver data.
 import { platform } from '@/platform';
+import { DRIVER_DATA } from './logoutCleanup';
 import type { MessageType } from '@/components/chat-message';
 
-export const OUTBOX_PREFIX = 'Vezad-Outbox-';
+export const OUTBOX_PREFIX = DRIVER_DATA.outbox;
 
 export interface OutboxEntry {
   localId: string;

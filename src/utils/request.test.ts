@@ -103,6 +103,17 @@ describe('request: handling the answer', () => {
     expect(fake.toasts).toEqual([{ title: '暂未登录', icon: 'none', position: 'bottom' }]);
   });
 
+  it('401 removes every key of the driver with the session, and only those', async () => {
+    const mine = ['Vezad-Outbox-7', 'Vezad-Voice-Played-7', 'Vezad-Draft-zhuanghuo-42', 'Vezad-Kept-Cargo', 'Vezad-Data-Owner'];
+    for (const key of mine) fake.storage.set(key, '1');
+    fake.storage.set('Vezad-Consent', '1');
+    fake.storage.set('Vezad-HomeConfig', '{}');
+    fake.storage.set(TOKEN_KEY, 'abc');
+    fake.service.on('GET', '/secret', { code: 401, msg: 'expired' });
+    await request({ url: '/secret' }).catch(() => undefined);
+    expect([...fake.storage.keys()].sort()).toEqual(['Vezad-Consent', 'Vezad-HomeConfig']);
+  });
+
   it.each([
     { name: '500 with a message toasts it at the bottom', answer: { code: 500, msg: '库存不足' }, toasts: [{ title: '库存不足', icon: 'none', position: 'bottom' }] },
     { name: '500 with an empty message shows nothing', answer: { code: 500, msg: '' }, toasts: [] },

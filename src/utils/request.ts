@@ -7,6 +7,7 @@ import type { Envelope as ServiceEnvelope, ListEnvelope as ServiceListEnvelope, 
 import { config } from '@/config/env';
 import { authorization, removeToken } from './auth';
 import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotency';
+import { removeDriverData } from './logoutCleanup';
 
 /** What every answer body has. `code` may come as text ("200") from the platform; `isSuccess` takes both. */
 // A type, not an interface: a typed body then still fits where a wrapper not described yet is taken.
@@ -89,10 +90,12 @@ export class RequestError extends Error {
 
 /**
  * What a 401 does, for a service call or an upload alike: the session token goes (the WeChat
- * token stays), "暂未登录" is shown, and the call fails with the error returned here.
+ * token stays) and with it the driver's own data on this phone, "暂未登录" is shown, and the
+ * call fails with the error returned here.
  */
 export function endSession(url: string): RequestError {
   removeToken();
+  removeDriverData();
   platform.showToast({ title: '暂未登录', icon: 'none', position: 'bottom' });
   return new RequestError('session', SESSION_EXPIRED, url);
 }
@@ -195,6 +198,7 @@ function callWithDeadline(record: RelayRecord): Promise<RelayResult> {
  */
 export async function request<B extends Answer = LooseEnvelope>(options: RequestOptions): Promise<RelayResult<B>> {
   const record = buildRelayRecord(options);
+  options.idempotencyKey?.markSent();
   const result = await callWithDeadline(record);
 
   const answer = (result as { data?: unknown } | null | undefined)?.data;
@@ -208,7 +212,8 @@ export async function request<B extends Answer = LooseEnvelope>(options: Request
 
   const body = answer as Answer;
   if (body.code === 401) throw endSession(record.url);
-  if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
+  // A repeat told its first call went through is no refusal to show.
+  if (body.code === 500 && body.msg !== undefined && body.msg !== null && String(body.msg) !== '' && !options.idempotencyKey?.isDoneAnswer(body.msg)) {
     platform.showToast({ title: String(body.msg), icon: 'none', position: 'bottom' });
   }
   return result as RelayResult<B>;

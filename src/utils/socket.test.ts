@@ -54,12 +54,13 @@ describe('connect and open', () => {
     expect(task.sent).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(task.sent).toEqual(['{"text":"ping"}']);
+    task.fireMessage('{"text":"pong"}');
     vi.advanceTimersByTime(15000);
     expect(task.sent).toHaveLength(2);
 
     task.fireMessage('{"id":1}');
     task.fireMessage('not json');
-    expect(onMsgPayloads()).toEqual(['{"id":1}', 'not json']);
+    expect(onMsgPayloads()).toEqual(['{"text":"pong"}', '{"id":1}', 'not json']);
   });
 
   it('send writes JSON while a socket exists and drops the record otherwise', () => {
@@ -129,6 +130,8 @@ describe('dropping and reconnecting', () => {
     expect(probeAt).toEqual([2000, 6000, 14000, 30000, 60000]);
 
     vi.advanceTimersByTime(30000);
+    // The service answers its heartbeats, as the message endpoint does.
+    fake.socket().answersHeartbeat = true;
     fake.socket().fireOpen();
     expect(socketState()).toMatchObject({ connected: true, givenUp: false, attempt: 1 });
     // Connected: no probe any more.
@@ -240,6 +243,55 @@ describe('dropping and reconnecting', () => {
     fake.socket().fireOpen();
     reconnect();
     expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: false, reconnecting: false, givenUp: false });
+  });
+});
+
+describe('a connection gone silent (frames lost both ways, no close)', () => {
+  /** Runs 2 minutes in 100 ms steps; `frames` arrive at those times, `answered`: every ping gets a pong. */
+  function run(task: ReturnType<FakePlatform['socket']>, frames: number[], answered: boolean) {
+    let pings = 0;
+    let closedAt: number | null = null;
+    for (let t = 100; t <= 120_000; t += 100) {
+      vi.advanceTimersByTime(100);
+      if (frames.includes(t)) task.fireMessage('{"id":9}');
+      if (answered && task.sent.length > pings) task.fireMessage('{"text":"pong"}');
+      pings = task.sent.length;
+      if (task.closed && closedAt === null) closedAt = t;
+    }
+    return closedAt;
+  }
+
+  it.each([
+    { name: 'nothing after the open', frames: [], answered: false, closedAt: 30_000 },
+    { name: 'a frame just before the first heartbeat, then nothing', frames: [14_900], answered: false, closedAt: 44_900 },
+    { name: 'every heartbeat answered', frames: [], answered: true, closedAt: null },
+  ])('$name: closed at $closedAt ms', ({ frames, answered, closedAt }) => {
+    connectSocketInit();
+    const task = fake.socket();
+    task.fireOpen();
+    expect(run(task, frames, answered)).toBe(closedAt);
+  });
+
+  it('is reopened 3 s after it was given up, by the reconnect rule; its late events count for nothing', () => {
+    connectSocketInit();
+    const dead = fake.socket();
+    dead.fireOpen();
+    // Its close never comes by itself; the one its own close() brings is the fake's.
+    vi.advanceTimersByTime(30_000);
+    expect(dead.closed).toBe(true);
+    expect(dead.sent).toEqual(['{"text":"ping"}', '{"text":"ping"}']);
+    expect(socketState()).toEqual({ connected: false, attempt: 1, heartbeat: false, reconnecting: true, givenUp: false });
+    vi.advanceTimersByTime(3000);
+    expect(fake.sockets).toHaveLength(2);
+    const next = fake.socket();
+    next.fireOpen();
+    dead.fireMessage('{"id":"late"}');
+    dead.fireError();
+    dead.fireClose();
+    next.fireMessage('{"id":"fresh"}');
+    expect(onMsgPayloads()).toEqual(['{"id":"fresh"}']);
+    expect(socketState()).toEqual({ connected: true, attempt: 1, heartbeat: true, reconnecting: false, givenUp: false });
+    expect(fake.emitted.filter((e) => e.name === 'socketOpen').map((e) => e.payload)).toEqual([{ reopened: false }, { reopened: true }]);
   });
 });
 

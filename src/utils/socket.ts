@@ -4,6 +4,9 @@
 // open as `socketOpen`, so screens can fetch what was sent while the connection was down.
 // After giving up, the device coming back online or the app being shown starts a new round, and
 // single probes follow on a timer with growing delays (a dead zone raises no online event).
+// A link can die without a close (frames dropped both ways, a NAT that forgot the flow): the
+// service answers every heartbeat, so a socket that brought no frame for two heartbeats is
+// taken as dropped and reopened like any other.
 import { platform } from '@/platform';
 import type { SocketTask } from '@/platform';
 import { settings } from '@/config/env';
@@ -15,6 +18,8 @@ export const HEARTBEAT_MS = 15000;
 export const RECONNECT_MS = 3000;
 /** A close that finds the attempt counter here gives up reconnecting. */
 const GIVE_UP_AT = 6;
+/** A connection that brought no frame for this long (two heartbeats) counts as dropped. */
+export const SILENT_MS = 2 * HEARTBEAT_MS;
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -29,11 +34,15 @@ let isConnected = false;
 let attempt = 1;
 let heartbeatTimer: Timer | null = null;
 let reconnectTimer: Timer | null = null;
+/** Ends a connection that has brought no frame for SILENT_MS; runs with the heartbeat. */
+let silenceTimer: ReturnType<typeof setTimeout> | null = null;
 /** Reconnecting stopped after the fifth failed attempt in a row. */
 let givenUp = false;
 /** Sockets opened so far; the first open is the start, later ones are reconnections. */
 let opens = 0;
 let stopResume: (() => void) | null = null;
+/** When the current socket last brought a frame, or started its heartbeat. */
+let lastFrameAt = 0;
 /** Probes after giving up, until a socket opens. */
 let probes: LinkRetry | null = null;
 
@@ -46,6 +55,8 @@ export interface SocketOpenEvent {
 function stopHeartbeat(): void {
   if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
   heartbeatTimer = null;
+  if (silenceTimer !== null) clearTimeout(silenceTimer);
+  silenceTimer = null;
 }
 
 function stopReconnect(): void {
@@ -152,6 +163,7 @@ export function connectSocketInit(): void {
   });
   task.onMessage((text) => {
     if (task !== newest || !opened) return;
+    lastFrameAt = Date.now();
     platform.events.emit('onMsg', text);
   });
   task.onError(() => handleError(task));
@@ -168,10 +180,30 @@ export function send(record: unknown): void {
   }
 }
 
-/** Starts the heartbeat. */
+/** The connection went silent: handled as a close, and the socket itself is let go unheard. */
+function dropSilent(): void {
+  const task = newest;
+  handleClose(task);
+  newest = null;
+  retire(task);
+}
+
+/** Wakes when the connection would have been silent for SILENT_MS, counting from the last frame. */
+function watchSilence(ms: number): void {
+  silenceTimer = setTimeout(() => {
+    silenceTimer = null;
+    const quiet = Date.now() - lastFrameAt;
+    if (quiet >= SILENT_MS) dropSilent();
+    else watchSilence(SILENT_MS - quiet);
+  }, ms);
+}
+
+/** Starts the heartbeat, and the watch for an answer to it. */
 export function start(): void {
   stopHeartbeat();
+  lastFrameAt = Date.now();
   heartbeatTimer = setInterval(() => send({ text: 'ping' }), HEARTBEAT_MS);
+  watchSilence(SILENT_MS);
 }
 
 /** Stops the heartbeat and, unless connected, retries every 3 s until a socket event stops it. */
@@ -215,6 +247,7 @@ export function resetSocket(): void {
   attempt = 1;
   givenUp = false;
   opens = 0;
+  lastFrameAt = 0;
   stopResume?.();
   stopResume = null;
   probes?.stop();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { RequestError, SESSION_EXPIRED } from './request';
-import { uploadFile } from './upload';
+import { STORAGE_FULL, uploadFailureText, uploadFile } from './upload';
 
 let fake: FakePlatform;
 
@@ -51,5 +51,23 @@ describe('uploadFile', () => {
     await expect(uploadFile(file, 'a.png')).rejects.toBe(error);
     expect(fake.storage.get('Vezad-driver-Token')).toBe('t1');
     expect(fake.toasts).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a full store (507)', error: refusal(507), text: '服务器存储空间不足，请稍后再试' },
+    { what: 'a limit (429)', error: refusal(429), text: '上传失败~' },
+    { what: 'a failure inside the relay (500)', error: refusal(500), text: '上传失败~' },
+    { what: 'a network failure', error: refusal(undefined), text: '上传失败~' },
+    { what: 'something that is no error at all', error: null, text: '上传失败~' },
+  ])('words $what as "$text"', ({ error, text }) => {
+    expect(uploadFailureText(error, '上传失败~')).toBe(text);
+  });
+
+  it('passes a 507 on with its status, so each screen can word it', async () => {
+    fake.uploadHandler = async () => {
+      throw refusal(507);
+    };
+    const failure = await uploadFile(file, 'a.png').catch((err: unknown) => err);
+    expect(uploadFailureText(failure, '上传失败~')).toBe(STORAGE_FULL);
   });
 });

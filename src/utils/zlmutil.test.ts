@@ -212,14 +212,14 @@ describe('initUnreadAmount', () => {
     if (token) fake.storage.set(TOKEN_KEY, token);
     fake.badges.set(3, 'old');
     fake.service.on('POST', '/system/conversation/getTotalUnreadAmount', answer);
-    await expect(initUnreadAmount()).resolves.toBeUndefined();
+    await expect(initUnreadAmount()).resolves.toBe(true);
     expect(fake.badges.get(3)).toBe(badge);
   });
 
-  it('a relay failure leaves the badge and does not reject', async () => {
+  it('a relay failure leaves the badge and does not reject, saying no answer came', async () => {
     fake.badges.set(3, 'old');
     fake.callRelay = () => Promise.reject(new Error('offline'));
-    await expect(initUnreadAmount()).resolves.toBeUndefined();
+    await expect(initUnreadAmount()).resolves.toBe(false);
     expect(fake.badges.get(3)).toBe('old');
   });
 });

@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { MESSAGE_TAB_INDEX } from '@/config/shell';
 import { useUserStore } from '@/store/modules/user';
-import { isSuccess } from './request';
+import { isSuccess, isTransportFailure } from './request';
 import { getToken } from './auth';
 import { isBlank } from './blank';
 import { pageUrl } from './pageUrl';
@@ -163,17 +163,20 @@ export function unreadBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-/** Sets the unread-message badge of the message tab from the service's total. Never rejects. */
-export async function initUnreadAmount(): Promise<void> {
+/**
+ * Sets the unread-message badge of the message tab from the service's total. Never rejects;
+ * false when the call brought no answer (the caller may ask again).
+ */
+export async function initUnreadAmount(): Promise<boolean> {
   let body;
   try {
     // The conversation wrappers load with the first session's badge, not for a visitor.
     const { getTotalUnreadAmount } = await import('@/api/system/conversation');
     body = (await getTotalUnreadAmount()).data;
-  } catch {
-    return;
+  } catch (err) {
+    return !isTransportFailure(err);
   }
-  if (!isSuccess(body)) return;
+  if (!isSuccess(body)) return true;
   const raw: unknown = body.data;
   let count: number;
   if (raw === null || raw === undefined) count = 0;
@@ -183,11 +186,12 @@ export async function initUnreadAmount(): Promise<void> {
 
   if (Number.isNaN(count)) {
     if (!getToken()) platform.removeTabBarBadge(MESSAGE_TAB_INDEX);
-    return;
+    return true;
   }
   const text = unreadBadgeText(count);
   if (text === null) platform.removeTabBarBadge(MESSAGE_TAB_INDEX);
   else platform.setTabBarBadge(MESSAGE_TAB_INDEX, text);
+  return true;
 }
 
 /** Registers the device's push client id with the service, when the device has one. */

@@ -53,6 +53,18 @@ export async function hashPassword(password: string): Promise<string> {
   return encode(salt, key);
 }
 
+/** A hash no password matches, with the parameters of real ones: checking against it costs what a real check costs. */
+const NO_ACCOUNT_HASH = encode(randomBytes(16), randomBytes(SCRYPT.keylen));
+
+/**
+ * Whether `password` is the one of an account, with the same work whether there is an account
+ * (and a password on it) or not: an unknown name must not answer sooner than a known one.
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, stored || NO_ACCOUNT_HASH);
+  return Boolean(stored) && matches;
+}
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;

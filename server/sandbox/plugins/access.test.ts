@@ -77,6 +77,18 @@ describe('the operator guard', () => {
     }
   });
 
+  it.each([
+    { what: 'a listed address, calling itself', remoteAddress: '10.1.2.3', headers: {}, status: 404 },
+    { what: 'a listed address, through the front server', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '10.1.2.3', 'x-forwarded-host': '127.0.0.1:8080' }, status: 404 },
+    { what: 'an unlisted address, through the front server', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '10.1.2.4', 'x-forwarded-host': '127.0.0.1:8080' }, status: 403 },
+    { what: 'an unlisted peer naming a listed one', remoteAddress: '10.1.2.4', headers: { 'x-forwarded-for': '10.1.2.3', 'x-forwarded-host': '127.0.0.1:8080' }, status: 403 },
+  ])('with OPERATOR_ALLOW answers $what as listed', async ({ remoteAddress, headers, status }) => {
+    const own = await sandbox({ settings: { operatorAllow: ['10.1.2.3'] } });
+    const answer = await own.app.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress, headers: { host: '127.0.0.1:8081', ...headers } });
+    expect(answer.statusCode).toBe(status);
+    await own.app.close();
+  });
+
   it('answers the configured host too', async () => {
     const own = await sandbox({ settings: { operatorHosts: ['driver.lan'] } });
     const answer = await own.app.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress: '127.0.0.1', headers: { host: 'driver.lan:8080' } });

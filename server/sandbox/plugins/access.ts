@@ -1,11 +1,11 @@
 // One policy for who may call what and for how failures are answered.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isOperatorAddress } from '../../lib/operatorAddress.ts';
 import type { SessionUser } from './context.ts';
 
 export const UNAUTHORIZED = { code: 401, msg: '认证失败，无法访问系统资源' } as const;
 
-const LOOPBACK_ADDRESS = /^(?:::1|(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 const LOCAL_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -14,16 +14,17 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 /**
- * A call made on this machine itself. A call passed on by the front server counts when the
- * caller it names is on this machine too; it names the host it was asked for, which the relay
+ * A call made on this machine itself (or from an address in OPERATOR_ALLOW), judged on the
+ * socket. A call passed on by the front server counts when the caller's own socket address,
+ * which it names, is such an address too; it names the host it was asked for, which the relay
  * (passing on drivers' calls) never does, so a relayed call never opens the operator side.
  */
-export function isLoopback(request: FastifyRequest): boolean {
-  if (!LOOPBACK_ADDRESS.test(request.socket.remoteAddress ?? '')) return false;
+export function isLoopback(request: FastifyRequest, allow: readonly string[] = []): boolean {
+  if (!isOperatorAddress(request.socket.remoteAddress, allow)) return false;
   const forwardedFor = request.headers['x-forwarded-for'];
   if ('forwarded' in request.headers || 'x-real-ip' in request.headers) return false;
   if (forwardedFor === undefined) return true;
-  return typeof forwardedFor === 'string' && LOOPBACK_ADDRESS.test(forwardedFor.trim()) && header(request, 'x-forwarded-host') !== undefined;
+  return typeof forwardedFor === 'string' && isOperatorAddress(forwardedFor, allow) && header(request, 'x-forwarded-host') !== undefined;
 }
 
 /** The host the caller addressed, when it names this machine (any port); null otherwise. */
@@ -42,8 +43,8 @@ export type Refusal = { status: 403 | 415; msg: string };
  * (Origin, Sec-Fetch-Site), and anything that changes the world must be a JSON request, which
  * no cross-site form or simple request can send.
  */
-export function operatorRefusal(request: FastifyRequest, configuredHosts: readonly string[]): Refusal | null {
-  if (!isLoopback(request)) return { status: 403, msg: '仅限本机访问' };
+export function operatorRefusal(request: FastifyRequest, configuredHosts: readonly string[], allow: readonly string[] = []): Refusal | null {
+  if (!isLoopback(request, allow)) return { status: 403, msg: '仅限本机访问' };
   const host = localHostOf(request, configuredHosts);
   if (!host) return { status: 403, msg: '仅限以本机地址访问' };
   const origin = header(request, 'origin');
@@ -79,6 +80,14 @@ export function sessionFor(app: FastifyInstance, token: string): SessionUser | n
   return user && user.status === '0' ? session : null;
 }
 
+export const OUT_OF_SPACE = '服务器存储空间不足，请稍后再试';
+
+/** A write that failed for want of room: the database is full, or the disk or quota under it. */
+export function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 export const accessPlugin = fp(async (app) => {
   app.decorateRequest('sessionUser', null);
   // Every route of the operator side, as registered: what the operator guard stands before.
@@ -94,7 +103,7 @@ export const accessPlugin = fp(async (app) => {
     const access = request.routeOptions.config.access ?? 'session';
     if (access === 'public' || access === 'socket') return;
     if (access === 'loopback') {
-      const refusal = operatorRefusal(request, app.sandbox.settings.operatorHosts);
+      const refusal = operatorRefusal(request, app.sandbox.settings.operatorHosts, app.sandbox.settings.operatorAllow);
       if (refusal) return reply.code(refusal.status).send({ code: refusal.status, msg: refusal.msg });
       return;
     }
@@ -110,9 +119,10 @@ export const accessPlugin = fp(async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      // The cause goes to the log only; the caller learns nothing about the inside.
+      // The cause goes to the log only; the caller learns nothing about the inside but that a
+      // write found no room, which he can do nothing about but wait.
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ code: 500, msg: '服务器内部错误，请稍后再试' });
+      return reply.code(500).send({ code: 500, msg: isOutOfSpace(error) ? OUT_OF_SPACE : '服务器内部错误，请稍后再试' });
     }
     return reply.code(status).send({ code: status, msg: `请求无效：${error.message}` });
   });

@@ -1,6 +1,7 @@
 // What the sandbox's plugins add to Fastify. The plugins are wrapped with fastify-plugin, so what
 // they add reaches the whole app instead of staying inside their own scope.
 import type { Database } from 'better-sqlite3';
+import type { RepeatStore } from '../lib/repeatStore.ts';
 import type { SmsInbox } from '../lib/smsInbox.ts';
 import type { Repos } from '../repo/index.ts';
 import type { SandboxSettings } from '../settings.ts';
@@ -30,6 +31,8 @@ declare module 'fastify' {
     sandbox: SandboxRuntime;
     /** Method and path of every operator route. */
     operatorRoutes: readonly { method: string; url: string }[];
+    /** Answers kept for repeats of an Idempotency-Key. */
+    repeatStore: RepeatStore;
   }
   interface FastifyRequest {
     sessionUser: SessionUser | null;

@@ -89,3 +89,69 @@ describe('Idempotency-Key', () => {
     expect(later.body.data.id).not.toBe(first.body.data.id);
   });
 });
+
+describe('Idempotency-Key bound to its request', () => {
+  const cargo = (id: number, key: string) =>
+    sb.call({ method: 'GET', url: `/express/express/carrierorder/${id}`, token, headers: { 'idempotency-key': key } });
+
+  it.each([
+    { name: 'another path', first: () => cargo(10001, 'k-path'), again: () => cargo(10002, 'k-path') },
+    {
+      name: 'another body',
+      first: async () => cashout('k-body', token, { cashMoney: '100', cardId: await cardId() }),
+      again: async () => cashout('k-body', token, { cashMoney: '200', cardId: await cardId() }),
+    },
+  ])('the same key with $name answers 422 and does nothing', async ({ first, again }) => {
+    expect((await first()).body.code).toBe(200);
+    const before = await balance();
+    const reused = await again();
+    expect(reused.status).toBe(422);
+    expect(reused.body).toEqual({ code: 422, msg: '请求参数错误：Idempotency-Key 已用于另一个请求' });
+    expect(await balance()).toEqual(before);
+  });
+});
+
+describe('Idempotency-Key store under a flood', () => {
+  let runs = 0;
+  let sbFlood: TestSandbox;
+
+  beforeEach(async () => {
+    runs = 0;
+    sbFlood = await sandbox({ settings: { repeatStoreBytes: 400_000, repeatUserBytes: 100_000 } });
+    // A fixture operation answering `size` characters, counting how often it really ran.
+    sbFlood.app.post<{ Body: { size: number } }>('/test/answer', async (request) => {
+      runs += 1;
+      return { code: 200, msg: '操作成功', data: 'x'.repeat(request.body.size) + runs };
+    });
+  });
+  afterEach(async () => {
+    await sbFlood.app.close();
+  });
+
+  const post = (as: string, key: string, size = 100) =>
+    sbFlood.call({ method: 'POST', url: '/test/answer', token: as, headers: { 'idempotency-key': key }, payload: { size } });
+
+  it('another driver\'s flood of fresh keys leaves a driver\'s key in place', async () => {
+    const a = await sbFlood.smsLogin('13800000000');
+    const b = await sbFlood.smsLogin('13900000000');
+    const mine = await post(a, 'a-1');
+    for (let i = 0; i < 400; i += 1) await post(b, `b-${i}`, 2000);
+    const ran = runs;
+    expect(await post(a, 'a-1')).toEqual(mine);
+    expect(runs).toBe(ran);
+    expect(sbFlood.app.repeatStore.bytes).toBeLessThanOrEqual(400_000);
+    // His own oldest went first.
+    await post(b, 'b-0', 2000);
+    expect(runs).toBe(ran + 1);
+  });
+
+  it('an answer over 64 kB is not kept: its repeat answers 409 and runs nothing', async () => {
+    const a = await sbFlood.smsLogin('13800000000');
+    const first = await post(a, 'big', 70_000);
+    expect(first.body.code).toBe(200);
+    const repeat = await post(a, 'big', 70_000);
+    expect(repeat.status).toBe(409);
+    expect(repeat.body).toEqual({ code: 409, msg: '请求重复，请刷新后重试' });
+    expect(runs).toBe(1);
+  });
+});

@@ -58,3 +58,34 @@ describe('rules judged by the request schemas', () => {
     expect((await sb.call({ method: 'GET', url: '/system/user/profile', token })).body.data.nickName).toBe('老'.repeat(30));
   });
 });
+
+describe('numbers beyond any bound', () => {
+  it.each([
+    { what: 'pageNum=Infinity', url: '/app/app/apptext/list?textStyle=1&pageNum=Infinity' },
+    { what: 'pageNum=1e400', url: '/app/app/apptext/list?textStyle=1&pageNum=1e400' },
+    { what: 'pageSize=-Infinity', url: '/app/app/apptext/list?textStyle=1&pageSize=-Infinity' },
+    { what: 'a page past the last one there can be', url: '/app/app/apptext/list?textStyle=1&pageNum=9007199254740993' },
+    { what: 'pageNum=1e400 on a bounded list', url: '/express/driver/app/selectPublishOrders?pageNum=1e400' },
+  ])('answers 400 for $what', async ({ url }) => {
+    const res = await sb.call({ method: 'GET', url, token });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 400, msg: expect.stringMatching(/^请求参数错误：/) });
+  });
+
+  it('answers 400 for 1e400 in a JSON body', async () => {
+    const res = await sb.call({
+      method: 'POST',
+      url: '/system/conversation/getUserConversationListV2',
+      token,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"pageNum":1e400,"pageSize":10}',
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('still answers the pages there are', async () => {
+    const res = await sb.call({ method: 'GET', url: '/app/app/apptext/list?textStyle=1&pageNum=1&pageSize=5', token });
+    expect(res.status).toBe(200);
+    expect(res.body.code).toBe(200);
+  });
+});

@@ -51,15 +51,63 @@ export function validationAnswer(request: FastifyRequest, error: Failure): { sta
   return { status: 400, body: { code: 400, msg: `请求参数错误：${error.message}` } };
 }
 
+/**
+ * A copy of a request schema in which every number has bounds: past 2^53 a whole number is no
+ * longer exact, and SQL would be handed something else than was asked. Bounds a schema sets
+ * itself are kept.
+ */
+export function withFiniteNumbers<T>(node: T): T {
+  if (Array.isArray(node)) return node.map(withFiniteNumbers) as T;
+  if (node === null || typeof node !== 'object') return node;
+  const copy: Record<string | symbol, unknown> = { ...(node as Record<string | symbol, unknown>) };
+  for (const key of Object.keys(copy)) copy[key] = withFiniteNumbers(copy[key]);
+  const types = [copy.type].flat();
+  const integer = types.includes('integer');
+  if (integer || types.includes('number')) {
+    const limit = integer ? Number.MAX_SAFE_INTEGER : Number.MAX_VALUE;
+    if (copy.maximum === undefined && copy.exclusiveMaximum === undefined) copy.maximum = limit;
+    if (copy.minimum === undefined && copy.exclusiveMinimum === undefined) copy.minimum = -limit;
+  }
+  return copy as T;
+}
+
+const REQUEST_PARTS = ['body', 'querystring', 'params', 'headers'] as const;
+
+/**
+ * The path of a number that is not finite in a parsed request, or null. A query's "Infinity" or
+ * "1e400" (and 1e400 in a JSON body) is coerced to Infinity, which the validator takes as an
+ * integer within any bound; SQLite then cannot bind it.
+ */
+export function nonFinitePath(value: unknown, path = '', depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path || '/';
+  if (value === null || typeof value !== 'object' || depth > 64) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = nonFinitePath(inner, `${path}/${key}`, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
 export const validationPlugin = fp(async (app) => {
   // The failure reaches the hooks instead of the error handler, so it can be answered per rule.
   app.addHook('onRoute', (route) => {
     route.attachValidation = true;
+    if (route.schema) {
+      const schema = { ...route.schema } as Record<string, unknown>;
+      for (const part of REQUEST_PARTS) if (schema[part] !== undefined) schema[part] = withFiniteNumbers(schema[part]);
+      route.schema = schema;
+    }
   });
   // Before every other pre-handler: a refused request reaches no handler, as before.
   app.addHook('preHandler', async (request, reply) => {
     const error = request.validationError as Failure | undefined;
-    if (!error) return;
+    if (!error) {
+      for (const [part, value] of [['querystring', request.query], ['params', request.params], ['body', request.body]] as const) {
+        const path = nonFinitePath(value);
+        if (path) return reply.code(400).send({ code: 400, msg: `请求参数错误：${part}${path} must be a finite number` });
+      }
+      return;
+    }
     const { status, body } = validationAnswer(request, error);
     return reply.code(status).send(body);
   });

@@ -5,7 +5,10 @@ import { codeHash, newToken, newUuid, sameHex, sha256 } from '../lib/secrets.ts'
 /** What a code was sent for: it opens only that. */
 export type SmsPurpose = 'login' | 'account' | 'cashout';
 
-export type SmsCheck = 'ok' | 'wrong' | 'void';
+/** `locked`: too many wrong codes for the number today; no code of it is judged until tomorrow. */
+export type SmsCheck = 'ok' | 'wrong' | 'void' | 'locked';
+
+export const TOO_MANY_WRONG = '验证码错误次数过多，请明天再试';
 
 /** Purposes with a resend window of their own; the others share one window per number. */
 const OWN_WINDOW: ReadonlySet<SmsPurpose> = new Set(['cashout']);
@@ -25,8 +28,18 @@ export function createSmsRepo(db: Database) {
   const bump = db.prepare<[string]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?');
   const use = db.prepare<[number, string]>('UPDATE sms_codes SET used_at = ? WHERE uuid = ?');
   const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
+  const sentSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE tel = ? AND sent_at >= ?').pluck();
+  const wrongSince = db.prepare<[string, number], number>('SELECT COALESCE(SUM(attempts), 0) FROM sms_codes WHERE tel = ? AND sent_at >= ?').pluck();
 
   return {
+    /** Codes sent to `tel` since an instant (codes are kept a day past their expiry). */
+    sentSince: (tel: string, since: number) => sentSince.get(tel, since) ?? 0,
+    /**
+     * Wrong codes typed for `tel` on codes sent since an instant. A code is counted on the day
+     * it was sent; the caller starts the day one code lifetime early, so a code sent just before
+     * midnight and guessed after it is counted today too.
+     */
+    wrongSince: (tel: string, since: number) => wrongSince.get(tel, since) ?? 0,
     /** When the last code that counts against a new one for `purpose` went to `tel`. */
     lastSentAt: (tel: string, purpose: SmsPurpose) => (OWN_WINDOW.has(purpose) ? lastSentFor.get(tel, purpose) : lastSent.get(tel)) ?? null,
     /** Records a code sent now; returns its uuid. Codes expired a day ago are dropped. */
@@ -40,7 +53,8 @@ export function createSmsRepo(db: Database) {
      * Judges a code for a number. A wrong guess counts against the code; a right one is
      * reported but not consumed (the caller consumes it once the whole login succeeded).
      */
-    check(uuid: string, tel: string, purpose: SmsPurpose, code: string, now: number, maxAttempts: number): SmsCheck {
+    check(uuid: string, tel: string, purpose: SmsPurpose, code: string, now: number, maxAttempts: number, locked = false): SmsCheck {
+      if (locked) return 'locked';
       const row = byUuid.get(uuid);
       if (!row || row.tel !== tel || row.purpose !== purpose || row.used_at !== null) return 'void';
       if (row.expires_at <= now || row.attempts >= maxAttempts) return 'void';
@@ -57,6 +71,7 @@ export function createSmsRepo(db: Database) {
     refusal(verdict: SmsCheck): string | null {
       if (verdict === 'void') return '验证码已失效，请重新获取';
       if (verdict === 'wrong') return '验证码错误';
+      if (verdict === 'locked') return TOO_MANY_WRONG;
       return null;
     },
   };

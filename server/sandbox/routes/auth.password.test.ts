@@ -1,6 +1,8 @@
 // Sign-in by password and captcha (loginType 1), and the lockout after wrong passwords. Apart from
 // the other sign-in kinds: each password checked costs a real scrypt, and the file runs on its own.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sandbox, type TestSandbox } from '../testkit.ts';
 
 let sb: TestSandbox;
@@ -109,5 +111,43 @@ describe('sign-in by password and captcha (loginType 1)', () => {
     const c = await captcha();
     const res = await login({ loginType: 1, username: '13612345678', password: '', ...pick(c) });
     expect(res.body.code).toBe(500);
+  });
+});
+
+describe('the same work for known and unknown names', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    syncBuiltinESMExports();
+  });
+
+  /** The key derivations one password sign-in costs, with the parameters they ran with. */
+  async function derivations(username: string, password = 'wrong-password') {
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    syncBuiltinESMExports();
+    const c = await captcha();
+    const res = await login({ loginType: 1, username, password, ...pick(c) });
+    const runs = scrypt.mock.calls.map((call) => ({ saltBytes: Buffer.from(call[1] as Buffer).length, keylen: call[2], options: call[3] }));
+    scrypt.mockRestore();
+    syncBuiltinESMExports();
+    return { msg: res.body.msg, runs };
+  }
+
+  it.each([
+    { what: 'an unknown name', username: '13712345678' },
+    { what: 'a known account, wrong password', username: '13800000000' },
+    { what: 'another known account, wrong password', username: '13900000000' },
+  ])('checks $what with one scrypt of the real parameters', async ({ username }) => {
+    const known = await derivations('13800000000');
+    const { msg, runs } = await derivations(username);
+    expect(msg).toBe('用户不存在/密码错误');
+    expect(runs).toEqual(known.runs);
+    expect(runs).toEqual([{ saltBytes: 16, keylen: 32, options: { N: 16384, r: 8, p: 1 } }]);
+  });
+
+  it('an account without a password costs the same and never opens', async () => {
+    await sb.smsLogin('13612345678');
+    const { msg, runs } = await derivations('13612345678', 'x');
+    expect(msg).not.toMatch(/成功/);
+    expect(runs).toHaveLength(1);
   });
 });

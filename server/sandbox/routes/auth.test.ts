@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chinaDayStart } from '../lib/time.ts';
+import { readSettings } from '../settings.ts';
 import { sandbox, type TestSandbox } from '../testkit.ts';
 
 let sb: TestSandbox;
@@ -51,6 +53,50 @@ describe('SMS codes', () => {
     const { body } = await sendSms('2380000000');
     expect(body).toEqual({ code: 500, msg: '手机号码格式不正确' });
     expect(sb.sms).toHaveLength(0);
+  });
+});
+
+describe('SMS limits per number and day', () => {
+  const TEL = '13800000000';
+  /** Midnight of the next day, China time, from the test clock's 10:00. */
+  const toTomorrow = () => sb.clock.advance(chinaDayStart(sb.clock.now) + 24 * 3600 * SECOND - sb.clock.now);
+
+  it('sends at most 10 codes to a number in a day, then again the next day', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      expect((await sendSms(TEL)).body.code).toBe(200);
+      sb.clock.advance(61 * SECOND);
+    }
+    const refused = await sendSms(TEL);
+    expect(refused.body).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试' });
+    expect(sb.sms).toHaveLength(10);
+    expect((await sendSms('13900000000')).body.code).toBe(200);
+    toTomorrow();
+    expect((await sendSms(TEL)).body.code).toBe(200);
+  });
+
+  it('refuses every code of a number after 10 wrong ones in a day, the right one too, until the next day', async () => {
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+    const codes: { uuid: string; code: string }[] = [];
+    const sendOne = async () => {
+      const sent = await sendSms(TEL);
+      codes.push({ uuid: sent.body.data.uuid, code: sb.sms.at(-1)!.code });
+      sb.clock.advance(61 * SECOND);
+    };
+    const guess = (n: number) => login(smsForm(TEL, codes[n].uuid, wrong(codes[n].code)));
+    await sendOne();
+    for (let i = 0; i < 5; i += 1) expect((await guess(0)).body.msg).toBe('验证码错误');
+    await sendOne();
+    for (let i = 0; i < 4; i += 1) expect((await guess(1)).body.msg).toBe('验证码错误');
+    await sendOne();
+    expect((await guess(1)).body.msg).toBe('验证码错误');
+    // The tenth: a fresh code, rightly typed, no longer opens the number today; nor is another sent.
+    const locked = { code: 500, msg: '验证码错误次数过多，请明天再试' };
+    expect((await login(smsForm(TEL, codes[2].uuid, codes[2].code))).body).toEqual(locked);
+    expect((await sendSms(TEL)).body).toEqual(locked);
+    expect((await sendSms('13900000000')).body.code).toBe(200);
+    toTomorrow();
+    await sendOne();
+    expect((await login(smsForm(TEL, codes[3].uuid, codes[3].code))).body.code).toBe(200);
   });
 });
 
@@ -146,7 +192,18 @@ describe('one-click sign-in (loginType 3)', () => {
     await sb.app.close();
     sb = await sandbox({ oneClickTel: '' });
     expect((await sb.call({ method: 'GET', url: '/sandbox/oneclick/prelogin' })).body).toEqual({ available: false });
-    expect((await sb.call({ method: 'POST', url: '/sandbox/oneclick/authorize' })).status).toBe(503);
+    expect((await sb.call({ method: 'POST', url: '/sandbox/oneclick/authorize' })).status).toBe(403);
+  });
+
+  it.each([
+    { env: {}, tel: '13800000000' },
+    { env: { HOST: 'localhost' }, tel: '13800000000' },
+    { env: { HOST: '0.0.0.0' }, tel: '' },
+    { env: { HOST: '192.168.1.20' }, tel: '' },
+    { env: { HOST: '0.0.0.0', ONE_CLICK_TEL: '13598765432' }, tel: '13598765432' },
+    { env: { HOST: '127.0.0.1', ONE_CLICK_TEL: '' }, tel: '' },
+  ])('with $env confirms "$tel"', ({ env, tel }) => {
+    expect(readSettings(env).oneClickTel).toBe(tel);
   });
 });
 

@@ -7,10 +7,11 @@ import { PHONE_NUMBER_PATTERN } from '../../../contract/phone.ts';
 import { filled, rule, when, withRules } from '../../../contract/rules.ts';
 import { captchaGif, randomCaptchaText } from '../lib/captcha.ts';
 import { LOCKED_OUT, PasswordLockout } from '../lib/lockout.ts';
-import { verifyPassword } from '../lib/secrets.ts';
+import { passwordMatches } from '../lib/secrets.ts';
 import type { UserRow } from '../repo/users.ts';
 import { userOf } from '../plugins/context.ts';
 import { done, fail, ok } from './replies.ts';
+import { smsCodeRefusal } from './system/sms.ts';
 
 /** Sign-in: the shape, then what each way of signing in needs before anything is looked up. */
 const LoginForm = withRules(
@@ -48,7 +49,7 @@ async function byPassword(app: FastifyInstance, form: LoginBody, now: number, lo
   // so the answers do not tell which names exist.
   const key = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
   if (lockout.locked(key, now)) return { refused: LOCKED_OUT };
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
+  if (!(await passwordMatches(password, user?.password_hash)) || !user) {
     lockout.fail(key, now);
     return { refused: '用户不存在/密码错误' };
   }
@@ -59,9 +60,8 @@ async function byPassword(app: FastifyInstance, form: LoginBody, now: number, lo
 function bySms(app: FastifyInstance, form: LoginBody, now: number): SignIn {
   const tel = form.username ?? '';
   const { smsuuid = '', smscode = '' } = form;
-  const { settings } = app.sandbox;
   const { sms } = app.repos;
-  const refused = sms.refusal(sms.check(smsuuid, tel, 'login', smscode, now, settings.smsMaxAttempts));
+  const refused = smsCodeRefusal(app, smsuuid, tel, 'login', smscode, now);
   if (refused) return { refused };
   const signIn = admit(accountOf(app, tel, now));
   return 'user' in signIn ? { ...signIn, consume: () => sms.consume(smsuuid, now) } : signIn;

@@ -24,6 +24,6 @@ export function selectOrderInfoById(id: Id): Promise<Reply<OfferDetail>> {
   return request({ url: '/express/express/driveroffer/selectOrderInfoById/' + id, method: 'get' });
 }
 
-export function cancelDriverOffer(id: Id): Promise<PlainReply> {
-  return request({ url: '/express/express/driveroffer/cancelDriverOffer/' + id, method: 'get' });
+export function cancelDriverOffer(id: Id, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/express/express/driveroffer/cancelDriverOffer/' + id, method: 'get', idempotencyKey: key });
 }

@@ -11,12 +11,12 @@ export function getWaybill(id: Id): Promise<Reply<WaybillDetail>> {
   return request({ url: '/express/express/waybill/waybillaccept/' + id, method: 'get' });
 }
 
-export function depart(id: Id): Promise<PlainReply> {
-  return request({ url: '/express/express/waybill/waybillaccept/depart/' + id, method: 'get' });
+export function depart(id: Id, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/express/express/waybill/waybillaccept/depart/' + id, method: 'get', idempotencyKey: key });
 }
 
-export function arrive(id: Id): Promise<PlainReply> {
-  return request({ url: '/express/express/waybill/waybillaccept/arrive/' + id, method: 'get' });
+export function arrive(id: Id, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/express/express/waybill/waybillaccept/arrive/' + id, method: 'get', idempotencyKey: key });
 }
 
 /** Loading voucher. */
@@ -35,6 +35,6 @@ export function submitSonghuodan(data: Fields, key?: IdempotencyKey): Promise<Pl
 }
 
 /** The driver's evaluation of a finished waybill. */
-export function addEvaluate(data: Fields): Promise<PlainReply> {
-  return request({ url: '/express/express/waybill/waybillaccept/addEvaluate', method: 'post', data });
+export function addEvaluate(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/express/express/waybill/waybillaccept/addEvaluate', method: 'post', data, idempotencyKey: key });
 }

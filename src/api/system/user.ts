@@ -10,12 +10,12 @@ export function getUserProfile(): Promise<Reply<ProfileRecord>> {
   return request({ url: '/system/user/profile', method: 'get' });
 }
 
-export function updateUserProfile(data: Fields): Promise<PlainReply> {
-  return request({ url: '/system/user/profile', method: 'put', data });
+export function updateUserProfile(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/system/user/profile', method: 'put', data, idempotencyKey: key });
 }
 
-export function editAvatar(data: Fields): Promise<PlainReply> {
-  return request({ url: '/system/user/profile/editAvatar', method: 'post', data });
+export function editAvatar(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/system/user/profile/editAvatar', method: 'post', data, idempotencyKey: key });
 }
 
 export function ossPolicy(): Promise<Reply> {
@@ -37,12 +37,12 @@ export function getSmsCode(tel: string): Promise<Reply<SmsSent>> {
   });
 }
 
-export function updatePhonenumber(data: Fields): Promise<PlainReply> {
-  return request({ url: '/express/driver/user/updatePhonenumber', method: 'post', data });
+export function updatePhonenumber(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/express/driver/user/updatePhonenumber', method: 'post', data, idempotencyKey: key });
 }
 
-export function updatePassword(data: Fields): Promise<PlainReply> {
-  return request({ url: '/express/driver/user/updatePassword', method: 'post', data });
+export function updatePassword(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/express/driver/user/updatePassword', method: 'post', data, idempotencyKey: key });
 }
 
 /** The driver's details for taking on a transport requirement. */
@@ -89,12 +89,12 @@ export function addSysUserAccountCard(data: Fields, key?: IdempotencyKey): Promi
   return request({ url: '/system/system/useraccountcard/addSysUserAccountCard', method: 'post', data, idempotencyKey: key });
 }
 
-export function updateDriverbank(data: Fields): Promise<PlainReply> {
-  return request({ url: '/system/system/useraccountcard', method: 'put', data });
+export function updateDriverbank(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/system/system/useraccountcard', method: 'put', data, idempotencyKey: key });
 }
 
-export function delDriverbank(id: Id): Promise<PlainReply> {
-  return request({ url: '/system/system/useraccountcard/' + id, method: 'delete' });
+export function delDriverbank(id: Id, key?: IdempotencyKey): Promise<PlainReply> {
+  return request({ url: '/system/system/useraccountcard/' + id, method: 'delete', idempotencyKey: key });
 }
 
 /** The driver's own number, to which cash-out codes go. */

@@ -2,6 +2,6 @@ import ChatMessage from './ChatMessage.vue';
 
 export { ChatMessage };
 export default ChatMessage;
-export { isSafeAddress } from './address';
+export { isOwnMediaAddress } from './address';
 export { VOICE_WIDTH_MAX, VOICE_WIDTH_MIN, voiceWidth } from './voice';
 export type { ChatMessageProps, ChatMessageRecord, ChatSender, MessageType } from './types';

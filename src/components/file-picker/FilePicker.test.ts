@@ -119,6 +119,23 @@ describe('file-picker', () => {
     expect(t.tiles()[0].text()).toContain('PDF');
   });
 
+  it('says "服务器存储空间不足，请稍后再试" when the server has no room for the file; the tile stays for a later tap', async () => {
+    const t = await mountPicker({}, [stored('https://f/1.jpg')]);
+    const runs = manualUploads(t.fake);
+    await t.pick(photo('b.jpg'));
+    runs[0].fail(Object.assign(new Error('upload: HTTP 507'), { status: 507 }));
+    await flushPromises();
+
+    expect(t.fake.lastToast()).toBe('服务器存储空间不足，请稍后再试');
+    expect(t.tiles()[1].text()).toContain('上传失败，点击重试');
+    expect(t.value.value).toEqual([stored('https://f/1.jpg')]);
+    await t.tiles()[1].trigger('click');
+    await flushPromises();
+    runs[1].done('https://files.test/b.jpg');
+    await flushPromises();
+    expect(t.value.value.map((f) => f.url)).toEqual(['https://f/1.jpg', 'https://files.test/b.jpg']);
+  });
+
   it('shows a refusal for an ended session on its tile, keeping the stored files; after signing in a tap stores it', async () => {
     const t = await mountPicker({}, [stored('https://f/1.jpg')]);
     t.fake.storage.set('Vezad-driver-Token', 'ended');

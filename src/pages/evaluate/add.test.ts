@@ -75,12 +75,31 @@ describe('evaluation screen', () => {
   });
 
   it.each([
-    { what: 'a refusal', answer: { code: 601, msg: '已评价' } },
-    { what: 'a rejected call', answer: () => Promise.reject(new Error('down')) },
-  ])('shows nothing of its own for $what and stays', async ({ answer }) => {
+    { what: 'a repeat of the lost evaluation (its key) finds it filed: the success path', lostFirst: true, toasts: ['网络异常，请稍后重试', '评价成功'], back: true },
+    { what: 'a first attempt refused as filed already: the refusal stays', lostFirst: false, toasts: ['该运单已评价'], back: false },
+  ])('$what', async ({ lostFirst, toasts, back }) => {
+    let lost = lostFirst;
+    const t = await openEvaluate(() => {
+      if (!lost) return { code: 500, msg: '该运单已评价' };
+      lost = false;
+      return Promise.reject(new Error('relay: unreachable (Failed to fetch)'));
+    });
+    await t.star(4);
+    await t.submit();
+    if (lostFirst) await t.submit();
+    const keys = t.fake.service.callsTo(ADD).map((c) => c.header['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(1);
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
+    expect(t.fake.navigations).toEqual(back ? [{ kind: 'navigateBack', delta: 1 }] : []);
+  });
+
+  it.each([
+    { what: 'a refusal', answer: { code: 601, msg: '已评价' }, toasts: [] },
+    { what: 'a rejected call', answer: () => Promise.reject(new Error('down')), toasts: ['网络异常，请稍后重试'] },
+  ])('after $what says only what the request client or the lost link says, and stays', async ({ answer, toasts }) => {
     const t = await openEvaluate(answer);
     await t.submit();
-    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
     expect(t.fake.navigations).toEqual([]);
     await t.submit();
     expect(t.sent()).toHaveLength(2);

@@ -182,6 +182,39 @@ describe('cargo-source detail', () => {
     });
   });
 
+  describe('立即报价 before the user record is known (a start without the service)', () => {
+    const USER = '/system/user/getUserInfo';
+    it.each([
+      { who: 'a verified driver gets the dialog', answer: { code: 200, user: { userId: 7, isAuth: 1 } }, dialog: true, navigations: [], toasts: [] },
+      {
+        who: 'an unverified one is sent to 实名认证',
+        answer: { code: 200, user: { userId: 7, isAuth: 0 } },
+        dialog: false,
+        navigations: [{ kind: 'navigateTo', url: '/pages/zhengzhao/idcard-add' }],
+        toasts: [],
+      },
+      {
+        who: 'still no answer: he is told, and sent nowhere',
+        answer: () => {
+          throw new Error('relay: unreachable');
+        },
+        dialog: false,
+        navigations: [],
+        toasts: [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }],
+      },
+    ])('asks the service first: $who', async ({ answer, dialog, navigations, toasts }) => {
+      const t = await openDetail({ isAuth: null });
+      t.fake.storage.set('Vezad-driver-Token', 'c0ffee');
+      t.fake.service.on('GET', USER, answer);
+      await t.tapOffer();
+      expect(t.fake.service.callsTo(USER)).toHaveLength(1);
+      expect(t.dialogOpen()).toBe(dialog);
+      expect(t.fake.navigations).toEqual(navigations);
+      expect(t.fake.toasts).toEqual(toasts);
+      expect(t.fake.storage.get('Vezad-driver-Token')).toBe('c0ffee');
+    });
+  });
+
   describe('submitting', () => {
     it.each([
       { why: 'no price typed', price: null, trucks: { code: 200, rows: [vehicle('冀A12345')] }, toast: '请输入报价' },
@@ -232,6 +265,31 @@ describe('cargo-source detail', () => {
       expect(t.fake.navigations).toEqual([]);
     });
 
+    it.each([
+      { what: 'the repeat of a lost offer, told "该订单已经报价", is its success', lostFirst: true, toasts: ['网络异常，请稍后重试', '报价成功'], to: [{ kind: 'switchTab', url: '/pages/quotation/index' }], open: false },
+      // As any 500: the request client's toast, then the screen's.
+      { what: 'a first offer told "该订单已经报价" is refused', lostFirst: false, toasts: ['该订单已经报价', '该订单已经报价'], to: [], open: true },
+    ])('$what', async ({ lostFirst, toasts, to, open }) => {
+      let lost = lostFirst;
+      const t = await openDetail({
+        submit: (() => {
+          if (!lost) return { code: 500, msg: '该订单已经报价' };
+          lost = false;
+          return Promise.reject(new Error('relay: unreachable (Failed to fetch)'));
+        }) as never,
+      });
+      await t.tapOffer();
+      await t.typePrice('3500');
+      await t.confirm();
+      if (lostFirst) await t.confirm();
+      const keys = t.fake.service.callsTo(SUBMIT).map((c) => c.header['Idempotency-Key']);
+      expect(keys).toHaveLength(lostFirst ? 2 : 1);
+      expect(new Set(keys).size).toBe(1);
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
+      expect(t.fake.navigations).toEqual(to);
+      expect(t.dialogOpen()).toBe(open);
+    });
+
     it('a double tap on 确定 sends one offer', async () => {
       let answer!: (v: unknown) => void;
       const t = await openDetail({ submit: (() => new Promise((resolve) => (answer = resolve))) as never });
@@ -261,12 +319,12 @@ describe('cargo-source detail', () => {
       expect(t.fake.navigations).toEqual([]);
     });
 
-    it('shows nothing of its own when the call is rejected and keeps the dialog', async () => {
+    it('says the link failed when the call is rejected, never the transport\'s own words, and keeps the dialog', async () => {
       const t = await openDetail({ submit: () => Promise.reject(new Error('socket hang up')) });
       await t.tapOffer();
       await t.typePrice('3500');
       await t.confirm();
-      expect(t.fake.toasts).toEqual([]);
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
       expect(t.dialogOpen()).toBe(true);
     });
 

@@ -34,6 +34,11 @@ export function isVerified(isAuth: unknown): boolean {
   return isAuth === 1 || isAuth === '1';
 }
 
+/** The verification flag has come with a user record (null until one has). */
+export function authKnown(isAuth: unknown): boolean {
+  return isAuth !== null && isAuth !== undefined;
+}
+
 /** The first check a submission fails, in the order the driver is told, or null. */
 export function offerRefusal(driverPrice: unknown, truckNum: unknown): string | null {
   if (blank(driverPrice)) return '请输入报价';
@@ -41,9 +46,12 @@ export function offerRefusal(driverPrice: unknown, truckNum: unknown): string | 
   return null;
 }
 
+/** The service's refusal of a second offer on one order. */
+export const OFFER_EXISTS = '该订单已经报价';
+
 /** What a refused offer says: the service's reason, or the usual one when it gives none. */
 export function offerFailure(msg: unknown): string {
-  return isBlank(msg) || String(msg).trim() === '' ? '该订单已经报价' : String(msg);
+  return isBlank(msg) || String(msg).trim() === '' ? OFFER_EXISTS : String(msg);
 }
 
 /** The first address of the picture list, or the default picture when there is none. */

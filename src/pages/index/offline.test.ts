@@ -67,6 +67,24 @@ describe('home tab without a connection', () => {
     expect(t.note().text()).toBe(NOTE);
   });
 
+  it('asks for the banners and notices again by itself, on a timer, when they brought no answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = await openHome({});
+      const CONFIG = '/app/app/appconfig/getAppIndexConfig';
+      const asked = t.fake.service.callsTo(CONFIG).length;
+      expect(t.w.find('.home__retry').exists()).toBe(true);
+      t.net.down = false;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.fake.service.callsTo(CONFIG)).toHaveLength(asked + 1);
+      expect(t.w.find('.home__retry').exists()).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.fake.service.callsTo(CONFIG)).toHaveLength(asked + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a fresh page shown this session when a pull-down fails, and says the rows are not new', async () => {
     const t = await openHome({}, undefined, false);
     expect(t.ids()).toHaveLength(10);

@@ -171,7 +171,7 @@ describe('login screen', () => {
 
     it.each([
       { case: 'a refused sign-in', answer: { code: 500, msg: '验证码错误' } as unknown, toast: '验证码错误' },
-      { case: 'a failed request', answer: new Error('relay down'), toast: undefined },
+      { case: 'a failed request', answer: new Error('relay down'), toast: '网络异常，请稍后重试' },
     ])('$case keeps the driver on the screen with his input', async ({ answer, toast }) => {
       const fake = platformWithService();
       fake.service.on('POST', '/auth/zlmlogin', () => {

@@ -76,6 +76,7 @@ async function openChat({ history = pageOf([msg(1), msg(2, { fromUid: ME })]), r
       user.SET_NICKNAME('张师傅');
       user.SET_AVATAR('/a/me.png');
       connectSocketInit();
+      fake.socket().answersHeartbeat = true;
       if (connected) fake.socket().fireOpen();
     },
   });
@@ -475,6 +476,8 @@ describe('voice', () => {
   it('records while held and sends one voice message with its whole seconds on release', async () => {
     const t = await voiceMode();
     t.fake.recordingMs = 3400;
+    // As the cloud storage answers: a root-relative address of its own.
+    t.fake.uploadHandler = async (_file, cloudPath) => `/cloud/files/${cloudPath.split('/').pop()}`;
     await t.press();
     expect(t.hold.text()).toBe('松开 发送');
     expect(t.overlay().text()).toContain('手指上滑，取消发送');
@@ -487,7 +490,7 @@ describe('voice', () => {
     expect(t.fake.uploads[0].cloudPath).toMatch(/^driver\/.+\.webm$/);
     // Cloud storage takes it from the driver's session, as any picked file.
     expect(t.fake.uploads[0].header).toEqual({ Authorization: `Bearer ${'ab'.repeat(32)}` });
-    expect(t.sent()).toEqual([{ conversationId: 1, type: 'voice', content: `https://files.test/${t.fake.uploads[0].cloudPath}`, duration: 3, localId: expect.any(String) }]);
+    expect(t.sent()).toEqual([{ conversationId: 1, type: 'voice', content: `/cloud/files/${t.fake.uploads[0].cloudPath.split('/').pop()}`, duration: 3, localId: expect.any(String) }]);
     const mine = t.messages().at(-1)!;
     expect(mine.classes()).toContain('is-own');
     expect(mine.find('.chat-message__seconds').text()).toBe('3″');
@@ -611,9 +614,9 @@ describe('voice', () => {
   });
 
   const voices = pageOf([
-    msg(1, { type: 'voice', content: 'https://files.test/a.m4a', duration: 2 }),
-    msg(2, { type: 'voice', content: 'https://files.test/b.m4a', duration: 30 }),
-    msg(3, { type: 'voice', content: 'https://files.test/c.m4a', duration: 7, fromUid: ME }),
+    msg(1, { type: 'voice', content: '/cloud/files/a.m4a', duration: 2 }),
+    msg(2, { type: 'voice', content: '/cloud/files/b.m4a', duration: 30 }),
+    msg(3, { type: 'voice', content: '/cloud/files/c.m4a', duration: 7, fromUid: ME }),
   ]);
 
   it('draws a voice bubble with its seconds, wider the longer it is, and a red dot on unplayed ones of the other side', async () => {
@@ -632,7 +635,7 @@ describe('voice', () => {
     const t = await openChat({ history: voices });
     const bubble = (i: number) => t.messages()[i].find('.chat-message__voice');
     await bubble(0).trigger('click');
-    expect(t.fake.sounds.map((x) => x.url)).toEqual(['https://files.test/a.m4a']);
+    expect(t.fake.sounds.map((x) => x.url)).toEqual(['/cloud/files/a.m4a']);
     expect(bubble(0).classes()).toContain('is-playing');
     expect(t.messages()[0].find('.chat-message__dot').exists()).toBe(false);
 
@@ -718,9 +721,9 @@ describe('media', () => {
   it('previews a picture, opens a file in the PDF viewer and a video in the player', async () => {
     const t = await openChat({
       history: pageOf([
-        msg(1, { type: 'image', content: 'https://files.test/a.png' }),
-        msg(2, { type: 'file', content: 'https://files.test/c.pdf' }),
-        msg(3, { type: 'video', content: 'https://files.test/b.mp4' }),
+        msg(1, { type: 'image', content: '/cloud/files/a.png' }),
+        msg(2, { type: 'file', content: '/cloud/files/c.pdf' }),
+        msg(3, { type: 'video', content: '/cloud/files/b.mp4' }),
       ]),
     });
     // The file shows its name, not its address.
@@ -729,19 +732,30 @@ describe('media', () => {
     await t.w.find('.chat-message__file').trigger('click');
     await t.w.find('.chat-message__video').trigger('click');
     await flushPromises();
-    expect(t.fake.calls.filter((c) => c.name === 'previewImage').map((c) => c.args[0])).toEqual([['https://files.test/a.png']]);
+    expect(t.fake.calls.filter((c) => c.name === 'previewImage').map((c) => c.args[0])).toEqual([['/cloud/files/a.png']]);
     expect(t.fake.navigations.map((n) => n.url)).toEqual([
-      '/pages/pdfshow/pdfshow?pdf=' + encodeURIComponent('https://files.test/c.pdf'),
-      '/pages/video/video?videoUrl=' + encodeURIComponent('https://files.test/b.mp4'),
+      '/pages/pdfshow/pdfshow?pdf=' + encodeURIComponent('/cloud/files/c.pdf'),
+      '/pages/video/video?videoUrl=' + encodeURIComponent('/cloud/files/b.mp4'),
     ]);
-    expect(t.w.find('.chat-message__still').attributes('src')).toBe('https://files.test/b.mp4#t=0.1');
+    expect(t.w.find('.chat-message__still').attributes('src')).toBe('/cloud/files/b.mp4#t=0.1');
   });
 
-  it('neither shows nor opens an address that is a script', async () => {
-    const t = await openChat({ history: pageOf([msg(1, { type: 'image', content: 'javascript:alert(1)' })]) });
-    expect(t.w.find('.chat-message__image').attributes('src')).toBe('');
-    await t.w.find('.chat-message__image').trigger('click');
+  it.each([
+    { what: 'a script', type: 'image', content: 'javascript:alert(1)' },
+    { what: 'another host', type: 'image', content: 'https://evil.example/a.png' },
+    { what: 'a protocol-relative address', type: 'video', content: '//evil.example/a.mp4' },
+    { what: 'a backslashed address', type: 'voice', content: '/\\evil.example/a.mp3' },
+    { what: 'an encoded way out of the storage', type: 'file', content: '/cloud/files/%2e%2e/sandbox/sms/latest' },
+  ])('draws $what as plain text: nothing fetched, nothing opened', async ({ type, content }) => {
+    const t = await openChat({ history: pageOf([msg(1, { type: type as 'image', content, duration: 3 })]) });
+    const bubble = t.w.find('.chat-message__foreign');
+    expect(bubble.text()).toBe(content);
+    expect(t.w.findAll('.chat-message img, .chat-message video, .chat-message a').filter((e) => !e.classes('chat-message__avatar'))).toEqual([]);
+    await bubble.trigger('click');
+    await flushPromises();
     expect(t.fake.calls.filter((c) => c.name === 'previewImage')).toEqual([]);
+    expect(t.fake.sounds).toEqual([]);
+    expect(t.fake.navigations).toEqual([]);
   });
 });
 

@@ -54,9 +54,45 @@ describe('conversation list', () => {
     expect(t.w.find('.login-prompt__button').text()).toBe('去登录');
     expect(t.fake.service.callsTo(LIST)).toHaveLength(0);
     t.fake.storage.set('Vezad-driver-Token', 'c0ffee');
+    useUserStore().SET_USERID(ME);
     await t.show();
     expect(t.fake.service.callsTo(LIST)).toHaveLength(1);
     expect(t.rows()).toHaveLength(1);
+  });
+
+  it('without an answer (a dead zone) asks again by itself while shown, and stops once answered or hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let reachable = false;
+    const t = await openList(() => {
+      if (!reachable) throw new Error('relay: unreachable');
+      return [talk(1)];
+    });
+    expect(t.rows()).toHaveLength(0);
+    const first = t.loads();
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.loads()).toBe(first + 1);
+    expect(t.titles()).toEqual(['货主1']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.loads()).toBe(first + 1);
+
+    // Failing again, then hidden: no asking behind another tab.
+    reachable = false;
+    await t.show();
+    await t.hide();
+    const hiddenAt = t.loads();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.loads()).toBe(hiddenAt);
+  });
+
+  it('waits for the user record before choosing titles, and loads once it comes', async () => {
+    // A start without the service: the session is stored, who the driver is not known yet.
+    const t = await openList([talk(1)], { userid: null });
+    expect(t.loads()).toBe(0);
+    useUserStore().SET_USERID(ME);
+    await flushPromises();
+    expect(t.loads()).toBe(1);
+    expect(t.titles()).toEqual(['货主1']);
   });
 
   it('asks once for 500 and shows the rows in the order the service lists them', async () => {

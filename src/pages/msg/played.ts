@@ -1,8 +1,9 @@
 // Which voice messages of the other side have been played on this device: per driver, in
 // storage, so the red dot stays away after leaving the chat.
 import { platform } from '@/platform';
+import { DRIVER_DATA } from '@/utils/logoutCleanup';
 
-export const PLAYED_PREFIX = 'Vezad-Voice-Played-';
+export const PLAYED_PREFIX = DRIVER_DATA.voicePlayed;
 /** The newest marks kept; older ones are forgotten first. */
 const KEEP = 1000;
 

@@ -1,6 +1,8 @@
 // Times of the messaging screens: the friendly time of list rows and chat time lines, and the
 // relative-time rules the conversation screen keeps.
 
+import { chinaParts, chinaTextTime } from '@/utils/chinaTime';
+
 const DAY = 24 * 3600_000;
 
 function pad(n: number): string {
@@ -8,32 +10,35 @@ function pad(n: number): string {
 }
 
 /**
- * A service time as a date: a millisecond number (or its digits; 10 digits are seconds), or a
- * "YYYY-MM-DD HH:mm:ss" text read as local time. Null for anything else.
+ * A service time as an instant: a millisecond number (or its digits; 10 digits are seconds), or a
+ * "YYYY-MM-DD HH:mm:ss" text, which the platform writes in China time. Null for anything else.
  */
 export function toDate(time: unknown): Date | null {
-  let value: number | string;
-  if (typeof time === 'number') value = time;
-  else if (typeof time === 'string' && time.trim() !== '') value = /^\d+$/.test(time.trim()) ? Number(time.trim()) : time.trim();
-  else return null;
-  let date: Date;
-  if (typeof value === 'number') {
-    date = new Date(String(Math.trunc(value)).length === 10 ? value * 1000 : value);
-  } else {
-    date = new Date(value.replace(/-/g, '/').replace('T', ' ').replace(/\.\d{3}/, ''));
-  }
+  let ms: number;
+  if (typeof time === 'number') ms = time;
+  else if (typeof time === 'string' && time.trim() !== '') {
+    const text = time.trim();
+    if (/^\d+$/.test(text)) ms = Number(text);
+    else ms = chinaTextTime(text);
+  } else return null;
+  if (String(Math.trunc(ms)).length === 10) ms *= 1000;
+  const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+// Days, dates and clocks are China's, as the platform's own texts are: a phone set to another
+// zone must not call yesterday's messages today's.
 
 /** Today "HH:mm", earlier this year "MM-DD HH:mm", other years "YYYY-MM-DD HH:mm"; "" when unreadable. */
 export function friendlyTime(time: unknown, now: number = Date.now()): string {
   const date = toDate(time);
   if (!date) return '';
-  const today = new Date(now);
-  const clock = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  const day = `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  if (date.getFullYear() !== today.getFullYear()) return `${date.getFullYear()}-${day} ${clock}`;
-  if (date.getMonth() === today.getMonth() && date.getDate() === today.getDate()) return clock;
+  const at = chinaParts(date.getTime());
+  const today = chinaParts(now);
+  const clock = `${pad(at.hours)}:${pad(at.minutes)}`;
+  const day = `${pad(at.month)}-${pad(at.day)}`;
+  if (at.year !== today.year) return `${at.year}-${day} ${clock}`;
+  if (at.month === today.month && at.day === today.day) return clock;
   return `${day} ${clock}`;
 }
 
@@ -55,6 +60,7 @@ export function relativeTime(time: string | number, now: number = Date.now()): s
   if (days >= 1 && days <= 6) return ` ${days}天前`;
   if (hours >= 1 && hours <= 23) return ` ${hours}小时前`;
   if (minutes >= 1 && minutes <= 59) return ` ${minutes}分钟前`;
-  if (typeof time === 'number') return `${date.getMonth() + 1}月${date.getDate()}日`;
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const at = chinaParts(date.getTime());
+  if (typeof time === 'number') return `${at.month}月${at.day}日`;
+  return `${at.year}-${pad(at.month)}-${pad(at.day)}`;
 }

@@ -88,6 +88,19 @@ describe('profile screen', () => {
       expect(t.fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/login' });
     });
 
+    it.each([
+      { left: 'by his own tap on 点击登录', leave: async (t: Awaited<ReturnType<typeof openMy>>) => t.tap('.my__head'), opened: 1 },
+      { left: 'for another tab', leave: async () => undefined, opened: 0 },
+    ])('who left the tab $left before the 1500 ms gets no login screen over where he went', async ({ leave, opened }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const t = await openMy({ driver: null });
+      vi.advanceTimersByTime(600);
+      await leave(t);
+      await t.hide();
+      vi.advanceTimersByTime(5000);
+      expect(t.fake.navigations).toHaveLength(opened);
+    });
+
     it('is not sent to log in by a tab that was taken down before the 1500 ms', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const t = await openMy({ driver: null });
@@ -108,6 +121,44 @@ describe('profile screen', () => {
       expect(t.fake.navigations).toEqual([]);
       await t.tap('.my__head');
       expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/settings/settings' }]);
+    });
+
+    it('whose user the service has not confirmed yet (a start without a connection) is no visitor: no login screen, the header leads to 设置', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const fake = createFakePlatform();
+      fake.storage.set('Vezad-driver-Token', 'c0ffee');
+      fake.service.on('POST', CONFIG, { code: 200, data: { configList: [] } }).on('GET', ACCOUNT, { code: 200, data: figures() });
+      const page = await mountPage('pages/my/my', { platform: fake });
+      vi.advanceTimersByTime(5000);
+      expect(fake.navigations).toEqual([]);
+      await page.wrapper.find('.my__head').trigger('click');
+      await flushPromises();
+      expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/settings/settings' }]);
+    });
+
+    it('without an answer (a dead zone), asks for his figures and the entries again by itself', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let reachable = false;
+      const unreachable = (answer: unknown) => () => {
+        if (!reachable) throw new Error('relay: unreachable');
+        return answer;
+      };
+      const t = await openMy({
+        config: unreachable({ code: 200, data: { configList: [entry(3, '证照信息'), entry(4, '帮助中心')] } }),
+        account: unreachable({ code: 200, data: figures({ cardCount: 3 }) }),
+      });
+      await t.show();
+      expect(t.amounts().columns[2]).toEqual(['0', '银行卡']);
+      const asked = () => [t.fake.service.callsTo(CONFIG).length, t.fake.service.callsTo(ACCOUNT).length];
+      const first = asked();
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(asked()).toEqual([first[0] + 1, first[1] + 1]);
+      expect(t.amounts().columns[2]).toEqual(['3', '银行卡']);
+      expect(t.groups()).toEqual([['证照信息'], ['帮助中心']]);
+      // Answered: no more asking.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(asked()).toEqual([first[0] + 1, first[1] + 1]);
     });
 
     it('shows 点击登录 when he has no nickname', async () => {

@@ -274,8 +274,8 @@ describe('waybill detail', () => {
   it.each([
     { what: 'refused', answer: { code: 500, msg: '状态不允许' }, toasts: ['状态不允许'] },
     { what: 'refused without message', answer: { code: 601 }, toasts: [] },
-    { what: 'rejected', answer: () => Promise.reject(new Error('down')), toasts: [] },
-  ])('a departure $what shows nothing of its own and keeps the button', async ({ answer, toasts }) => {
+    { what: 'rejected', answer: () => Promise.reject(new Error('down')), toasts: ['网络异常，请稍后重试'] },
+  ])('a departure $what says no more than its refusal or the lost link, and keeps the button', async ({ answer, toasts }) => {
     const fake = createFakePlatform();
     fake.service.on('GET', '/express/express/waybill/waybillaccept/depart/YD1', typeof answer === 'function' ? () => answer() : answer);
     const t = await openDetail(waybill({ status: 3 }), { platform: fake });

@@ -35,8 +35,8 @@ export function addressesOf(files: readonly PickedFile[] | null | undefined): st
 }
 
 export interface VoucherSubmitOptions {
-  /** The request, carrying the attempt's key; its answer decides. */
-  send: (key: IdempotencyKey) => Promise<PlainReply>;
+  /** The request, carrying the attempt's key for its body (`key(body)`); its answer decides. */
+  send: (key: (body: unknown) => IdempotencyKey) => Promise<PlainReply>;
   /** `add_location` code raised on success: 3 loading, 6 unloading, 7 delivery note. */
   locationCode: 3 | 6 | 7;
   /** The screen's picker: uploads still running are waited for, a failed one refuses. */
@@ -59,7 +59,7 @@ export function useVoucherSubmit({ send, locationCode, gate, accepted }: Voucher
   async function submit(): Promise<boolean> {
     if (!(await gate.ready())) return false;
     // A rejected call only closes the indicator.
-    const sent = await call(() => send(action.idempotencyKey()), { loading: '', refused: '提交失败！' });
+    const sent = await call(() => send(action.idempotencyKey), { loading: '', refused: '提交失败！' });
     if (!sent.ok) return false;
     accepted?.();
     platform.events.emit('add_location', locationCode);

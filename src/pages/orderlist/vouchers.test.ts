@@ -318,11 +318,11 @@ describe.each([LOADING, UNLOADING])('submitting on $path', (screen) => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
-  it('a rejected call only closes the indicator', async () => {
+  it('a rejected call closes the indicator and says the link failed', async () => {
     const t = await openScreen(screen, { answer: () => Promise.reject(new Error('down')) });
     await t.submit();
     expect(t.fake.loadingShown).toBe(false);
-    expect(t.fake.toasts).toEqual([]);
+    expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
     expect(t.fake.navigations).toEqual([]);
   });
 });

@@ -92,7 +92,7 @@ describe('offer detail', () => {
   it.each([
     { why: 'a refusal', cancel: { code: 500, msg: '只有报价中的报价可以取消' }, toasts: ['只有报价中的报价可以取消'] },
     { why: 'another code', cancel: { code: 403 }, toasts: [] },
-    { why: 'a rejected call', cancel: () => Promise.reject(new Error('down')), toasts: [] },
+    { why: 'a rejected call', cancel: () => Promise.reject(new Error('down')), toasts: ['网络异常，请稍后重试'] },
   ])('changes nothing after $why', async ({ cancel, toasts }) => {
     const t = await openDetail({ cancel });
     await t.button().trigger('click');

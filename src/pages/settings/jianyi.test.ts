@@ -70,9 +70,10 @@ describe('feedback form', () => {
     { what: 'another code', answer: { code: 601, msg: '不显示' }, toasts: [], notifies: [] },
     {
       what: 'a lost connection',
-      answer: () => Promise.reject(new Error('offline')),
+      // In the driver's words, never the relay's.
+      answer: () => Promise.reject(new Error('relay: unreachable (Failed to fetch)')),
       toasts: [],
-      notifies: [{ type: 'error', message: expect.stringContaining('offline') }],
+      notifies: [{ type: 'error', message: '网络异常，请稍后重试', duration: 2000 }],
     },
   ])('keeps everything typed and picked after $what', async ({ answer, toasts, notifies }) => {
     const t = await openForm(answer);

@@ -126,12 +126,12 @@ describe('complaint form', () => {
   it.each([
     { why: 'a 500 answer', answer: { code: 500, msg: '运单不存在' }, toasts: ['运单不存在'] },
     { why: 'another code', answer: { code: 601, msg: '稍后再试' }, toasts: [] },
-    { why: 'a failed call', answer: () => Promise.reject(new Error('timeout')), toasts: [] },
+    { why: 'a failed call', answer: () => Promise.reject(new Error('timeout')), toasts: ['网络异常，请稍后重试'] },
   ])('after $why the form stays filled and can be sent again', async ({ answer, toasts }) => {
     const t = await openForm({ answer });
     await t.fill(filled);
     await t.submit();
-    // Only the request client speaks, and only of a 500 answer's message.
+    // The request client speaks only of a 500 answer's message; a lost answer is said as such.
     expect(t.fake.toasts.map((x) => x.title)).toEqual(toasts);
     expect(t.fake.navigations).toEqual([]);
     expect((t.w.find('[placeholder="请输入投诉人姓名"]').element as HTMLInputElement).value).toBe('张建国');

@@ -116,14 +116,14 @@ describe('vehicle list', () => {
   });
 
   it.each([
-    { what: 'a refusal', answer: { code: 500, msg: '车辆不存在' } as ScriptedAnswer },
-    { what: 'no answer', answer: (() => Promise.reject(new Error('offline'))) as ScriptedAnswer },
-  ])('after $what says "删除车辆失败" and keeps the list', async ({ answer }) => {
+    { what: 'a refusal', answer: { code: 500, msg: '车辆不存在' } as ScriptedAnswer, says: '删除车辆失败' },
+    { what: 'no answer', answer: (() => Promise.reject(new Error('offline'))) as ScriptedAnswer, says: '网络异常，请稍后重试' },
+  ])('after $what says "$says" and keeps the list', async ({ answer, says }) => {
     const t = await openList();
     t.fake.service.on('DELETE', ONE, answer);
     await t.cards()[0].find('.cars__delete').trigger('click');
     await flushPromises();
-    expect(t.fake.lastToast()).toBe('删除车辆失败');
+    expect(t.fake.lastToast()).toBe(says);
     expect(t.cards()).toHaveLength(2);
   });
 

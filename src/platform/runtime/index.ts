@@ -5,6 +5,7 @@ import type { PageRuntime } from './stack';
 export * from './stack';
 export { bindHistory, hashTarget, type HistoryOptions, type HistoryWindow } from './history';
 export { createChannelPair } from './channel';
+export { PageCodeError } from './loader';
 export { createOverlays, OVERLAYS, type Overlays } from './overlays';
 export { onLoad, onShow, onHide, onReady, onUnload, usePage, PAGE_CONTEXT, type Query, type PageContext } from './page';
 

@@ -4,6 +4,17 @@
 import { markRaw, type Component } from 'vue';
 import type { PageLoader, PageTable, RegistryPage } from './stack';
 
+/**
+ * A page's code (or the table of all pages) could not be fetched: a lost link, or a new build
+ * on the server that no longer has the files this one names. Not for a programming fault.
+ */
+export class PageCodeError extends Error {
+  constructor(what: string, options?: { cause?: unknown }) {
+    super(`the code of ${what} could not be loaded`, options);
+    this.name = 'PageCodeError';
+  }
+}
+
 export interface PageSource {
   /** The registry record of a path among those known now ("pages/…", no leading "/"). */
   find(path: string): RegistryPage | undefined;
@@ -47,7 +58,7 @@ export function createPageSource(options: PageSourceOptions): PageSource {
       },
       (err: unknown) => {
         fullTable = null;
-        throw err;
+        throw new PageCodeError('the page table', { cause: err });
       },
     );
     return fullTable;
@@ -66,7 +77,12 @@ export function createPageSource(options: PageSourceOptions): PageSource {
       const loader = loaders.get(path);
       // Every registered page has its file (a test holds the registry to it): a miss is a fault.
       if (!loader) throw new Error(`registered page ${path} has no file`);
-      const mod = (await loader()) as { default?: Component };
+      let mod: { default?: Component };
+      try {
+        mod = (await loader()) as { default?: Component };
+      } catch (err) {
+        throw new PageCodeError(path, { cause: err });
+      }
       if (!mod?.default) throw new Error(`page module ${path} has no default export`);
       const component = markRaw(mod.default);
       components.set(path, component);

@@ -30,13 +30,14 @@ export interface PageContext {
 
 export interface ActionSettings {
   /**
-   * How long a page ignores its actions after it came on screen, ms: the second tap of a double
-   * tap that closed or opened the screen before must not land on this one. Page tests set 0.
+   * How long a page ignores its actions after it came on top and after one of its actions ran,
+   * ms: the later taps of a double or triple tap that closed or opened the screen before, or that
+   * drew the next step's control, must not land on what is there now. Page tests set 0.
    */
   settleMs: number;
 }
 
-export const actionSettings: ActionSettings = { settleMs: 400 };
+export const actionSettings: ActionSettings = { settleMs: 600 };
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context');
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isShown, mountShell, type TestShell } from '@/testing/testShell';
+import { PageCodeError } from './loader';
 
 let shell: TestShell;
 
@@ -128,6 +129,41 @@ describe('page stack', () => {
     await go(async (s) => (result = await s.runtime.navigateTo('/pages/wallet/wallet')));
     expect(result).toEqual({ ok: false });
     expect(shell.paths()).toEqual(['pages/index/index']);
+    expect(String(error.mock.calls[0]?.[1])).toContain('pages/wallet/wallet has no file');
+  });
+
+  it.each([
+    { name: 'a page', open: (s: TestShell) => s.runtime.navigateTo('/pages/express/detail?id=1'), what: 'pages/express/detail' },
+    { name: 'a tab', open: (s: TestShell) => s.runtime.tapTab(4), what: 'pages/my/my' },
+  ])('tells the app when the code of $name cannot be fetched, and stays where it is', async ({ open, what }) => {
+    const missing: unknown[] = [];
+    shell = await mountShell({ files: ['index', 'quotation'], goneFiles: ['detail', 'my'], onCodeMissing: (err) => missing.push(err) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await go(open);
+    expect(shell.paths()).toEqual(['pages/index/index']);
+    expect(missing).toHaveLength(1);
+    expect(missing[0]).toBeInstanceOf(PageCodeError);
+    expect(String((missing[0] as Error).message)).toContain(what);
+    // The stack still works.
+    await go((s) => s.runtime.tapTab(1));
+    expect(shell.paths()).toEqual(['pages/quotation/index']);
+  });
+
+  it('tells the app when the table of all pages cannot be fetched', async () => {
+    const missing: unknown[] = [];
+    shell = await mountShell({ files: ['index'], lateFiles: ['detail'], fetchTable: () => Promise.reject(new TypeError('Failed to fetch')), onCodeMissing: (err) => missing.push(err) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await go((s) => s.runtime.navigateTo('/pages/express/detail'));
+    expect(missing).toHaveLength(1);
+    expect(missing[0]).toBeInstanceOf(PageCodeError);
+  });
+
+  it('does not take a programming fault (a registered page without a file) for missing code', async () => {
+    const missing: unknown[] = [];
+    shell = await mountShell({ files: ['index'], onCodeMissing: (err) => missing.push(err) });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await go((s) => s.runtime.navigateTo('/pages/wallet/wallet'));
+    expect(missing).toEqual([]);
     expect(String(error.mock.calls[0]?.[1])).toContain('pages/wallet/wallet has no file');
   });
 

@@ -7,7 +7,7 @@ import type { NavInterceptor, NavKind, NavigateOptions, NavigateResult } from '.
 import { emptyHooks, type PageContext, type Query } from './page';
 import { createChannelPair, type ChannelPair } from './channel';
 import { createHookDispatcher } from './hooks';
-import { createPageSource } from './loader';
+import { PageCodeError, createPageSource } from './loader';
 import { addressHash, parseAddress, type PageAddress } from './query';
 import * as model from './stackModel';
 
@@ -55,6 +55,11 @@ export interface RuntimeOptions {
    * pages off the start-up path.
    */
   fullTable?: () => Promise<PageTable>;
+  /**
+   * A navigation failed because a page's code could not be fetched (the link, or a new build):
+   * the stack stays as it was, and this decides what the driver is told or whether to reload.
+   */
+  onCodeMissing?: (error: PageCodeError) => void;
 }
 
 /** One mounted page. Shallow-reactive: the shell reads `runtimeTitle` and `scrollTop`. */
@@ -154,7 +159,14 @@ export function createRuntime(options: RuntimeOptions): PageRuntime {
   /** Navigations are carried out one after another, in the order they were requested. */
   function enqueue<T>(task: () => Promise<T>, fallback: T): Promise<T> {
     const run = queue.then(task).catch((err) => {
-      console.error('[runtime] navigation failed', err);
+      if (err instanceof PageCodeError && options.onCodeMissing) {
+        console.warn('[runtime] navigation failed', err);
+        try {
+          options.onCodeMissing(err);
+        } catch (fault) {
+          console.error('[runtime] onCodeMissing failed', fault);
+        }
+      } else console.error('[runtime] navigation failed', err);
       return fallback;
     });
     queue = run;

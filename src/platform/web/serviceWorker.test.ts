@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserInstaller } from '@/pages/upgrade/installer';
-import { SKIP_WAITING, activateUpdate, fetchUpdate, registerServiceWorker } from './serviceWorker';
+import { CACHE_URLS, SKIP_WAITING, activateUpdate, fetchUpdate, keepLoadedFiles, registerServiceWorker } from './serviceWorker';
 import { afterFirstPaint } from './afterFirstPaint';
 
 /** A worker that moves through the states it is told to; told to skip waiting, it takes control. */
@@ -59,6 +59,28 @@ describe('service worker registration', () => {
     expect(await registerServiceWorker({ navigator: { serviceWorker: container } })).toBeNull();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+
+  it('hands the active worker the code and pictures loaded before it, and nothing else', async () => {
+    const active = new FakeWorker('activated');
+    const scope = 'https://app.example/m/';
+    const loaded = [
+      `${scope}assets/chat-a1.js`,
+      `${scope}assets/chat-a1.js`,
+      `${scope}assets/chat-b2.css`,
+      `${scope}static/my/car.svg`,
+      `${scope}zlm-request/request`,
+      'https://app.example/assets/other-app.js',
+      'https://cdn.example/m/assets/x.js',
+    ];
+    const win = {
+      navigator: { serviceWorker: { ready: Promise.resolve({ scope, active }) } as unknown as ServiceWorkerContainer },
+      performance: { getEntriesByType: (type: string) => (type === 'resource' ? loaded.map((name) => ({ name })) : []) } as unknown as Performance,
+    };
+    await keepLoadedFiles(win);
+    expect(active.messages).toEqual([{ type: CACHE_URLS, payload: { urlsToCache: [`${scope}assets/chat-a1.js`, `${scope}assets/chat-b2.css`, `${scope}static/my/car.svg`] } }]);
+    // Without support, nothing to hand over and nothing thrown.
+    await expect(keepLoadedFiles({ navigator: {}, performance: win.performance })).resolves.toBeUndefined();
   });
 
   it.each([

@@ -26,6 +26,35 @@ export async function registerServiceWorker(win: WorkerWindow = window, url = SW
   }
 }
 
+/** What a Workbox worker takes as "fetch these through your routes" (and so keep them). */
+export const CACHE_URLS = 'CACHE_URLS';
+
+export interface LoadedWindow extends WorkerWindow {
+  performance: Pick<Performance, 'getEntriesByType'>;
+}
+
+/**
+ * Hands the worker, once active, the code and pictures this page fetched before it was there
+ * to see them (the first visit's screens opened before the worker took over): it keeps those
+ * it would have kept on the way, so they open again without a connection. The browser's own
+ * cache serves them, so nothing comes over the network twice.
+ */
+export async function keepLoadedFiles(win: LoadedWindow = window): Promise<void> {
+  const container = win.navigator.serviceWorker;
+  if (!container) return;
+  try {
+    const registration = await container.ready;
+    const scope = registration.scope;
+    const urls = win.performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((url) => url.startsWith(`${scope}assets/`) || url.startsWith(`${scope}static/`));
+    if (urls.length) registration.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache: [...new Set(urls)] } });
+  } catch (err) {
+    console.warn('the service worker could not be handed the loaded files', err);
+  }
+}
+
 /** The registration serving this page, if any. */
 export async function currentRegistration(win: WorkerWindow = window): Promise<ServiceWorkerRegistration | null> {
   try {

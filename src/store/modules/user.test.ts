@@ -172,22 +172,34 @@ describe('LogOut', () => {
     expect([...fake.storage.keys()].sort()).toEqual(['Vezad-Push', WX_TOKEN_KEY]);
   });
 
-  it("forgets the driver's unsent chat messages", async () => {
+  it("forgets the driver's unsent chat messages and the voice messages he played", async () => {
     const store = await loggedIn();
     fake.storage.set('Vezad-Outbox-7', '[{"localId":"m1"}]');
+    fake.storage.set('Vezad-Voice-Played-7', '["m9"]');
     fake.service.on('POST', '/auth/logout', { code: 200 });
     await store.LogOut();
     expect(fake.storage.has('Vezad-Outbox-7')).toBe(false);
+    expect(fake.storage.has('Vezad-Voice-Played-7')).toBe(false);
   });
 
-  it('a rejected logout clears nothing and rejects', async () => {
+  it('a logout without an answer clears nothing and rejects', async () => {
     const store = await loggedIn();
-    fake.service.on('POST', '/auth/logout', { code: 401 });
+    fake.callRelay = () => Promise.reject(new Error('offline'));
     fake.storage.set('Vezad-Draft-xiehuo-42', '{}');
     await expect(store.LogOut()).rejects.toThrow();
     expect(fake.storage.has('Vezad-Draft-xiehuo-42')).toBe(true);
     expect(store.isLogin).toBe(true);
     expect(store.userid).toBe(7);
+  });
+
+  it('a logout the service refuses as ended rejects; the session ended there, so its data goes', async () => {
+    const store = await loggedIn();
+    fake.service.on('POST', '/auth/logout', { code: 401 });
+    fake.storage.set('Vezad-Draft-xiehuo-42', '{}');
+    fake.storage.set('Vezad-Outbox-7', '[]');
+    await expect(store.LogOut()).rejects.toThrow();
+    expect(fake.storage.has('Vezad-Draft-xiehuo-42')).toBe(false);
+    expect(fake.storage.has('Vezad-Outbox-7')).toBe(false);
   });
 });
 
@@ -198,23 +210,25 @@ describe('drafts of another driver on this phone', () => {
     for (const [key, value] of Object.entries(A_DRAFTS)) fake.storage.set(key, value);
     fake.storage.set('Vezad-Push', '1');
     fake.storage.set('Vezad-Outbox-7', '[]');
+    fake.storage.set('Vezad-Voice-Played-7', '["m1"]');
     if (owner !== null) fake.storage.set('Vezad-Data-Owner', owner);
   }
   const drafts = () => [...fake.storage.keys()].filter((k) => k.startsWith('Vezad-Draft-')).sort();
 
   it.each([
-    { who: 'another driver, after the first one’s session expired', owner: '7', signsIn: 8, kept: [] as string[] },
-    { who: 'the same driver again', owner: '7', signsIn: 7, kept: Object.keys(A_DRAFTS).sort() },
-    { who: 'a driver, over drafts from before owners were kept', owner: null, signsIn: 8, kept: Object.keys(A_DRAFTS).sort() },
-  ])('GetInfo as $who: drafts left are $kept', async ({ owner, signsIn, kept }) => {
+    { who: 'another driver, after the first one’s session expired', owner: '7', signsIn: 8, kept: [] as string[], outboxKept: false },
+    { who: 'the same driver again', owner: '7', signsIn: 7, kept: Object.keys(A_DRAFTS).sort(), outboxKept: true },
+    { who: 'a driver, over drafts from before owners were kept', owner: null, signsIn: 8, kept: Object.keys(A_DRAFTS).sort(), outboxKept: true },
+  ])('GetInfo as $who: drafts left are $kept', async ({ owner, signsIn, kept, outboxKept }) => {
     seed(owner);
     fake.service.on('GET', '/system/user/getUserInfo', { code: 200, user: user({ userId: signsIn }) });
     await useUserStore().GetInfo();
     expect(drafts()).toEqual(kept);
     expect(fake.storage.get('Vezad-Data-Owner')).toBe(String(signsIn));
     expect(fake.storage.get('Vezad-Push')).toBe('1');
-    // The first driver's unsent messages are his, under his own key: they wait for him.
-    expect(fake.storage.has('Vezad-Outbox-7')).toBe(true);
+    // The first driver's unsent messages and played marks go with his drafts.
+    expect(fake.storage.has('Vezad-Outbox-7')).toBe(outboxKept);
+    expect(fake.storage.has('Vezad-Voice-Played-7')).toBe(outboxKept);
   });
 
   it('a sign-in by another driver removes them before loginsuccess lets any screen open', async () => {

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
 import { claimDriverData, removeDriverData } from '@/utils/logoutCleanup';
+import { keepUser, keptUser, removeKeptUser } from '@/utils/keptUser';
 import { isSuccess, isTransportFailure, type AsMet, type Fields, type PlainReply, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
 import type { LoginData } from '@contract/auth';
@@ -136,18 +137,27 @@ export const useUserStore = defineStore('user', {
       } catch (err) {
         // No answer (no signal at a loading site, a portal's page instead of the service) says
         // nothing about the session: the token stays for when the connection is back.
-        if (!isTransportFailure(err)) removeToken();
+        if (!isTransportFailure(err)) this.endStandIn();
         throw err;
       }
       const user = body.user as UserRecord | undefined | null;
       if (typeof user !== 'object' || user === null) {
-        removeToken();
+        this.endStandIn();
         throw new Error(hasText(body.msg) ? String(body.msg) : '用户信息获取失败');
       }
       // Every way of signing in ends here (the one-click login learns the user only now).
       claimDriverData(user.userId);
+      this.applyUser(user, true);
+      // Only what the store shows is kept on the phone.
+      const { userId, userName, avatar, tenantId, nickName, isAuth, authStatus, phonenumber } = user;
+      keepUser(getToken(), { userId, userName, avatar, tenantId, nickName, isAuth, authStatus, phonenumber });
+      return body;
+    },
+
+    /** The setters of a user record, in GetInfo's order; `loaded`: it came from the service now. */
+    applyUser(user: UserRecord, loaded: boolean) {
       this.SET_ISLOGIN(true);
-      this.SET_IS_GETINFO(1);
+      if (loaded) this.SET_IS_GETINFO(1);
       this.SET_USERID(user.userId ?? null);
       this.SET_NAME(user.userName ?? null);
       this.SET_AVATAR(user.avatar ?? null);
@@ -156,12 +166,32 @@ export const useUserStore = defineStore('user', {
       this.SET_IS_AUTH(user.isAuth ?? null);
       if (given(user.authStatus)) this.SET_REALNAMESTATUS(user.authStatus);
       this.SET_TEL(user.phonenumber ?? null);
-      return body;
     },
 
-    /** Ends the session on the service, then forgets the user. `isAuth` keeps its last value. */
-    async LogOut(): Promise<void> {
-      await (await accountApi()).logout();
+    /**
+     * The service could not be reached: the record last loaded for the stored session stands in
+     * until it answers (`isGetInfo` stays 0). False when none is kept for this session.
+     */
+    RestoreKept(): boolean {
+      if (this.isGetInfo) return true;
+      const user = keptUser<UserRecord>(getToken());
+      if (!user || !hasText(user.userId)) return false;
+      this.applyUser(user, false);
+      return true;
+    },
+
+    /**
+     * The session is gone: its token and kept record go, and a record that only stood in for the
+     * service (RestoreKept) with them. Fields the service gave stay, as after any failed GetInfo.
+     */
+    endStandIn() {
+      removeToken();
+      removeKeptUser();
+      if (this.isLogin && !this.isGetInfo) this.forgetUser();
+    },
+
+    /** Every field of the signed-out state; `isAuth` and `realNameStatus` keep their values. */
+    forgetUser() {
       this.SET_TOKEN('');
       this.SET_ISLOGIN(false);
       this.SET_IS_GETINFO(0);
@@ -172,6 +202,12 @@ export const useUserStore = defineStore('user', {
       this.SET_NICKNAME(null);
       this.SET_ISREALNAME(0);
       this.SET_TEL(null);
+    },
+
+    /** Ends the session on the service, then forgets the user. `isAuth` keeps its last value. */
+    async LogOut(): Promise<void> {
+      await (await accountApi()).logout();
+      this.forgetUser();
       removeToken();
       removeDriverData();
     },

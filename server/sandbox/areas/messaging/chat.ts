@@ -53,7 +53,8 @@ export const chatFrames: FastifyPluginAsync<{ messaging: MessagingRepo }> = asyn
   const { write, deliver } = chatOf(app, messaging);
 
   const offFrames = app.hub.onFrame((from: FrameSender, raw, reply) => {
-    const reading = readChatFrame(raw, from.userId);
+    const { publicBaseUrl } = app.sandbox.settings;
+    const reading = readChatFrame(raw, from.userId, publicBaseUrl ? [publicBaseUrl] : []);
     if (reading.kind === 'other') return;
     if (reading.kind === 'refused') return reply({ code: 500, msg: reading.msg, ...(reading.localId ? { localId: reading.localId } : {}) });
     const { conversationId, type, content, localId, duration }: ChatFrame = reading.frame;

@@ -1,5 +1,6 @@
 // What the chat sends over the socket, read strictly: a frame either is a well-formed message of
 // the sender himself, or it is refused with a reason, or it is no chat frame at all.
+import { isOwnFileAddress } from '../../../../contract/fileAddress.ts';
 import { CONTENT_MAX, SENDABLE, VOICE_MAX_SECONDS, type MessageType } from '../../../../contract/messaging.ts';
 
 export interface ChatFrame {
@@ -35,7 +36,11 @@ function idOf(value: unknown): number | null {
   return null;
 }
 
-export function readChatFrame(raw: Record<string, unknown>, senderId: number): FrameReading {
+/**
+ * Reads a frame of `senderId`. Media must be files of the own cloud storage (root-relative, or
+ * under one of `ownBases`): a message is not a way to make the reader's phone fetch elsewhere.
+ */
+export function readChatFrame(raw: Record<string, unknown>, senderId: number, ownBases: readonly string[] = []): FrameReading {
   if (!('conversationId' in raw)) return { kind: 'other' };
   const localId = typeof raw.localId === 'string' && LOCAL_ID.test(raw.localId) ? raw.localId : undefined;
   const refuse = (msg: string): FrameReading => ({ kind: 'refused', msg, ...(localId ? { localId } : {}) });
@@ -52,6 +57,7 @@ export function readChatFrame(raw: Record<string, unknown>, senderId: number): F
   if (content.trim() === '') return refuse('消息内容不能为空');
   if (content.length > CONTENT_MAX) return refuse('消息内容过长');
   if (type !== 'text' && !ADDRESS.test(content)) return refuse('文件地址无效');
+  if (type !== 'text' && !isOwnFileAddress(content, ownBases)) return refuse('不支持的文件地址');
   let duration: number | null = null;
   if (type === 'voice') {
     duration = voiceSeconds(raw.duration);

@@ -67,8 +67,8 @@ describe('chat frames over the message socket', () => {
   it('keeps media addresses and shows them in the preview by kind', async () => {
     const { zhang, other, conversationId } = await twoDrivers();
     const received = nextFrame(other);
-    send(zhang, { conversationId, type: 'image', content: 'https://files.test/driver/a.png' });
-    expect(await received).toMatchObject({ type: 'image', content: 'https://files.test/driver/a.png' });
+    send(zhang, { conversationId, type: 'image', content: '/cloud/files/0123456789abcdef01234567-a.png' });
+    expect(await received).toMatchObject({ type: 'image', content: '/cloud/files/0123456789abcdef01234567-a.png' });
     expect((await stored(conversationId)).conversation.last_msg_note).toBe('[图片]');
   });
 
@@ -78,6 +78,13 @@ describe('chat frames over the message socket', () => {
     { why: 'an empty text', frame: (id: number) => ({ conversationId: id, type: 'text', content: '   ', localId: 'l-2' }), msg: '消息内容不能为空' },
     { why: 'a tip', frame: (id: number) => ({ conversationId: id, type: 'tip', content: '系统', localId: 'l-2' }), msg: '不支持的消息类型' },
     { why: 'a script as an image address', frame: (id: number) => ({ conversationId: id, type: 'image', content: 'javascript:alert(1)', localId: 'l-2' }), msg: '文件地址无效' },
+    ...[
+      { type: 'image', content: 'https://evil.example/a.png' },
+      { type: 'voice', content: '//evil.example/a.mp3', duration: 3 },
+      { type: 'video', content: '/cloud/files/%2e%2e/sandbox/sms/latest' },
+      { type: 'file', content: 'https://evil.example/cloud/files/a.pdf' },
+    ].map((media) => ({ why: `a foreign ${media.type} address (${media.content})`, frame: (id: number) => ({ conversationId: id, localId: 'l-2', ...media }), msg: '不支持的文件地址' })),
+    { why: 'a backslashed image address', frame: (id: number) => ({ conversationId: id, type: 'image', content: '/\\evil.example/a.png', localId: 'l-2' }), msg: '不支持的文件地址' },
     { why: 'a text too long', frame: (id: number) => ({ conversationId: id, content: '长'.repeat(2001), localId: 'l-2' }), msg: '消息内容过长' },
   ])('refuses $why with the reason and his mark, storing nothing', async ({ frame, msg }) => {
     const { zhang, conversationId } = await twoDrivers();

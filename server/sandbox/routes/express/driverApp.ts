@@ -9,6 +9,7 @@ import { takeRequirement } from '../../lib/freight.ts';
 import { pageOf } from '../../lib/paging.ts';
 import { userOf } from '../../plugins/context.ts';
 import { fail, ID_CARD, ok, PLATE, TEL } from '../replies.ts';
+import { smsCodeRefusal } from '../system/sms.ts';
 
 export const driverAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -53,9 +54,8 @@ export const driverAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!smscode) return fail('请输入验证码');
       if (!smsuuid) return fail('请先获取短信验证码');
 
-      const { now: clock, settings } = app.sandbox;
-      const now = clock();
-      const refused = repos.sms.refusal(repos.sms.check(smsuuid, phone, 'login', smscode, now, settings.smsMaxAttempts));
+      const now = app.sandbox.now();
+      const refused = smsCodeRefusal(app, smsuuid, phone, 'login', smscode, now);
       if (refused) return fail(refused);
 
       const taken = takeRequirement(app.db, repos, {

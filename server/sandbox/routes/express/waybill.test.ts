@@ -12,9 +12,9 @@ afterEach(async () => {
 });
 
 const BASE = '/express/express/waybill/waybillaccept';
-const A = 'http://127.0.0.1:8080/cloud/files/a1.jpg';
-const B = 'http://127.0.0.1:8080/cloud/files/b2.mp4';
-const C = 'http://127.0.0.1:8080/cloud/files/c3.pdf';
+const A = '/cloud/files/a1.jpg';
+const B = '/cloud/files/b2.mp4';
+const C = '/cloud/files/c3.pdf';
 
 const get = (id: number, as = token) => sb.call({ method: 'GET', url: `${BASE}/${id}`, token: as });
 const list = (query: string, as = token) => sb.call({ method: 'GET', url: `/express/waybill/driver/selectWaybillListByDriverId?${query}`, token: as });
@@ -125,11 +125,23 @@ describe('vouchers', () => {
     { name: 'no file', deliverImages: '', msg: '请上传装货凭证' },
     { name: 'a script address', deliverImages: 'javascript:alert(1)', msg: '凭证文件无效，最多上传9个文件' },
     { name: 'an address with a space', deliverImages: 'http://x/a b.png', msg: '凭证文件无效，最多上传9个文件' },
+    { name: 'a foreign address', deliverImages: `${A},https://evil.example/a.png`, msg: '不支持的文件地址' },
+    { name: 'a backslashed address', deliverImages: '/\\evil.example/a.png', msg: '凭证文件无效，最多上传9个文件' },
+    { name: 'an encoded way out of the storage', deliverImages: '/cloud/files/%2e%2e/sandbox/sms/latest', msg: '不支持的文件地址' },
     { name: 'ten files', deliverImages: Array.from({ length: 10 }, (_, i) => `/static/${i}.png`).join(','), msg: '凭证文件无效，最多上传9个文件' },
   ])('refuses a loading voucher with $name', async ({ deliverImages, msg }) => {
     const id = await freshWaybill(sb, token);
     expect((await steps.entruck(id, deliverImages)).body).toEqual({ code: 500, msg });
     expect((await get(id)).body.data.model.status).toBe(1);
+  });
+
+  it('takes the storage\'s absolute addresses under PUBLIC_BASE_URL, and only there', async () => {
+    await sb.app.close();
+    sb = await sandbox({ settings: { publicBaseUrl: 'https://m.zelmora.example' } });
+    token = await sb.smsLogin('13800000000');
+    const id = await freshWaybill(sb, token);
+    expect((await steps.entruck(id, 'https://m2.zelmora.example/cloud/files/a1.jpg')).body).toEqual({ code: 500, msg: '不支持的文件地址' });
+    expect((await steps.entruck(id, 'https://m.zelmora.example/cloud/files/a1.jpg')).body.code).toBe(200);
   });
 
   it('keeps the files of a resubmitted voucher in the order sent, the shipped paths included', async () => {

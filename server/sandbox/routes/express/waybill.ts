@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../contract/envelope.ts';
 import { EntruckBody, EvaluateBody, SonghuodanBody, UnloadBody, WaybillDetail, WaybillListQuery, WaybillListRow } from '../../../../contract/waybill.ts';
-import { isFileAddress, parseAddressList } from '../../lib/files.ts';
+import { allOwnFiles, FOREIGN_FILE, isFileAddress, parseAddressList } from '../../lib/files.ts';
 import { actorOf } from '../../lib/freight.ts';
 import { pageOf } from '../../lib/paging.ts';
 import { stepFrom, WAYBILL_STATUS, type WaybillStep } from '../../lib/waybillFlow.ts';
@@ -88,6 +88,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const files = parseAddressList(request.body.deliverImages ?? '');
       if (!files) return fail('凭证文件无效，最多上传9个文件');
       if (!files.length) return fail('请上传装货凭证');
+      if (!allOwnFiles(files, app.sandbox.settings.publicBaseUrl)) return fail(FOREIGN_FILE);
       const remark = request.body.remark?.trim() || null;
       if (remark && [...remark].length > MAX_REMARK) return fail(`备注不能超过${MAX_REMARK}个字`);
       return driverStep(request, id, 'entruck', files, remark);
@@ -104,6 +105,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const files = parseAddressList(request.body.dischargeImages ?? '');
       if (!files) return fail('凭证文件无效，最多上传9个文件');
       if (!files.length) return fail('请上传卸货凭证');
+      if (!allOwnFiles(files, app.sandbox.settings.publicBaseUrl)) return fail(FOREIGN_FILE);
       return driverStep(request, id, 'unload', files);
     },
   );
@@ -127,6 +129,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (picked === null || picked === undefined || (Array.isArray(picked) && picked.length === 0)) return fail('请上传送货单图片');
       const files = Array.isArray(picked) && picked.length <= 9 ? pickedAddresses(picked) : null;
       if (!files) return fail('送货单图片格式不正确');
+      if (!allOwnFiles(files, app.sandbox.settings.publicBaseUrl)) return fail(FOREIGN_FILE);
       repos.waybills.setSonghuodan(waybill.id, files, app.sandbox.now());
       return done('提交成功');
     },

@@ -23,13 +23,14 @@ export const oneClickRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         response: {
           200: Type.Object({ access_token: Type.String(), openid: Type.String() }),
-          503: Type.Object({ error: Type.String() }),
+          403: Type.Object({ error: Type.String() }),
         },
       },
     },
     async (_request, reply) => {
       const { settings, now } = app.sandbox;
-      if (!settings.oneClickTel) return reply.code(503).send({ error: '一键登录不可用' });
+      // Off: beyond loopback unless a number was set on purpose, or switched off by an empty one.
+      if (!settings.oneClickTel) return reply.code(403).send({ error: '一键登录不可用' });
       return app.repos.oneClick.issue(settings.oneClickTel, now(), settings.oneClickTtlMs);
     },
   );

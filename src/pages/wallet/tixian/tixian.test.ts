@@ -176,6 +176,48 @@ describe('cash-out', () => {
     expect(t.fake.lastToast()).toBe('请输入提现金额');
   });
 
+  describe('a retry after a lost answer', () => {
+    /** The first filing is lost on the way back; the driver maybe changes the form, then taps again. */
+    async function retried(change: (t: Awaited<ReturnType<typeof openCashout>>) => Promise<void>) {
+      let lost = true;
+      const t = await openCashout({
+        apply: () => {
+          if (!lost) return { code: 200, msg: '已申请,请等待后台审核' };
+          lost = false;
+          return Promise.reject(new Error('relay: unreachable (Failed to fetch)'));
+        },
+      });
+      await t.pick(0);
+      await t.type('1.11');
+      await t.submit();
+      await change(t);
+      await t.submit();
+      const calls = t.fake.service.callsTo(APPLY);
+      return { t, keys: calls.map((c) => c.header['Idempotency-Key']), amounts: calls.map((c) => c.data.cashMoney) };
+    }
+
+    it.each([
+      { what: 'the same amount again is the same request: the key of the lost attempt', change: async () => undefined, same: true, amounts: ['1.11', '1.11'] },
+      { what: 'another amount is another request: a key of its own', change: async (t: Awaited<ReturnType<typeof openCashout>>) => t.type('2.22'), same: false, amounts: ['1.11', '2.22'] },
+      {
+        what: 'another account is another request too',
+        change: async (t: Awaited<ReturnType<typeof openCashout>>) => {
+          await t.pick(1);
+          await t.type('1.11');
+        },
+        same: false,
+        amounts: ['1.11', '1.11'],
+      },
+    ])('$what', async ({ change, same, amounts }) => {
+      const { t, keys, amounts: sent } = await retried(change);
+      expect(sent).toEqual(amounts);
+      expect(keys[0]).toBeTruthy();
+      expect(keys[1] === keys[0]).toBe(same);
+      // The lost one was told in the driver's words, the second ended in the success path.
+      expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试', '已申请,请等待后台审核']);
+    });
+  });
+
   it('stands emptied beneath the overview once the request is accepted', async () => {
     const t = await openCashout();
     await t.pick(0);

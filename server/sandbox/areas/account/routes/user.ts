@@ -9,6 +9,7 @@ import { filled, rule, withRules } from '../../../../../contract/rules.ts';
 import { hashPassword, verifyPassword } from '../../../lib/secrets.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';
+import { smsCodeRefusal } from '../../../routes/system/sms.ts';
 import type { UserRow } from '../../../repo/users.ts';
 import type { AccountRepo } from '../repo.ts';
 
@@ -37,9 +38,7 @@ type CodeVerdict = { ok: true; uuid: string } | { ok: false; msg: string };
 /** Judges the SMS code sent to the user's own number for an account change (both parts are there). */
 function checkCode(app: FastifyInstance, user: UserRow, smsuuid: string, smscode: string): CodeVerdict {
   if (!user.phonenumber) return { ok: false, msg: '请先获取短信验证码' };
-  const { now, settings } = app.sandbox;
-  const { sms } = app.repos;
-  const refusal = sms.refusal(sms.check(smsuuid, user.phonenumber, 'account', smscode, now(), settings.smsMaxAttempts));
+  const refusal = smsCodeRefusal(app, smsuuid, user.phonenumber, 'account', smscode, app.sandbox.now());
   return refusal ? { ok: false, msg: refusal } : { ok: true, uuid: smsuuid };
 }
 

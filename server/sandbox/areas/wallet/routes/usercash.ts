@@ -6,7 +6,7 @@ import { rule, withRules } from '../../../../../contract/rules.ts';
 import { CashoutBody, CashoutCodeBody, CashoutReceipt, CashoutSmsBody, CashoutTel } from '../../../../../contract/wallet.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
-import { sendSmsCode } from '../../../routes/system/sms.ts';
+import { sendSmsCode, smsCodeRefusal } from '../../../routes/system/sms.ts';
 import { parseYuan, toYuan } from '../money.ts';
 import { accountText, type WalletRepo } from '../repo.ts';
 import { idOf } from './ids.ts';
@@ -47,8 +47,7 @@ export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
 
     /** The store's refusal of a cash-out code sent to the driver's own number, or null when it is right. */
     function codeRefusal(userTel: string | null, uuid: string, code: string, now: number): string | null {
-      const { sms } = app.repos;
-      return sms.refusal(sms.check(uuid, userTel ?? '', 'cashout', code, now, app.sandbox.settings.smsMaxAttempts));
+      return smsCodeRefusal(app, uuid, userTel ?? '', 'cashout', code, now);
     }
 
     /** A code filed with a cash-out: judged here, after the cash-out's own checks. */
