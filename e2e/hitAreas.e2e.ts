@@ -1,10 +1,12 @@
-// Every tappable control on ten screens takes a tap anywhere in a 44×44 square around its middle
-// (its own box, padding or a pseudo-element), whatever size it is drawn at.
+// Every tappable control on eleven screens takes a tap across a 44×44 square around its middle
+// (its own box, padding or a pseudo-element), whatever size it is drawn at: at the middles of the
+// square's edges and on its diagonals as far as a fingertip's round.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './browser';
 import { openAs, sessionToken, startStack, type Stack } from './stack';
 import { shows } from './assert';
+import { png } from './fixtures';
 
 const TEL = '13800000000';
 const CONTROLS = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="option"], [role="radio"], [role="checkbox"], .van-rate__item, .van-index-bar__index';
@@ -39,21 +41,27 @@ function smallHitAreas(page: Page): Promise<Miss[]> {
         if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
         const hit = (x: number, y: number) => {
           const at = document.elementFromPoint(Math.min(innerWidth - 0.5, Math.max(0.5, x)), Math.min(innerHeight - 0.5, Math.max(0.5, y)));
-          return !!at && (at === el || el.contains(at));
+          if (!at) return false;
+          if (at === el || el.contains(at)) return true;
+          // A control drawn on this one (a picture's delete mark) is part of the same target.
+          const over = at.closest(selector)?.getBoundingClientRect();
+          return !!over && over.left >= r.left - 0.5 && over.right <= r.right + 0.5 && over.top >= r.top - 0.5 && over.bottom <= r.bottom + 0.5;
         };
         // A control hidden under another (a sheet over the page) is not tappable now.
         if (!hit(cx, cy)) continue;
-        // 1 px inside the square's edge: layout in fractions of a pixel is hit-tested in whole ones.
+        // The edges' middles 1 px inside the square (layout in fractions of a pixel is hit-tested
+        // in whole ones), and its diagonals as far as a fingertip's round reaches (rounded corners).
         const half = 21;
+        const diagonal = 15;
         const points: [string, number, number][] = [
           ['left', cx - half, cy],
           ['right', cx + half, cy],
           ['top', cx, cy - half],
           ['bottom', cx, cy + half],
-          ['top-left', cx - half, cy - half],
-          ['top-right', cx + half, cy - half],
-          ['bottom-left', cx - half, cy + half],
-          ['bottom-right', cx + half, cy + half],
+          ['top-left', cx - diagonal, cy - diagonal],
+          ['top-right', cx + diagonal, cy - diagonal],
+          ['bottom-left', cx - diagonal, cy + diagonal],
+          ['bottom-right', cx + diagonal, cy + diagonal],
         ];
         const missed = points.filter(([, x, y]) => !hit(x, y)).map(([name]) => name);
         if (missed.length) {
@@ -81,6 +89,19 @@ describe.skipIf(!chromiumPath)('hit areas in the browser', () => {
   afterAll(async () => {
     await browser?.close();
     await stack?.close();
+  });
+
+  it('a picked picture\'s delete mark takes taps in a 44×44 corner of its tile', async () => {
+    const page = await openAs(browser, stack, '#/pages/evaluate/add?id=50009&tenantId=200002', token);
+    await shows(page.locator('.file-picker__add'));
+    await page.waitForTimeout(450);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.file-picker__add').click()]);
+    await chooser.setFiles({ name: 'load.png', mimeType: 'image/png', buffer: png([200, 90, 40], 64) });
+    await shows(page.locator('.file-picker__del'));
+    await page.waitForTimeout(400);
+    const misses = await smallHitAreas(page);
+    expect(misses, JSON.stringify(misses, null, 1)).toEqual([]);
+    await page.context().close();
   });
 
   it.each([
