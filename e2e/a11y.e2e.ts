@@ -154,6 +154,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
     { overlay: 'vehicle delete dialog', hash: '#/pages/zhengzhao/car-list', taps: ['.cars__delete'], opened: '.van-dialog' },
     { overlay: 'account closing dialog', hash: '#/pages/settings/settings', taps: ['.settings__row--cancel'], opened: '.van-dialog' },
     { overlay: 'picture preview', hash: '#/pages/zhengzhao/idcard-detail', taps: ['.zlm-page img[role="button"]'], opened: '.van-image-preview' },
+    { overlay: 'toast', hash: '#/pages/wallet/tixian/tixian', taps: ['.tixian__submit'], opened: '.van-toast' },
   ])('with the $overlay open, axe finds nothing', async ({ hash, taps, opened }) => {
     const page = await pageAt(hash);
     for (const tap of taps) {
