@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { clientSettingsStamp } from './server/clientSettings';
+import { cspSourcesFile } from './server/csp';
 import { precompress } from './server/precompress';
 import { earlyCallsScript, iconFontFile } from './server/startRoute';
 import { vantComponents } from './server/vantComponents';
@@ -9,7 +10,7 @@ import { PRECACHE_ALL_MODE, pwa } from './server/pwa';
 
 export default defineConfig(({ mode }) => ({
   // Compression last: it packs the files as the other plugins leave them.
-  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), ...pwa({ precacheAll: mode === PRECACHE_ALL_MODE }), precompress(), clientSettingsStamp()],
+  plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), cspSourcesFile(), ...pwa({ precacheAll: mode === PRECACHE_ALL_MODE }), precompress(), clientSettingsStamp()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -6,6 +6,9 @@ import { AnyValue, Nullable, PageFields, RecordId } from './envelope.ts';
 const text = () => Type.String();
 const maybeText = () => Nullable(Type.String());
 
+/** When the driver tapped, China time "YYYY-MM-DD HH:mm:ss": a step kept offline goes out later. */
+export const ClientTime = () => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' });
+
 export const WaybillListRow = Type.Object({
   id: Type.Integer(),
   status: Type.Integer(),
@@ -67,6 +70,8 @@ export const HistoryRecord = Type.Object({
   createTime: text(),
   fileUrlList: Type.Array(Type.String()),
   remark: maybeText(),
+  /** The driver's own time of a step he made (null for the platform's records). */
+  clientTime: Type.Optional(maybeText()),
 });
 export type HistoryRecord = Static<typeof HistoryRecord>;
 
@@ -91,14 +96,23 @@ export const EntruckBody = Type.Object({
   id: RecordId(),
   deliverImages: Type.Optional(Nullable(Type.String({ maxLength: 20000 }))),
   remark: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+  clientTime: Type.Optional(ClientTime()),
 });
 export type EntruckBody = Static<typeof EntruckBody>;
 
-export const UnloadBody = Type.Object({ id: RecordId(), dischargeImages: Type.Optional(Nullable(Type.String({ maxLength: 20000 }))) });
+export const UnloadBody = Type.Object({
+  id: RecordId(),
+  dischargeImages: Type.Optional(Nullable(Type.String({ maxLength: 20000 }))),
+  clientTime: Type.Optional(ClientTime()),
+});
 export type UnloadBody = Static<typeof UnloadBody>;
 
 /** The delivery note's pictures: a list of picked files, or that list as JSON text. */
-export const SonghuodanBody = Type.Object({ acceptId: RecordId(), songhuodanImages: Type.Optional(AnyValue()) });
+export const SonghuodanBody = Type.Object({ acceptId: RecordId(), songhuodanImages: Type.Optional(AnyValue()), clientTime: Type.Optional(ClientTime()) });
+
+/** Departure and arrival carry the driver's time in the query (they have no body). */
+export const StepQuery = Type.Object({ clientTime: Type.Optional(ClientTime()) });
+export type StepQuery = Static<typeof StepQuery>;
 export type SonghuodanBody = Static<typeof SonghuodanBody>;
 
 export const EvaluateBody = Type.Object({

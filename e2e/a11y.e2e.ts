@@ -1,6 +1,7 @@
 // What a driver who cannot rely on the screen or the touch gets: axe-core (every rule, every
 // impact) finds nothing on any screen, on the consent prompt or with a dialog or sheet open, and the
 // keyboard reaches and works the cargo card, the tab bar and a sheet.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -20,7 +21,8 @@ interface Finding {
 
 /** Every finding of axe, whatever its impact, on what the page shows now. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts it did not ship.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<any> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

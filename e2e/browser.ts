@@ -40,25 +40,34 @@ export interface LaunchOptions {
   fakeMedia?: boolean;
 }
 
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   if (!chromiumPath) throw new Error('no Chromium');
   const media = options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...media],
-  });
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...ARGS, ...media] });
 }
+
+/** What makes a context a phone: 390×844, zh-CN, China time, touch. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
 
 /** A fresh phone-sized context: 390×844, zh-CN, touch; `extra` adds to or changes its options. */
 export async function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    ...extra,
-  });
+  return browser.newContext({ ...PHONE, ...extra });
+}
+
+/**
+ * A phone whose browser profile lives in `userDataDir`: closing it and launching it again with the
+ * same folder is the app closed and opened again (storage, IndexedDB and the service worker stay).
+ */
+export async function phoneProfile(userDataDir: string): Promise<BrowserContext> {
+  if (!chromiumPath) throw new Error('no Chromium');
+  return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath, headless: true, args: ARGS, ...PHONE });
 }

@@ -17,6 +17,7 @@ export const buildInputs = [
   'server/startRoute.ts',
   'server/pwa.ts',
   'server/precompress.ts',
+  'server/csp.ts',
   'server/vantComponents.ts',
   'server/clientSettings.ts',
   'package-lock.json',

@@ -115,7 +115,7 @@ describe('the front server from a host outside', () => {
   });
 
   it('keeps the one-click stand-in off beyond loopback: no session for whoever reaches it', async () => {
-    const sessionsBefore = await peer.local('GET', `/sandbox/ops/credentials?tel=${TEL}`);
+    const before = await world();
     const provider = await peer.send(raw('GET', '/sandbox/oneclick/prelogin'));
     expect(statusOf(provider)).toBe(200);
     expect(JSON.parse(bodyOf(provider))).toEqual({ available: false });
@@ -125,7 +125,7 @@ describe('the front server from a host outside', () => {
     const login = await peer.send(raw('POST', '/functions/one-click-login', { body: JSON.stringify({ access_token: 'a'.repeat(64), openid: 'x' }) }));
     expect(statusOf(login)).toBe(200);
     expect(JSON.parse(bodyOf(login)).data).toEqual({});
-    expect(await peer.local('GET', `/sandbox/ops/credentials?tel=${TEL}`)).toEqual(sessionsBefore);
+    expect(await world()).toEqual(before);
   });
 
   it('sends at most 5 codes a minute for one caller address, whichever numbers he names', async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFront } from './front';
 import { buildSandbox } from './sandbox/app';
@@ -78,6 +79,13 @@ describe('front server before the sandbox', () => {
     expect(own.json().id).toBeGreaterThan(0);
     expect((await lever({ host: 'evil.example:8080', origin: 'http://evil.example:8080' })).statusCode).toBe(403);
     expect((await lever({ host: '127.0.0.1:8080', origin: 'http://evil.example' })).statusCode).toBe(403);
+    // A proxy on this machine naming a caller from elsewhere (the dev server) gets no operator side;
+    // one naming a local caller does.
+    const viaDevServer = (forwardedFor: string) =>
+      front.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', 'x-forwarded-for': forwardedFor } });
+    expect((await viaDevServer('192.0.2.7')).statusCode).toBe(403);
+    expect((await viaDevServer('127.0.0.1, 192.0.2.7')).statusCode).toBe(403);
+    expect((await viaDevServer('127.0.0.1')).statusCode).not.toBe(403);
     // What the caller claims about forwarding is replaced by what the front server saw.
     const forged = await front.inject({ method: 'GET', url: '/sandbox/sms/latest?tel=13800000000', remoteAddress: '127.0.0.1', headers: { host: 'evil.example', 'x-forwarded-host': '127.0.0.1' } });
     expect(forged.statusCode).toBe(403);
@@ -88,7 +96,11 @@ describe('front server serving the built client', () => {
   let front: FastifyInstance;
   let dist: string;
   const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, place: '上海市宝山区' })))};\n`;
-  const page = `<!doctype html><html><head><title>Zelmora司机端</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+  const early = '(()=>{window.__zlmEarlyCalls=[]})();';
+  const page = `<!doctype html><html><head><title>Zelmora司机端</title><script type="module" src="./assets/index-3f9a1c.js"></script><script>${early}</script></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+  const agreementStyle = 'body{font:16px sans-serif}';
+  const agreement = `<!doctype html><html><head><style>${agreementStyle}</style></head><body><h1>用户协议</h1></body></html>`;
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   const worker = `self.__WB_MANIFEST = ${JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ url: `assets/page-${i}.js`, revision: null })))};\n`;
   const manifest = JSON.stringify(
     { name: 'Zelmora司机端', short_name: 'Zelmora', display: 'standalone', icons: [192, 512].map((n) => ({ src: `icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })) },
@@ -104,8 +116,11 @@ describe('front server serving the built client', () => {
     writeFileSync(join(dist, 'assets', 'logo-77aa.png'), Buffer.alloc(2000, 1));
     writeFileSync(join(dist, 'sw.js'), worker);
     writeFileSync(join(dist, 'manifest.webmanifest'), manifest);
+    mkdirSync(join(dist, 'static', 'pages'), { recursive: true });
+    writeFileSync(join(dist, 'static', 'pages', 'user-agreement.html'), agreement);
+    writeFileSync(join(dist, 'csp-sources.json'), JSON.stringify({ img: ['https://cdn.zelmora.example'], media: ['https://cdn.zelmora.example'], connect: ['wss://push.zelmora.example', 'javascript:x'] }));
     await precompressDir(dist);
-    front = await buildFront({ serviceUrl: 'http://127.0.0.1:9', dataDir: dist, distDir: dist, proxySandbox: false });
+    front = await buildFront({ serviceUrl: 'http://127.0.0.1:9', dataDir: dist, distDir: dist, proxySandbox: false, publicBaseUrl: 'https://files.zelmora.example' });
     await front.ready();
   });
   afterAll(async () => {
@@ -170,6 +185,37 @@ describe('front server serving the built client', () => {
       expect(head).not.toMatch(/cache-control: [^\r]*immutable/);
     },
   );
+
+  const directives = (policy: string | undefined) => Object.fromEntries((policy ?? '').split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it.each([{ accept: 'br' }, { accept: 'gzip' }, { accept: 'identity' }])('gives the app page its policy ($accept): own origin, its start-up script by hash, the configured hosts', async ({ accept }) => {
+    const answer = await front.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } });
+    const policy = directives(answer.headers['content-security-policy'] as string);
+    expect(policy['script-src']).toEqual(["'self'", sha(early)]);
+    for (const name of ['style-src', 'font-src', 'worker-src']) expect(policy[name]).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'wss://push.zelmora.example']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.zelmora.example', 'https://files.zelmora.example']);
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', 'https://cdn.zelmora.example', 'https://files.zelmora.example']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('gives an agreement page a stricter policy: its own style by hash, no script, shown only in the app\'s frame', async () => {
+    const answer = await front.inject({ method: 'GET', url: '/static/pages/user-agreement.html' });
+    const policy = directives(answer.headers['content-security-policy'] as string);
+    expect(policy['default-src']).toEqual(["'none'"]);
+    expect(policy['style-src']).toEqual(["'self'", sha(agreementStyle)]);
+    expect(policy['script-src']).toBeUndefined();
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+  });
+
+  it.each(['/assets/index-3f9a1c.js', '/sw.js', '/healthz', '/missing'])('marks %s nosniff and same-origin referrer', async (url) => {
+    const answer = await front.inject({ method: 'GET', url });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('same-origin');
+  });
 
   it('sends a picture as it is, whatever the caller accepts', async () => {
     const answer = await front.inject({ method: 'GET', url: '/assets/logo-77aa.png', headers: { 'accept-encoding': 'br, gzip' } });

@@ -1,12 +1,13 @@
 // The front server: the built client, the relay and cloud storage on one origin, plus (with the
 // sandbox) its operator console and one-click provider under /sandbox/.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { request as undiciRequest, type Dispatcher } from 'undici';
 import { relayPlugin, relayLogRedact, relayLogSerializers, relayServerOptions, LocalDirectoryStorage, type RelayLimits } from './relay/app';
 import type { StorageDriver } from './relay/storage';
+import { appPolicy, COMMON_HEADERS, CSP_SOURCES_FILE, pagePolicy, readCspSources } from './csp';
 import { healthRoutes } from './health';
 import { isOperatorAddress } from './lib/operatorAddress';
 
@@ -35,6 +36,8 @@ export interface FrontOptions {
 
 // Stand-ins of outside services a phone reaches; matched on the whole second segment.
 const PUBLIC_SANDBOX = new Set(['oneclick', 'face', 'cardinfo', 'banklogo']);
+// Headers of the sandbox's answer that reach the caller.
+const PASSED_BACK = ['content-type', 'content-security-policy', 'cache-control', 'x-content-type-options', 'referrer-policy'] as const;
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length']);
 // What a caller says about the path before us is never passed on: we say it ourselves.
 const FORWARDING = new Set(['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-port', 'x-real-ip']);
@@ -84,7 +87,11 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string; operatorAllow: read
     // The stand-ins of outside services answer anyone; the operator side only this machine.
     const publicPart = checked.segments.length > 1 && PUBLIC_SANDBOX.has(checked.segments[1]);
     const peer = req.socket.remoteAddress;
-    if (!publicPart && !isOperatorAddress(peer, operatorAllow)) {
+    // A proxy on this machine (the dev server) names whom it serves; a caller it names from
+    // elsewhere is refused too. A forwarded address only ever refuses, never lets anyone in.
+    const forwarded = req.headers['x-forwarded-for'];
+    const named = typeof forwarded === 'string' ? forwarded.split(',') : (forwarded ?? []);
+    if (!publicPart && (!isOperatorAddress(peer, operatorAllow) || named.some((address) => !isOperatorAddress(address.trim(), operatorAllow)))) {
       return reply.code(403).send({ error: 'the sandbox operator side answers local callers only' });
     }
     const headers: Record<string, string> = {};
@@ -104,8 +111,11 @@ const sandboxProxy: FastifyPluginAsync<{ serviceUrl: string; operatorAllow: read
         bodyTimeout: 10000,
       });
       reply.code(answer.statusCode);
-      const type = answer.headers['content-type'];
-      if (type) reply.header('content-type', type);
+      // The sandbox's pages say themselves what may run in them and how long they keep.
+      for (const name of PASSED_BACK) {
+        const value = answer.headers[name];
+        if (typeof value === 'string') reply.header(name, value);
+      }
       return reply.send(Buffer.from(await answer.body.arrayBuffer()));
     } catch {
       return reply.code(502).send({ error: 'sandbox unreachable' });
@@ -125,6 +135,11 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
     trustProxy: opts.trustProxy ?? false,
   });
   const storage = opts.storage ?? new LocalDirectoryStorage(join(opts.dataDir, 'files'));
+  // Every answer: no type guessing, no address of ours in another site's logs.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
+  });
   await app.register(healthRoutes, { serviceUrl: opts.serviceUrl, storage });
   await app.register(relayPlugin, {
     serviceUrl: opts.serviceUrl,
@@ -141,6 +156,19 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
     // file actually sent, not on the path asked for ("/assets/../sw.js" is the service worker,
     // which a long cache would keep every phone on its build with).
     const hashed = join(resolve(opts.distDir), 'assets') + sep;
+    const index = resolve(opts.distDir, 'index.html');
+    const sources = readCspSources(join(opts.distDir, CSP_SOURCES_FILE));
+    // Each page's policy holds the hashes of its inline scripts and styles: made once per page.
+    const policies = new Map<string, string>();
+    const policyOf = (page: string): string => {
+      let policy = policies.get(page);
+      if (policy === undefined) {
+        const html = readFileSync(page, 'utf8');
+        policy = page === index ? appPolicy(html, sources, opts.publicBaseUrl) : pagePolicy(html);
+        policies.set(page, policy);
+      }
+      return policy;
+    };
     await app.register(fastifyStatic, {
       root: opts.distDir,
       prefix: '/',
@@ -148,7 +176,11 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
       cacheControl: false,
       preCompressed: true,
       setHeaders: (res, path) => {
-        if (resolve(path).startsWith(hashed)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        const file = resolve(path);
+        if (file.startsWith(hashed)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        // A pre-compressed copy is the page it was made from.
+        const page = file.replace(/\.(?:br|gz)$/, '');
+        if (page.endsWith('.html')) res.setHeader('content-security-policy', policyOf(page));
       },
     });
     // (A callback hook: it runs on every answer, relayed calls included, and needs no promise.)

@@ -303,7 +303,11 @@ describe.concurrent('npm start', () => {
         expect(await portIsFree(port)).toBe(true);
         expect(await portIsFree(servicePort)).toBe(true);
       } finally {
-        if (started.child.exitCode === null) started.child.kill('SIGKILL');
+        // SIGTERM, which npm passes on: a killed npm would leave the stack it started running.
+        if (started.child.exitCode === null) {
+          started.child.kill('SIGTERM');
+          await started.exited;
+        }
         rmSync(dir, { recursive: true, force: true });
       }
     }, 120_000);

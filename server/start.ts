@@ -198,7 +198,7 @@ async function main(): Promise<void> {
   // Each port this start will listen on, free before anything starts (the sandbox listens on the
   // loopback only: its operator side is for this machine).
   if (dev) await checkPortFree(settings.host, settings.port, 'PORT');
-  await checkPortFree(settings.host, settings.frontPort, dev ? 'PORT+2 (npm run dev)' : 'PORT');
+  await checkPortFree(settings.host, settings.frontPort, dev ? 'PORT+2' : 'PORT', 'PORT');
   if (!settings.externalService) await checkPortFree('127.0.0.1', settings.servicePort, 'SERVICE_PORT');
 
   // The sandbox and the front servers start side by side: neither needs the other to be up
@@ -235,7 +235,8 @@ async function main(): Promise<void> {
           '/zlm-request': target,
           '/cloud': target,
           '/functions': target,
-          '/sandbox': target,
+          // Names the caller, so the front server refuses the operator side to one from elsewhere.
+          '/sandbox': { target, xfwd: true },
           '/websocket': { target, ws: true },
         },
       },

@@ -39,17 +39,17 @@ export function checkWritable(dir: string, name = 'DATA_DIR'): void {
 }
 
 /** Resolves once nothing else holds `host:port`; otherwise fails with the line to print. */
-export function checkPortFree(host: string, port: number, name: string): Promise<void> {
+export function checkPortFree(host: string, port: number, name: string, variable = name): Promise<void> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (err: NodeJS.ErrnoException) => {
       const line =
         err.code === 'EADDRINUSE'
-          ? `${name}=${port} is already in use on ${host} (another npm start?); stop that server or choose another ${name}`
+          ? `${name}=${port} is already in use on ${host} (another npm start?); stop that server or choose another ${variable}`
           : err.code === 'EADDRNOTAVAIL' || err.code === 'ENOTFOUND' || err.code === 'EAI_AGAIN'
             ? `HOST=${host} is not an address of this machine; use 127.0.0.1, 0.0.0.0 or one of its own addresses`
             : err.code === 'EACCES'
-              ? `${name}=${port} needs rights this user lacks on ${host} (ports below 1024); choose a port above 1023`
+              ? `${name}=${port} needs rights this user lacks on ${host} (ports below 1024); choose a ${variable} above 1023`
               : `${name}=${port} on ${host} cannot be listened on (${err.code ?? err.message})`;
       reject(new StartError(line));
     });

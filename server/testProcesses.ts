@@ -6,12 +6,29 @@ import { createServer, connect } from 'node:net';
 import { join } from 'node:path';
 import { rootDir } from './build';
 
-export async function freePort(): Promise<number> {
+/** Ports handed out by this process: never handed out twice. */
+const handed = new Set<number>();
+
+function bindable(port: number): Promise<boolean> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A loopback port nothing listens on, below the kernel's range for outgoing connections (which
+ * starts at 32768): a port the kernel picked for a listener of its own could be given to the next
+ * outgoing connection, or to the next caller here, before the process under test binds it.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (handed.has(port)) continue;
+    handed.add(port);
+    if (await bindable(port)) return port;
+  }
 }
 
 /** True when nothing accepts a connection on the loopback port. */

@@ -95,6 +95,18 @@ async function start(el: Element): Promise<void> {
   // 4. The application; its launch opens the entry page.
   app.mount(el);
 
+  // Steps kept on the phone go out once the first cards are drawn, and whenever the link may be
+  // back; the browser is asked to keep them (and their files) under storage pressure. A start on
+  // another page than the home tab has no first cards: then a few seconds in.
+  void Promise.race([firstPageSettled, new Promise((resolve) => setTimeout(resolve, 3000))]).then(() =>
+    afterFirstPaint(() =>
+      void import('@/utils/stepSender').then((sender) => {
+        sender.startStepSender();
+        void platform.requestPersistentStorage();
+      }),
+    ),
+  );
+
   // The service worker once the first cards are on the screen: its precaching never competes
   // with them; then it keeps what was loaded before it. Not on the dev server, which serves no
   // worker.

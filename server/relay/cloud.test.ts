@@ -129,6 +129,8 @@ describe('cloud file storage', () => {
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('accept-ranges')).toBe('bytes');
     expect(res.headers.get('content-disposition')).toBeNull();
+    // Identity-card photos among them: no shared cache may keep a copy.
+    expect(res.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
     expect(Buffer.from(await res.arrayBuffer())).toEqual(content);
   });
 

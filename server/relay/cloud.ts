@@ -167,7 +167,7 @@ export const cloudRoutes: FastifyPluginAsync<CloudRouteOptions> = async (app, { 
 
       reply
         .header('accept-ranges', 'bytes')
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cache-control', 'private, max-age=31536000, immutable')
         .header('last-modified', info.modified.toUTCString())
         .header('x-content-type-options', 'nosniff');
       if (!servedInline(name)) {

@@ -18,12 +18,15 @@ export const TOO_FREQUENT_ANSWER = `{"data":${JSON.stringify({ code: 500, msg: '
 
 /** Service paths that send a code, in the form `sendsCode` compares. */
 const CODE_SENDING = new Set(['/system/sms/getsmscode', '/system/sms/getsmscodebyuser', '/system/system/usercash/sendcashoutsms']);
+const MAYBE_CODE_SENDING = /sms|%/i;
 
 /**
  * Whether a record's url makes the service send a code. Compared as a router may read it:
  * percent-decoded, in any case, without trailing slashes or anything after "?", ";" or "#".
  */
 export function sendsCode(url: string): boolean {
+  // Every such path holds "sms" (or hides it encoded): most calls are told apart without a copy.
+  if (!MAYBE_CODE_SENDING.test(url)) return false;
   const end = url.search(/[?;#]/);
   let path = end === -1 ? url : url.slice(0, end);
   if (path.includes('%')) {

@@ -1,5 +1,6 @@
 // The sandbox service as a Fastify app: database → repositories → access policy → validation → routes.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { COMMON_HEADERS } from '../csp.ts';
 import { useDepthLimitedJson } from '../lib/json.ts';
 import { sharedCompilers } from './lib/compilers.ts';
 import { SmsInbox } from './lib/smsInbox.ts';
@@ -49,6 +50,10 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     onCaptcha: opts.onCaptcha ?? (() => {}),
   });
   useDepthLimitedJson(app);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
+  });
   await app.register(dbPlugin, { dbPath: opts.dbPath, prepareLazily: opts.prepareLazily });
   await app.register(reposPlugin);
   await app.register(accessPlugin);

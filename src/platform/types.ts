@@ -191,6 +191,18 @@ export interface Emitter {
   emit(name: string, payload?: unknown): void;
 }
 
+/**
+ * A store of structured values, files included, that survives closing the app (IndexedDB in a
+ * browser). A write the device has no room for rejects with an error named "QuotaExceededError".
+ */
+export interface KeptStore {
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
+  /** Every key with its value. */
+  entries<T = unknown>(): Promise<Array<[string, T]>>;
+}
+
 export interface Platform {
   // Page stack. Page paths carry a leading "/" and an optional query.
   navigateTo(url: string, options?: NavigateOptions): Promise<NavigateResult>;
@@ -242,6 +254,19 @@ export interface Platform {
   onResume(handler: (reason: ResumeReason) => void): () => void;
   /** The application is on screen (not in the background, not a hidden tab). */
   isVisible(): boolean;
+  /** The device reports a connection (a dead zone or a captive Wi-Fi may report one all the same). */
+  isOnline(): boolean;
+
+  // Kept work.
+  /** Steps the driver made that have not reached the service yet, with their files. */
+  pendingStore: KeptStore;
+  /**
+   * Runs `work` holding the named lock, shared by every tab of the app; resolves null without
+   * running it when another holder has the lock.
+   */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T | null>;
+  /** Asks the browser not to clear the kept data under storage pressure; true when granted. */
+  requestPersistentStorage(): Promise<boolean>;
 
   // Device.
   makePhoneCall(phoneNumber: string): void;

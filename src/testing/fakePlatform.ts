@@ -158,6 +158,25 @@ export interface FakePlatform extends Platform {
   resume(reason: ResumeReason): void;
   /** What isVisible answers. @default true */
   visible: boolean;
+  /** What isOnline answers. @default true */
+  online: boolean;
+  /** The pending-step store's contents (structured values, as IndexedDB keeps them). */
+  readonly kept: Map<string, unknown>;
+  /** Writes to the pending-step store fail as on a full phone. @default false */
+  keptFull: boolean;
+  /** Names of locks held now; withLock answers null for these. */
+  readonly locks: Set<string>;
+  /** What requestPersistentStorage answered, once asked. */
+  persistRequested: number;
+}
+
+/** A copy as IndexedDB hands one back: records and lists anew, files and other objects as they are. */
+function copied(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copied);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copied(v)]));
+  }
+  return value;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -362,6 +381,42 @@ export function createFakePlatform(): FakePlatform {
     visible: true,
     isVisible() {
       return fake.visible;
+    },
+    online: true,
+    isOnline() {
+      return fake.online;
+    },
+    kept: new Map(),
+    keptFull: false,
+    pendingStore: {
+      async get<T>(key: string) {
+        return copied(fake.kept.get(key)) as T | undefined;
+      },
+      async set(key, value) {
+        if (fake.keptFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        fake.kept.set(key, copied(value));
+      },
+      async del(key) {
+        fake.kept.delete(key);
+      },
+      async entries<T>() {
+        return [...fake.kept].map(([k, v]) => [k, copied(v)] as [string, T]);
+      },
+    },
+    locks: new Set(),
+    async withLock(name, work) {
+      if (fake.locks.has(name)) return null;
+      fake.locks.add(name);
+      try {
+        return await work();
+      } finally {
+        fake.locks.delete(name);
+      }
+    },
+    persistRequested: 0,
+    async requestPersistentStorage() {
+      fake.persistRequested += 1;
+      return true;
     },
 
     makePhoneCall(phoneNumber) {

@@ -38,11 +38,11 @@ export function createIdempotencyKey(): IdempotencyKey {
   const value = randomText();
   let answered = false;
   let sent = 0;
-  return {
+  const key: IdempotencyKey = {
     value,
     doneRefusals: [],
     isDoneAnswer(msg: unknown) {
-      return sent >= 2 && typeof msg === 'string' && this.doneRefusals.includes(msg.trim());
+      return sent >= 2 && typeof msg === 'string' && key.doneRefusals.includes(msg.trim());
     },
     get answered() {
       return answered;
@@ -53,6 +53,26 @@ export function createIdempotencyKey(): IdempotencyKey {
     markAnswered() {
       answered = true;
     },
+    markSent() {
+      sent++;
+    },
+  };
+  return key;
+}
+
+/** A key made earlier and kept (a pending step's): every attempt sends the same value. */
+export function keptIdempotencyKey(value: string): IdempotencyKey {
+  let sent = 0;
+  return {
+    value,
+    // A kept step is sent again only while it is not accepted: its key stays the one of the tap.
+    answered: false,
+    doneRefusals: [],
+    isDoneAnswer: () => false,
+    get sent() {
+      return sent;
+    },
+    markAnswered() {},
     markSent() {
       sent++;
     },

@@ -303,6 +303,16 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX fund_records_one_settlement ON fund_records(waybill_id) WHERE biz_type = 3;
     `,
   },
+  {
+    version: 25,
+    name: "the driver's own time of his steps",
+    up: `
+      -- "YYYY-MM-DD HH:mm:ss" as the client sent it, beside the service's create_time.
+      ALTER TABLE waybill_history ADD COLUMN client_time TEXT;
+      ALTER TABLE waybills ADD COLUMN songhuodan_time INTEGER;
+      ALTER TABLE waybills ADD COLUMN songhuodan_client_time TEXT;
+    `,
+  },
 ];
 
 /**

@@ -25,6 +25,8 @@ export interface WaybillRow {
   receive_time: number | null;
   receive_images: string;
   songhuodan_images: string;
+  songhuodan_time: number | null;
+  songhuodan_client_time: string | null;
   actual_weight: number | null;
   create_time: number;
   update_time: number;
@@ -57,6 +59,8 @@ export interface StepInput {
   files?: string[];
   remark?: string | null;
   now: number;
+  /** The driver's own time of the tap, as his client sent it. */
+  clientTime?: string | null;
 }
 
 export interface WaybillListRow {
@@ -80,6 +84,17 @@ export interface HistoryRecord {
   createTime: string;
   fileUrlList: string[];
   remark: string | null;
+  clientTime: string | null;
+}
+
+/** A step as the operator side lists it: the service's time beside the driver's. */
+export interface StepRecord {
+  id: number;
+  waybillId: number;
+  operation: number;
+  operatorName: string;
+  createTime: string;
+  clientTime: string | null;
 }
 
 export interface ItemRecord extends GoodsLine {
@@ -110,9 +125,9 @@ export function createWaybillsRepo(db: Database) {
      SELECT ?, sort, goods_cate, goods_material, goods_steelmill, goods_spec, weight, weight FROM cargo_goods WHERE cargo_id = ?`,
   );
   const carrierName = db.prepare<[number], string>('SELECT COALESCE(ent_name, nick_name) FROM users WHERE id = ?').pluck();
-  const insertHistory = db.prepare<[number, number, number | null, string, string, string, string | null, number]>(
-    `INSERT INTO waybill_history (waybill_id, operation, operator_id, operator_name, handle_user_name, file_urls, remark, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insertHistory = db.prepare<[number, number, number | null, string, string, string, string | null, number, string | null]>(
+    `INSERT INTO waybill_history (waybill_id, operation, operator_id, operator_name, handle_user_name, file_urls, remark, create_time, client_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const byId = db.prepare<[number], WaybillRow>('SELECT * FROM waybills WHERE id = ?');
   const ofDriver = db.prepare<[number, number], WaybillRow>('SELECT * FROM waybills WHERE id = ? AND driver_id = ?');
@@ -140,10 +155,18 @@ export function createWaybillsRepo(db: Database) {
   );
   const history = db.prepare<
     [number],
-    { id: number; operation: number; operator_name: string; handle_user_name: string; file_urls: string; remark: string | null; create_time: number }
+    { id: number; operation: number; operator_name: string; handle_user_name: string; file_urls: string; remark: string | null; create_time: number; client_time: string | null }
   >(
-    `SELECT id, operation, operator_name, handle_user_name, file_urls, remark, create_time
+    `SELECT id, operation, operator_name, handle_user_name, file_urls, remark, create_time, client_time
      FROM waybill_history WHERE waybill_id = ? ORDER BY create_time DESC, id DESC`,
+  );
+  const steps = db.prepare<
+    { waybillId: number | null; limit: number },
+    { id: number; waybill_id: number; operation: number; operator_name: string; create_time: number; client_time: string | null }
+  >(
+    `SELECT id, waybill_id, operation, operator_name, create_time, client_time FROM waybill_history
+     WHERE (@waybillId IS NULL OR waybill_id = @waybillId) AND operator_id IN (SELECT driver_id FROM waybills WHERE id = waybill_id)
+     ORDER BY create_time DESC, id DESC LIMIT @limit`,
   );
   const evaluated = db.prepare<[number], number>('SELECT COUNT(*) FROM evaluations WHERE waybill_id = ?').pluck();
   const byRequire = db.prepare<[number, number], { id: number }>(
@@ -182,16 +205,26 @@ export function createWaybillsRepo(db: Database) {
     approveUnload: db.prepare<Patch>('UPDATE waybills SET status = @status, update_time = @now WHERE id = @id'),
     sign: db.prepare<Patch>('UPDATE waybills SET receive_images = @images, receive_time = @now, update_time = @now WHERE id = @id'),
   };
-  const setSonghuodan = db.prepare<[string, number, number]>('UPDATE waybills SET songhuodan_images = ?, update_time = ? WHERE id = ?');
+  const setSonghuodan = db.prepare<{ id: number; images: string; now: number; clientTime: string | null }>(
+    'UPDATE waybills SET songhuodan_images = @images, update_time = @now, songhuodan_time = @now, songhuodan_client_time = @clientTime WHERE id = @id',
+  );
   const insertEvaluation = db.prepare<[number, number, string | null, number, string, string, number, number]>(
     `INSERT INTO evaluations (waybill_id, driver_id, tenant_id, star_status, content, images, type, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  function addHistory(waybillId: number, operation: Operation, actor: Actor, now: number, files: string[] = [], remark: string | null = null): void {
+  function addHistory(
+    waybillId: number,
+    operation: Operation,
+    actor: Actor,
+    now: number,
+    files: string[] = [],
+    remark: string | null = null,
+    clientTime: string | null = null,
+  ): void {
     const w = byId.get(waybillId)!;
     const handle = operation === OPERATION.created ? (carrierName.get(w.carrier_id) ?? '') : '';
-    insertHistory.run(waybillId, operation, actor.id, actor.name, handle, JSON.stringify(files), remark, now);
+    insertHistory.run(waybillId, operation, actor.id, actor.name, handle, JSON.stringify(files), remark, now, clientTime);
   }
 
   return {
@@ -276,6 +309,7 @@ export function createWaybillsRepo(db: Database) {
             createTime: formatTime(h.create_time),
             fileUrlList: JSON.parse(h.file_urls) as string[],
             remark: h.remark,
+            clientTime: h.client_time,
           }),
         ),
       };
@@ -288,14 +322,30 @@ export function createWaybillsRepo(db: Database) {
       if (!result.ok) return result;
       const files = input.files ?? [];
       patches[step].run({ id, status: result.status, now: input.now, images: files.join(','), remark: input.remark ?? null });
-      addHistory(id, result.operation, input.actor, input.now, files, input.remark ?? null);
+      addHistory(id, result.operation, input.actor, input.now, files, input.remark ?? null, input.clientTime ?? null);
       return result;
     }),
     /** A record the platform writes on its own (location events). */
     addHistory,
     forRequire: (requireId: number, driverId: number) => byRequire.all(requireId, driverId),
     truckTaken: (requireId: number, truckNum: string) => sameTruck.get(requireId, truckNum)! > 0,
-    setSonghuodan: (id: number, images: string[], now: number) => void setSonghuodan.run(images.join(','), now, id),
+    setSonghuodan: (id: number, images: string[], now: number, clientTime: string | null = null) =>
+      void setSonghuodan.run({ id, images: images.join(','), now, clientTime }),
+    /** The drivers' own steps, newest first: the service's time beside the one the driver tapped at. */
+    driverSteps(waybillId: number | null, limit = 100): StepRecord[] {
+      return steps.all({ waybillId, limit }).map((h) => ({
+        id: h.id,
+        waybillId: h.waybill_id,
+        operation: h.operation,
+        operatorName: h.operator_name,
+        createTime: formatTime(h.create_time),
+        clientTime: h.client_time,
+      }));
+    },
+    /** The delivery note's own times (it moves no status and writes no history). */
+    songhuodanTimes(w: WaybillRow) {
+      return { songhuodanTime: time(w.songhuodan_time), songhuodanClientTime: w.songhuodan_client_time };
+    },
     isEvaluated: (id: number) => evaluated.get(id)! > 0,
     evaluate(w: WaybillRow, e: { starStatus: number; content: string; images: unknown[]; type: number; now: number }): void {
       insertEvaluation.run(w.id, w.driver_id, tenantOf.get(w.carrier_id) ?? null, e.starStatus, e.content, JSON.stringify(e.images), e.type, e.now);

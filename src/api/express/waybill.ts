@@ -11,12 +11,13 @@ export function getWaybill(id: Id): Promise<Reply<WaybillDetail>> {
   return request({ url: '/express/express/waybill/waybillaccept/' + id, method: 'get' });
 }
 
-export function depart(id: Id, key?: IdempotencyKey): Promise<PlainReply> {
-  return request({ url: '/express/express/waybill/waybillaccept/depart/' + id, method: 'get', idempotencyKey: key });
+/** The driver's time of the tap goes in the query: the step has no body. */
+export function depart(id: Id, key?: IdempotencyKey, query?: { clientTime: string }): Promise<PlainReply> {
+  return request({ url: '/express/express/waybill/waybillaccept/depart/' + id, method: 'get', params: query, idempotencyKey: key });
 }
 
-export function arrive(id: Id, key?: IdempotencyKey): Promise<PlainReply> {
-  return request({ url: '/express/express/waybill/waybillaccept/arrive/' + id, method: 'get', idempotencyKey: key });
+export function arrive(id: Id, key?: IdempotencyKey, query?: { clientTime: string }): Promise<PlainReply> {
+  return request({ url: '/express/express/waybill/waybillaccept/arrive/' + id, method: 'get', params: query, idempotencyKey: key });
 }
 
 /** Loading voucher. */

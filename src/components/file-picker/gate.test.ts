@@ -16,7 +16,10 @@ function picker() {
     get failed() {
       return state.failed;
     },
+    held: 0,
     settled: () => (state.uploading ? new Promise<void>((r) => waiting.push(r)) : Promise.resolve()),
+    files: () => [],
+    hold: () => undefined,
   };
   const end = (failed = 0) => {
     state.uploading = false;

@@ -15,7 +15,16 @@ export type FileKind = 'image' | 'video' | 'file';
 
 export type SourceType = 'album' | 'camera';
 
-export type TileStatus = 'queued' | 'uploading' | 'done' | 'failed';
+/** `held`: kept on the phone ("待上传") because no upload could get through. */
+export type TileStatus = 'queued' | 'uploading' | 'done' | 'failed' | 'held';
+
+/** A file of the picker as a step keeps it: stored (`url`), or the prepared file itself. */
+export interface KeptFile {
+  url?: string;
+  blob?: Blob;
+  name: string;
+  extname: string;
+}
 
 export interface FilePickerProps {
   /** The stored files; elements with all three fields empty are not drawn. @default [] */
@@ -36,6 +45,11 @@ export interface FilePickerProps {
   sourceType?: SourceType[];
   /** Extensions (with the dot) a pick may have; others are refused at once. Any when absent. */
   formats?: readonly string[];
+  /**
+   * A file that cannot be uploaded for want of a connection stays on its tile as "待上传" (and
+   * goes out with the screen's kept step) instead of failing. @default false
+   */
+  keepOffline?: boolean;
 }
 
 /** What a screen reads of its picker (through a template ref) before it submits. */
@@ -44,8 +58,14 @@ export interface FilePickerExpose {
   readonly uploading: boolean;
   /** Tiles whose upload failed and waits for a retry or a removal. */
   readonly failed: number;
+  /** Tiles kept on the phone for want of a connection ("待上传"). */
+  readonly held: number;
   /** Resolves once nothing is uploading any more. */
   settled(): Promise<void>;
+  /** Stored and kept files, in the order shown. */
+  files(): KeptFile[];
+  /** Shows files kept on the phone (a pending step opened again). */
+  hold(files: readonly KeptFile[]): void;
 }
 
 /** `success` after each finished upload: every stored file of the value, and their addresses. */

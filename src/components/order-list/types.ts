@@ -13,6 +13,8 @@ export interface WaybillRow {
 export interface OrderListProps {
   /** @default [] */
   resdata?: readonly WaybillRow[] | null;
+  /** Waybills with a step kept on the phone: their cards say "待提交". @default [] */
+  pending?: readonly string[];
 }
 
 export interface OrderListExpose {

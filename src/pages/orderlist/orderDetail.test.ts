@@ -41,9 +41,12 @@ const waybill = (model: Record<string, unknown> = {}, more: Record<string, unkno
   },
 });
 
-async function openDetail(answer: unknown = waybill(), { query = { id: 'YD1' }, platform }: { query?: Record<string, string>; platform?: FakePlatform } = {}) {
+async function openDetail(
+  answer: unknown = waybill(),
+  { query = { id: 'YD1' }, platform, dict = { code: 200, data: DICT } }: { query?: Record<string, string>; platform?: FakePlatform; dict?: unknown } = {},
+) {
   const fake = platform ?? createFakePlatform();
-  fake.service.on('GET', '/system/dict/data/type/express_accept_status', { code: 200, data: DICT });
+  fake.service.on('GET', '/system/dict/data/type/express_accept_status', dict);
   fake.service.on('GET', DETAIL, answer);
   const page = await mountPage('pages/orderlist/orderDetail', { platform: fake, query });
   const w = page.wrapper;
@@ -274,10 +277,9 @@ describe('waybill detail', () => {
   it.each([
     { what: 'refused', answer: { code: 500, msg: '状态不允许' }, toasts: ['状态不允许'] },
     { what: 'refused without message', answer: { code: 601 }, toasts: [] },
-    { what: 'rejected', answer: () => Promise.reject(new Error('down')), toasts: ['网络异常，请稍后重试'] },
-  ])('a departure $what says no more than its refusal or the lost link, and keeps the button', async ({ answer, toasts }) => {
+  ])('a departure $what shows nothing of its own and keeps the button', async ({ answer, toasts }) => {
     const fake = createFakePlatform();
-    fake.service.on('GET', '/express/express/waybill/waybillaccept/depart/YD1', typeof answer === 'function' ? () => answer() : answer);
+    fake.service.on('GET', '/express/express/waybill/waybillaccept/depart/YD1', answer);
     const t = await openDetail(waybill({ status: 3 }), { platform: fake });
     await t.tap('发车');
     expect(fake.toasts.map((x) => x.title)).toEqual(toasts);
@@ -312,5 +314,110 @@ describe('waybill detail', () => {
   ])('"评价" on a finished waybill with isEvaluate $isEvaluate: shown $shown', async ({ isEvaluate, shown }) => {
     const t = await openDetail(waybill({ status: 8, isEvaluate }));
     expect(t.w.find('.detail__evaluate').exists()).toBe(shown);
+  });
+});
+
+describe('without a connection', () => {
+  /** A phone on which driver `driver` is signed in. */
+  function phone(driver = '1001', fake = createFakePlatform()) {
+    fake.storage.set('Vezad-driver-Token', `token-${driver}`);
+    fake.storage.set('Vezad-Data-Owner', driver);
+    return fake;
+  }
+  const down = () => Promise.reject(new Error('no connection'));
+
+  it('shows the detail as last fetched under the note, and the fresh one once a try gets through', async () => {
+    const fake = phone();
+    const first = await openDetail(waybill({ status: 4, remark: '照片模糊' }), { platform: fake });
+    await first.unload();
+    const offline = createFakePlatform();
+    for (const [k, v] of fake.storage) offline.storage.set(k, v);
+    const t = await openDetail(down, { platform: offline, dict: down });
+    expect(t.w.find('.offline-note').text()).toBe('网络不可用，显示的是上次的数据');
+    expect(t.w.find('.detail__loading').exists()).toBe(false);
+    expect(t.section('需求信息')!.text()).toContain('宝钢物流');
+    expect(t.w.find('.detail__row--reject').text()).toContain('照片模糊');
+    expect(t.bar()).toEqual(['重新提交']);
+    expect(t.w.find('.dict-tag').text()).toBe('装货驳回');
+    offline.service.on('GET', DETAIL, waybill({ status: 5 }));
+    offline.resume('online');
+    await flushPromises();
+    expect(t.w.find('.offline-note').exists()).toBe(false);
+    expect(t.bar()).toEqual(['到达目的地']);
+  });
+
+  it('a departure that gets no answer is kept with its key and time; the bar waits for the network', async () => {
+    const fake = phone();
+    fake.service.on('GET', '/express/express/waybill/waybillaccept/depart/YD1', down);
+    const t = await openDetail(waybill({ status: 3 }), { platform: fake });
+    await t.tap('发车');
+    const [call] = fake.service.callsTo('/express/express/waybill/waybillaccept/depart/YD1');
+    const [kept] = [...fake.kept.values()] as Array<Record<string, unknown>>;
+    expect(kept).toMatchObject({ kind: 'depart', waybillId: 'YD1', owner: '1001', key: call.header['Idempotency-Key'] });
+    expect(call.url).toContain(`clientTime=${encodeURIComponent(String(kept.clientTime))}`);
+    expect(fake.toasts.map((x) => x.title)).toEqual(['已保存，网络恢复后自动提交']);
+    expect(fake.emitted.filter((e) => e.name === 'add_location')).toEqual([]);
+    await flushPromises();
+    const waiting = t.w.find('.pending-bar__button');
+    expect(waiting.text()).toBe('等待网络，恢复后自动提交');
+    expect(waiting.attributes('disabled')).toBeDefined();
+    expect(t.bar()).toEqual([]);
+  });
+
+  describe('a kept step the service refused', () => {
+    const refused = (kind: string, files: unknown[] = []) => ({
+      id: '1001-7',
+      owner: '1001',
+      seq: 7,
+      waybillId: 'YD1',
+      kind,
+      files,
+      key: 'k7',
+      clientTime: '2026-03-01 08:00:00',
+      refused: '运单状态已变更',
+    });
+
+    it('shows the message with 重新编辑 (the voucher screen with the kept step) and 删除 after the driver says so', async () => {
+      const fake = phone();
+      fake.kept.set('step:1001-7', refused('zhuanghuo', [{ url: 'https://f.test/a.jpg', name: 'a.jpg', extname: '.jpg' }]));
+      const t = await openDetail(waybill({ status: 3 }), { platform: fake });
+      expect(t.w.find('.pending-bar__refused').text()).toBe('自动提交失败：运单状态已变更');
+      expect(t.w.findAll('.pending-files__tile')).toHaveLength(1);
+      expect(t.bar()).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await t.tap('重新编辑');
+      expect(fake.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/orderlist/zhuanghuo?id=YD1&pending=1001-7' });
+      fake.modalAnswer = false;
+      await t.tap('删除');
+      expect(fake.modals.at(-1)?.content).toBe('确定删除这条待提交的内容？');
+      expect(fake.kept.size).toBe(1);
+      fake.modalAnswer = true;
+      await t.tap('删除');
+      expect(fake.kept.size).toBe(0);
+      await flushPromises();
+      expect(t.w.find('.pending-bar').exists()).toBe(false);
+      expect(t.bar()).toEqual(['发车']);
+    });
+
+    it('a refused departure offers 删除 only', async () => {
+      const fake = phone();
+      fake.kept.set('step:1001-7', refused('depart'));
+      const t = await openDetail(waybill({ status: 5 }), { platform: fake });
+      expect(t.w.findAll('.pending-bar button').map((b) => b.text())).toEqual(['删除']);
+    });
+  });
+
+  it.each([
+    { name: 'another driver', as: '1002', token: true },
+    { name: 'nobody signed in', as: '1001', token: false },
+  ])('never shows what was kept for one driver to $name', async ({ as, token }) => {
+    const fake = phone('1001');
+    await (await openDetail(waybill(), { platform: fake })).unload();
+    phone(as, fake);
+    if (!token) fake.storage.delete('Vezad-driver-Token');
+    const t = await openDetail(down, { platform: fake });
+    expect(t.w.find('.offline-note').exists()).toBe(false);
+    expect(t.w.find('.detail__loading').exists()).toBe(true);
+    expect(t.section('需求信息')!.text()).not.toContain('宝钢物流');
   });
 });

@@ -19,8 +19,7 @@ function queryOf(call: RelayRecord): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(call.url.split('?')[1] ?? ''));
 }
 
-async function openList({ token = 'c0ffee', answer }: { token?: string; answer?: (r: RelayRecord) => unknown } = {}) {
-  const fake = createFakePlatform();
+async function openList({ token = 'c0ffee', answer, fake = createFakePlatform() }: { token?: string; answer?: (r: RelayRecord) => unknown; fake?: ReturnType<typeof createFakePlatform> } = {}) {
   if (token) fake.storage.set('Vezad-driver-Token', token);
   fake.service.on('GET', '/system/dict/data/type/express_accept_status', { code: 200, data: DICT });
   fake.service.on('GET', LIST, answer ?? { code: 200, rows: [row(1), row(2)], total: 2 });
@@ -186,5 +185,39 @@ describe('waybill list screen', () => {
     await t.show();
     expect(t.queries().map((q) => q.pageNum)).toEqual(['1', '2', '1', '2']);
     expect(t.cards()).toHaveLength(13);
+  });
+});
+
+describe('waybill list without a connection', () => {
+  const down = () => Promise.reject(new Error('no connection'));
+
+  it('shows the first page of a tab as last fetched under the note, marks waybills with a kept step "待提交", and reloads once a try gets through', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-Data-Owner', '1001');
+    const online = await openList({ fake });
+    await online.unload();
+    await fake.pendingStore.set('step:1001-1', { id: '1001-1', owner: '1001', seq: 1, waybillId: 'YD2', kind: 'depart', files: [], key: 'k', clientTime: '2026-03-01 08:00:00' });
+    const t = await openList({ fake, answer: down });
+    expect(t.w.find('.offline-note').text()).toBe('网络不可用，显示的是上次的数据');
+    expect(t.cards().map((c) => c.find('.order-list__no').text())).toEqual(['运单号：YD1', '运单号：YD2']);
+    expect(t.cards().map((c) => c.find('.order-list__pending').exists())).toEqual([false, true]);
+    expect(t.cards()[1].find('.order-list__pending').text()).toBe('待提交');
+    fake.service.on('GET', LIST, { code: 200, rows: [row(3)], total: 1 });
+    fake.resume('online');
+    await flushPromises();
+    expect(t.w.find('.offline-note').exists()).toBe(false);
+    expect(t.cards().map((c) => c.find('.order-list__no').text())).toEqual(['运单号：YD3']);
+  });
+
+  it('a search is not kept, and a failed one brings no note', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-Data-Owner', '1001');
+    const t = await openList({ fake });
+    fake.service.on('GET', LIST, down);
+    const kept = [...fake.storage.keys()].filter((k) => k.startsWith('Vezad-Kept-'));
+    await t.search('YD9');
+    expect(t.lastQuery().id).toBe('YD9');
+    expect(t.w.find('.offline-note').exists()).toBe(false);
+    expect([...fake.storage.keys()].filter((k) => k.startsWith('Vezad-Kept-'))).toEqual(kept);
   });
 });

@@ -125,3 +125,34 @@ describe('delivery-note screen', () => {
     expect(t.sent()).toHaveLength(1);
   });
 });
+
+describe('delivery-note screen without a connection', () => {
+  it('keeps a picked picture on the phone ("待上传") and the note as a step; the sender later sends the same JSON text', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-driver-Token', 'token');
+    fake.storage.set('Vezad-Data-Owner', '1001');
+    fake.online = false;
+    fake.service.on('POST', SUBMIT, { code: 200 });
+    const page = await mountPage('pages/orderlist/songhuodan', { platform: fake, query: { id: '88' } });
+    fake.nextFiles = [new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'note.jpg', { type: 'image/jpeg' })];
+    await page.wrapper.find('.file-picker__add').trigger('click');
+    await flushPromises();
+    expect(page.wrapper.find('.is-held').text()).toBe('待上传');
+    await page.wrapper.find('.bottom-button__button').trigger('click');
+    await flushPromises();
+    expect(fake.service.callsTo(SUBMIT)).toEqual([]);
+    expect(fake.toasts.at(-1)?.title).toBe('已保存，网络恢复后自动提交');
+    const [kept] = [...fake.kept.values()] as Array<Record<string, unknown>>;
+    expect(kept).toMatchObject({ kind: 'songhuodan', waybillId: '88', nothingPicked: false });
+
+    fake.online = true;
+    const { sendPendingSteps } = await import('@/utils/stepSender');
+    await sendPendingSteps();
+    const [call] = fake.service.callsTo(SUBMIT);
+    const sent = JSON.parse(String(call.data.songhuodanImages));
+    expect(sent).toEqual([{ url: expect.stringMatching(/^https:\/\/files\.test\/driver\/.+\.jpg$/), extname: '.jpg', name: 'note.jpg' }]);
+    expect(call.header['Idempotency-Key']).toBe(kept.key);
+    expect(call.data.clientTime).toBe(kept.clientTime);
+    expect(fake.kept.size).toBe(0);
+  });
+});

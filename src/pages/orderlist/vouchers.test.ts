@@ -10,6 +10,9 @@ const UNLOAD = '/express/express/waybill/waybillaccept/applyUnload';
 const ON_FILE = 'https://f.test/a.jpg,https://f.test/b.PNG,https://f.test/c.mp4';
 
 const photo = (name: string, type = 'image/png') => new File(['x'], name, { type });
+/** Cloud storage answered and refused the file (a connection that is merely gone keeps it instead). */
+const refusedUpload = (message: string) => Object.assign(new Error(message), { status: 500 });
+const CLIENT_TIME = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
 interface Screen {
   path: 'pages/orderlist/zhuanghuo' | 'pages/orderlist/xiehuo';
@@ -21,10 +24,13 @@ interface Screen {
 const LOADING: Screen = { path: 'pages/orderlist/zhuanghuo', route: ENTRUCK, field: 'deliverImages', button: '已装货，确认提交', code: 3 };
 const UNLOADING: Screen = { path: 'pages/orderlist/xiehuo', route: UNLOAD, field: 'dischargeImages', button: '已卸货，确认提交', code: 6 };
 
-async function openScreen(screen: Screen, { detail = { code: 200, data: { model: { id: 'YD1', deliverImages: ON_FILE } } } as unknown, answer = { code: 200 } as unknown, fake = createFakePlatform() as FakePlatform } = {}) {
+async function openScreen(
+  screen: Screen,
+  { detail = { code: 200, data: { model: { id: 'YD1', deliverImages: ON_FILE } } } as unknown, answer = { code: 200 } as unknown, fake = createFakePlatform() as FakePlatform, query = { id: 'YD1' } as Record<string, string> } = {},
+) {
   fake.service.on('GET', DETAIL, detail);
   fake.service.on('POST', screen.route, answer);
-  const page = await mountPage(screen.path, { platform: fake, query: { id: 'YD1' } });
+  const page = await mountPage(screen.path, { platform: fake, query });
   const w = page.wrapper;
   const tiles = () => w.findAll('.file-picker__tile');
   const pick = async (...files: File[]) => {
@@ -69,7 +75,7 @@ describe('loading voucher screen', () => {
     const t = await openScreen(LOADING);
     expect(t.tiles()).toHaveLength(3);
     await t.submit();
-    expect(t.sent()).toEqual([{ id: 'YD1', deliverImages: ON_FILE, remark: null, zlmAppCode: 'ZLMq7Rk2PdXe' }]);
+    expect(t.sent()).toEqual([{ id: 'YD1', deliverImages: ON_FILE, remark: null, clientTime: CLIENT_TIME, zlmAppCode: 'ZLMq7Rk2PdXe' }]);
   });
 
   it('drops empty pieces of the stored text and adds new uploads after the stored ones', async () => {
@@ -100,7 +106,7 @@ describe('loading voucher screen', () => {
     const t = await openScreen(LOADING, { detail: { code: 500 } });
     let fail = true;
     t.fake.uploadHandler = async (_f, cloudPath) => {
-      if (fail) throw new Error('network');
+      if (fail) throw refusedUpload('network');
       return `https://files.test/${cloudPath}`;
     };
     await t.pick(photo('a.png'));
@@ -124,7 +130,7 @@ function heldUploads(fake: FakePlatform) {
   const runs: Array<{ done: () => void; fail: () => void }> = [];
   fake.uploadHandler = (_file, cloudPath) =>
     new Promise<string>((resolve, reject) => {
-      runs.push({ done: () => resolve(`https://files.test/${cloudPath}`), fail: () => reject(new Error('cut')) });
+      runs.push({ done: () => resolve(`https://files.test/${cloudPath}`), fail: () => reject(refusedUpload('cut')) });
     });
   return runs;
 }
@@ -318,12 +324,127 @@ describe.each([LOADING, UNLOADING])('submitting on $path', (screen) => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
-  it('a rejected call closes the indicator and says the link failed', async () => {
+  it('a call that gets no answer closes the indicator; without a session nothing is kept and it says the link failed', async () => {
     const t = await openScreen(screen, { answer: () => Promise.reject(new Error('down')) });
     await t.submit();
     expect(t.fake.loadingShown).toBe(false);
+    expect(t.fake.kept.size).toBe(0);
     expect(t.fake.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
     expect(t.fake.navigations).toEqual([]);
+  });
+});
+
+describe.each([LOADING, UNLOADING])('without a connection on $path', (screen) => {
+  /** A driver signed in on a phone that has no connection. */
+  function offlinePhone() {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-driver-Token', 'token');
+    fake.storage.set('Vezad-Data-Owner', '1001');
+    fake.online = false;
+    return fake;
+  }
+  const keptSteps = (fake: FakePlatform) => [...fake.kept.values()] as Array<Record<string, any>>;
+
+  it('keeps the picked photos on their tiles as "待上传" and the step on the phone, then goes back as after a success', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fake = offlinePhone();
+    const t = await openScreen(screen, { fake, detail: { code: 500 } });
+    await t.pick(photo('ticket.png'), photo('truck.png'));
+    expect(t.w.findAll('.is-held')).toHaveLength(2);
+    expect(t.w.find('.is-held').text()).toBe('待上传');
+    expect(t.w.find('.is-failed').exists()).toBe(false);
+    await t.submit();
+    expect(t.sent()).toEqual([]);
+    expect(fake.uploads).toEqual([]);
+    const [kept] = keptSteps(fake);
+    expect(kept).toMatchObject({ kind: screen.path.endsWith('zhuanghuo') ? 'zhuanghuo' : 'xiehuo', waybillId: 'YD1', owner: '1001', clientTime: CLIENT_TIME, key: expect.any(String) });
+    expect(kept.files.map((f: { name: string; blob?: Blob }) => [f.name, f.blob instanceof Blob])).toEqual([
+      ['ticket.png', true],
+      ['truck.png', true],
+    ]);
+    expect(fake.toasts.at(-1)?.title).toBe('已保存，网络恢复后自动提交');
+    expect(fake.emitted.filter((e) => e.name === 'add_location')).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it('a call that gets no answer keeps the step with the key and time it was sent with', async () => {
+    const fake = offlinePhone();
+    fake.online = true;
+    const t = await openScreen(screen, { fake, answer: () => Promise.reject(new Error('socket cut')) });
+    await t.pick(photo('ticket.png'));
+    await t.submit();
+    const [call] = fake.service.callsTo(screen.route);
+    const [kept] = keptSteps(fake);
+    expect(kept.key).toBe(call.header['Idempotency-Key']);
+    expect(kept.clientTime).toBe(call.data.clientTime);
+    expect(kept.files.map((f: { url?: string }) => f.url)).toEqual(String(call.data[screen.field]).split(',').filter(Boolean));
+    expect(fake.toasts.at(-1)?.title).toBe('已保存，网络恢复后自动提交');
+  });
+
+  it('重新编辑 of a refused kept step: its files (uploaded now) and remark, and what is submitted takes its place', async () => {
+    const fake = offlinePhone();
+    fake.online = true;
+    const kind = screen === LOADING ? 'zhuanghuo' : 'xiehuo';
+    fake.kept.set('step:1001-5', {
+      id: '1001-5',
+      owner: '1001',
+      seq: 5,
+      waybillId: 'YD1',
+      kind,
+      files: [
+        { url: 'https://f.test/on-file.jpg', name: 'on-file.jpg', extname: '.jpg' },
+        { blob: photo('kept.png'), name: 'kept.png', extname: '.png' },
+      ],
+      remark: '第二车',
+      key: 'old-key',
+      clientTime: '2026-03-01 08:00:00',
+      refused: '运单状态已变更',
+    });
+    const t = await openScreen(screen, { fake, query: { id: 'YD1', pending: '1001-5' } });
+    expect(fake.service.callsTo(DETAIL)).toHaveLength(0);
+    expect(t.w.findAll('.file-picker__tile.is-done')).toHaveLength(2);
+    if (screen === LOADING) expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('第二车');
+    await t.submit();
+    const [body] = t.sent();
+    expect(String(body[screen.field]).split(',')).toEqual(['https://f.test/on-file.jpg', expect.stringMatching(/^https:\/\/files\.test\/driver\/.+\.png$/)]);
+    expect(fake.service.callsTo(screen.route)[0].header['Idempotency-Key']).not.toBe('old-key');
+    expect(fake.kept.size).toBe(0);
+    expect(fake.toasts.at(-1)?.title).toBe('提交成功');
+  });
+
+  it('a full phone keeps nothing, says so, and leaves everything entered on the screen', async () => {
+    const fake = offlinePhone();
+    fake.keptFull = true;
+    const t = await openScreen(screen, { fake, detail: { code: 500 } });
+    await t.pick(photo('ticket.png'));
+    if (screen === LOADING) await t.w.find('textarea').setValue('第一车');
+    await t.submit();
+    expect(fake.kept.size).toBe(0);
+    expect(fake.lastToast()).toBe('手机存储空间不足，无法保存');
+    expect(fake.navigations).toEqual([]);
+    expect(t.w.findAll('.is-held')).toHaveLength(1);
+    if (screen === LOADING) expect((t.w.find('textarea').element as HTMLTextAreaElement).value).toBe('第一车');
+    // Room again: the same tap keeps it.
+    fake.keptFull = false;
+    await t.submit();
+    expect(fake.kept.size).toBe(1);
+  });
+});
+
+describe('a loading voucher resubmitted without a connection', () => {
+  it('starts from the vouchers on file of the detail as last fetched, and keeps them in the step', async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-driver-Token', 'token');
+    fake.storage.set('Vezad-Data-Owner', '1001');
+    fake.storage.set('Vezad-Kept-W-1001-waybill-YD1', JSON.stringify({ at: 1, value: { model: { id: 'YD1', deliverImages: ON_FILE } } }));
+    fake.online = false;
+    const t = await openScreen(LOADING, { fake, detail: () => Promise.reject(new Error('no connection')) });
+    expect(t.tiles()).toHaveLength(3);
+    await t.pick(photo('again.png'));
+    await t.submit();
+    const [kept] = [...fake.kept.values()] as Array<{ files: Array<{ url?: string; name: string }> }>;
+    expect(kept.files.map((f) => f.url ?? f.name)).toEqual([...ON_FILE.split(','), 'again.png']);
   });
 });
 
@@ -337,7 +458,7 @@ describe('unloading voucher screen', () => {
     await t.pick(photo('a.png'), new File(['%PDF'], 'note.pdf', { type: 'application/pdf' }));
     await t.submit();
     const [body] = t.sent();
-    expect(Object.keys(body).sort()).toEqual(['dischargeImages', 'id', 'zlmAppCode']);
+    expect(Object.keys(body).sort()).toEqual(['clientTime', 'dischargeImages', 'id', 'zlmAppCode']);
     expect(String(body.dischargeImages)).toMatch(/^https:\/\/files\.test\/driver\/[^,]+\.png,https:\/\/files\.test\/driver\/[^,]+\.pdf$/);
   });
 

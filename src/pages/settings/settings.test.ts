@@ -115,3 +115,30 @@ describe('settings screen', () => {
     expect(t.fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 });
+
+describe('logging out with steps kept on the phone', () => {
+  const keptStep = (owner: string, n: number) => ({ id: `${owner}-${n}`, owner, seq: n, waybillId: '50001', kind: 'depart', files: [], key: `k${n}`, clientTime: '2026-03-01 08:00:00' });
+
+  it.each([
+    { name: 'cancel keeps everything and the session', answer: false, logouts: 0, left: 3 },
+    { name: 'confirm logs out and removes his steps only', answer: true, logouts: 1, left: 1 },
+  ])('asks with the real count first: $name', async ({ answer, logouts, left }) => {
+    const t = await openSettings();
+    t.fake.storage.set('Vezad-Data-Owner', '1001');
+    for (const step of [keptStep('1001', 1), keptStep('1001', 2), keptStep('1002', 3)]) t.fake.kept.set(`step:${step.id}`, step);
+    t.fake.modalAnswer = answer;
+    await t.tap('.bottom-button__button');
+    expect(t.fake.modals.map((m) => m.content)).toEqual(['有2项待提交的内容，退出后将被删除，确定退出？']);
+    expect(t.fake.service.callsTo(LOGOUT)).toHaveLength(logouts);
+    expect(t.fake.kept.size).toBe(left);
+    if (answer) expect([...t.fake.kept.keys()]).toEqual(['step:1002-3']);
+  });
+
+  it('asks nothing without kept steps', async () => {
+    const t = await openSettings();
+    t.fake.storage.set('Vezad-Data-Owner', '1001');
+    await t.tap('.bottom-button__button');
+    expect(t.fake.modals).toEqual([]);
+    expect(t.fake.service.callsTo(LOGOUT)).toHaveLength(1);
+  });
+});

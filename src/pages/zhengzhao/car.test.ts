@@ -60,6 +60,22 @@ describe('vehicle list', () => {
     return { ...page, fake, cards };
   }
 
+  it("without a connection shows the driver's vehicles as last fetched under the note, never another driver's", async () => {
+    const fake = createFakePlatform();
+    fake.storage.set('Vezad-driver-Token', 'token');
+    fake.storage.set('Vezad-Data-Owner', '1001');
+    await (await openList(undefined, fake)).unload();
+    const down = () => Promise.reject(new Error('no connection'));
+    const t = await openList(down, fake);
+    expect(t.wrapper.find('.offline-note').text()).toBe('网络不可用，显示的是上次的数据');
+    expect(t.cards().map((c) => c.find('.cars__plate').text())).toEqual(['冀B67890', '冀A12345']);
+    await t.unload();
+    fake.storage.set('Vezad-Data-Owner', '1002');
+    const other = await openList(down, fake);
+    expect(other.wrapper.find('.offline-note').exists()).toBe(false);
+    expect(other.cards()).toHaveLength(0);
+  });
+
   it('asks for every vehicle and draws a card for each', async () => {
     const t = await openList();
     expect(t.fake.service.calls[0].url).toBe(`${LIST}?pageNum=1&pageSize=10000&orderByColumn=createTime&isAsc=desc&systemId=5&manageType=3`);

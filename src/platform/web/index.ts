@@ -14,6 +14,7 @@ import * as feedback from './feedback';
 import { createRecorder, playSound } from './recorder';
 import { connectSocket } from './socket';
 import { browserStorage, createTextStorage } from './storage';
+import { createKeptStore, createLock, requestPersistentStorage } from './kept';
 
 /** What the browser provides; tests hand in stand-ins instead of patching globals. */
 export interface WebPlatformDeps {
@@ -41,7 +42,10 @@ function takeEarlyCalls(win: Window): EarlyTaker {
 export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = {}): Platform {
   const win = (deps.window ?? window) as Window & typeof globalThis;
   const fetchImpl: typeof fetch = deps.fetch ?? ((input, init) => win.fetch(input, init));
-  const storage = createTextStorage(deps.storage === undefined ? browserStorage() : deps.storage);
+  const rawStorage = deps.storage === undefined ? browserStorage() : deps.storage;
+  const storage = createTextStorage(rawStorage);
+  const pendingStore = createKeptStore(win);
+  const withLock = createLock(win, rawStorage);
   const setting = <K extends 'relayBase' | 'oneClickProviderUrl'>(key: K): string => deps.settings?.[key] ?? settings[key] ?? '';
   const cloud: CloudDeps = {
     fetch: fetchImpl,
@@ -129,6 +133,11 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     },
 
     isVisible: () => win.document.visibilityState !== 'hidden',
+    isOnline: () => win.navigator.onLine !== false,
+
+    pendingStore,
+    withLock,
+    requestPersistentStorage: () => requestPersistentStorage(win),
 
     makePhoneCall: (phoneNumber) => device.makePhoneCall(win.document, phoneNumber),
     openURL: (url) => device.openURL(win, url),

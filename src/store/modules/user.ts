@@ -4,6 +4,8 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { getToken, removeToken, removeWxToken, setToken } from '@/utils/auth';
 import { claimDriverData, removeDriverData } from '@/utils/logoutCleanup';
+import { currentDriver } from '@/utils/keptRead';
+import { removeStepsOf } from '@/utils/pendingSteps';
 import { keepUser, keptUser, removeKeptUser } from '@/utils/keptUser';
 import { isSuccess, isTransportFailure, type AsMet, type Fields, type PlainReply, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
@@ -207,9 +209,13 @@ export const useUserStore = defineStore('user', {
     /** Ends the session on the service, then forgets the user. `isAuth` keeps its last value. */
     async LogOut(): Promise<void> {
       await (await accountApi()).logout();
+      // Read before the owner's key goes with the rest.
+      const driver = currentDriver();
       this.forgetUser();
       removeToken();
       removeDriverData();
+      // His kept steps (and their files) go too; never sent under another session.
+      if (driver) await removeStepsOf(driver).catch((err: unknown) => console.warn('kept steps could not be removed', err));
     },
 
     async AddUserCid(record: { cid: string; userId: UserId | null; source: string }): Promise<PlainReply> {

@@ -299,3 +299,50 @@ describe('POST .../addEvaluate', () => {
     return id;
   }
 });
+
+describe("the driver's own time of a step (clientTime)", () => {
+  const T = '2026-03-01 08:15:30';
+  const opsSteps = async (id: number) => (await sb.call({ method: 'GET', url: `/sandbox/ops/waybills/${id}/steps` })).body;
+
+  it.each([
+    {
+      name: 'loading voucher',
+      status: 1,
+      act: (id: number) => sb.call({ method: 'POST', url: `${BASE}/applyEntruck`, token, payload: { id, deliverImages: A, remark: null, clientTime: T } }),
+    },
+    { name: 'departure', status: 3, act: (id: number) => sb.call({ method: 'GET', url: `${BASE}/depart/${id}?clientTime=${encodeURIComponent(T)}`, token }) },
+    { name: 'arrival', status: 5, act: (id: number) => sb.call({ method: 'GET', url: `${BASE}/arrive/${id}?clientTime=${encodeURIComponent(T)}`, token }) },
+    {
+      name: 'unloading voucher',
+      status: 6,
+      act: (id: number) => sb.call({ method: 'POST', url: `${BASE}/applyUnload`, token, payload: { id, dischargeImages: B, clientTime: T } }),
+    },
+  ])('$name: kept beside the service time, answered in the history and listed for the operator', async ({ status, act }) => {
+    const id = await seeded(status);
+    expect((await act(id)).body.code).toBe(200);
+    const [newest, ...older] = (await get(id)).body.data.waybillHistory;
+    expect(newest.clientTime).toBe(T);
+    expect(newest.createTime).not.toBe(T);
+    // The platform's own records and steps sent without the field carry none.
+    expect(older.every((h: { clientTime: string | null }) => h.clientTime !== T)).toBe(true);
+    const { rows } = await opsSteps(id);
+    expect(rows[0]).toMatchObject({ waybillId: id, operation: newest.operation, createTime: newest.createTime, clientTime: T });
+  });
+
+  it('a step without it keeps none; the delivery note keeps its own', async () => {
+    const id = await seeded(3);
+    await steps.depart(id);
+    expect((await get(id)).body.data.waybillHistory[0].clientTime).toBeNull();
+    const arrived = await seeded(6);
+    await sb.call({ method: 'POST', url: `${BASE}/submitSonghuodan`, token, payload: { acceptId: arrived, songhuodanImages: JSON.stringify([{ url: A }]), clientTime: T } });
+    expect(await opsSteps(arrived)).toMatchObject({ songhuodanClientTime: T, songhuodanTime: expect.stringMatching(/^\d{4}-/) });
+  });
+
+  it.each(['2026-3-1 8:15', 'yesterday', '2026-03-01T08:15:30Z'])('refuses a malformed time %j and changes nothing', async (clientTime) => {
+    const id = await seeded(3);
+    const before = await historyCount(id);
+    const res = await sb.call({ method: 'GET', url: `${BASE}/depart/${id}?clientTime=${encodeURIComponent(clientTime)}`, token });
+    expect(res.body.code).not.toBe(200);
+    expect(await historyCount(id)).toBe(before);
+  });
+});

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../contract/envelope.ts';
-import { EntruckBody, EvaluateBody, SonghuodanBody, UnloadBody, WaybillDetail, WaybillListQuery, WaybillListRow } from '../../../../contract/waybill.ts';
+import { EntruckBody, EvaluateBody, SonghuodanBody, StepQuery, UnloadBody, WaybillDetail, WaybillListQuery, WaybillListRow } from '../../../../contract/waybill.ts';
 import { allOwnFiles, FOREIGN_FILE, isFileAddress, parseAddressList } from '../../lib/files.ts';
 import { actorOf } from '../../lib/freight.ts';
 import { pageOf } from '../../lib/paging.ts';
@@ -31,11 +31,11 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const me = (request: FastifyRequest) => repos.users.findById(userOf(request).userId)!;
   const own = (request: FastifyRequest, id: number) => repos.waybills.findOwn(id, userOf(request).userId);
 
-  /** A driver's step on his own waybill, with its files and remark. */
-  function driverStep(request: FastifyRequest, id: number, step: WaybillStep, files: string[] = [], remark: string | null = null) {
+  /** A driver's step on his own waybill, with its files, remark and the time he tapped. */
+  function driverStep(request: FastifyRequest, id: number, step: WaybillStep, clientTime: string | undefined, files: string[] = [], remark: string | null = null) {
     const waybill = own(request, id);
     if (!waybill) return fail(NOT_FOUND);
-    const result = repos.waybills.step(waybill.id, step, { actor: actorOf(me(request)), files, remark, now: app.sandbox.now() });
+    const result = repos.waybills.step(waybill.id, step, { actor: actorOf(me(request)), files, remark, now: app.sandbox.now(), clientTime: clientTime ?? null });
     return result.ok ? done('操作成功') : fail(result.msg);
   }
 
@@ -68,14 +68,14 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/express/express/waybill/waybillaccept/depart/:id',
-    { schema: { params: IdParams, response: { 200: PlainReply } } },
-    async (request) => driverStep(request, request.params.id, 'depart'),
+    { schema: { params: IdParams, querystring: StepQuery, response: { 200: PlainReply } } },
+    async (request) => driverStep(request, request.params.id, 'depart', request.query.clientTime),
   );
 
   app.get(
     '/express/express/waybill/waybillaccept/arrive/:id',
-    { schema: { params: IdParams, response: { 200: PlainReply } } },
-    async (request) => driverStep(request, request.params.id, 'arrive'),
+    { schema: { params: IdParams, querystring: StepQuery, response: { 200: PlainReply } } },
+    async (request) => driverStep(request, request.params.id, 'arrive', request.query.clientTime),
   );
 
   app.post(
@@ -91,7 +91,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!allOwnFiles(files, app.sandbox.settings.publicBaseUrl)) return fail(FOREIGN_FILE);
       const remark = request.body.remark?.trim() || null;
       if (remark && [...remark].length > MAX_REMARK) return fail(`备注不能超过${MAX_REMARK}个字`);
-      return driverStep(request, id, 'entruck', files, remark);
+      return driverStep(request, id, 'entruck', request.body.clientTime, files, remark);
     },
   );
 
@@ -106,7 +106,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!files) return fail('凭证文件无效，最多上传9个文件');
       if (!files.length) return fail('请上传卸货凭证');
       if (!allOwnFiles(files, app.sandbox.settings.publicBaseUrl)) return fail(FOREIGN_FILE);
-      return driverStep(request, id, 'unload', files);
+      return driverStep(request, id, 'unload', request.body.clientTime, files);
     },
   );
 
@@ -130,7 +130,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const files = Array.isArray(picked) && picked.length <= 9 ? pickedAddresses(picked) : null;
       if (!files) return fail('送货单图片格式不正确');
       if (!allOwnFiles(files, app.sandbox.settings.publicBaseUrl)) return fail(FOREIGN_FILE);
-      repos.waybills.setSonghuodan(waybill.id, files, app.sandbox.now());
+      repos.waybills.setSonghuodan(waybill.id, files, app.sandbox.now(), request.body.clientTime ?? null);
       return done('提交成功');
     },
   );

@@ -1,4 +1,5 @@
 // A plain page for the operator: who can sign in, which codes went out, which levers exist.
+import { inlineHashes } from '../../../csp.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { formatTime } from '../../lib/time.ts';
@@ -58,6 +59,7 @@ const OPS: [string, string, string][] = [
   ['POST', '/sandbox/ops/offers/:id/accept', '成交：生成状态 1 的运单，货源下架，其他报价未成交，返回 { waybillId }'],
   ['POST', '/sandbox/ops/offers/:id/reject', '该报价未成交'],
   ['GET', '/sandbox/ops/waybills?tel=13800000000', '该司机的运单，最新在前'],
+  ['GET', '/sandbox/ops/waybills/:id/steps', '司机在该运单上的操作：平台收到的时间与司机操作的时间 (clientTime)，以及送货单的两个时间'],
   ['POST', '/sandbox/ops/waybills/:id/entruck', '{"approve":true} 或 {"approve":false,"remark":"…"} 审核装货凭证 (2 → 3 / 4)'],
   ['POST', '/sandbox/ops/waybills/:id/unload', '同上，审核卸货凭证 (7 → 8 / 9)'],
   ['POST', '/sandbox/ops/waybills/:id/sign', '{"images":[…],"time":"YYYY-MM-DD HH:mm:ss"} 收货人签收（默认签名图片）'],
@@ -76,6 +78,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const offers = app.repos.offers.listForOps(null).slice(0, 30);
       const waybills = app.repos.waybills.listForOps(null).slice(0, 30);
       const requirements = app.repos.requires.listForOps().slice(0, 30);
+      const steps = app.repos.waybills.driverSteps(null, 30);
       const offerRows = offers.map((o) => ({
         cells: [o.id, o.tel, o.orderId, o.driverPrice, o.truckNum, OFFER_LABELS[o.status] ?? o.status, o.createTime],
         actions: o.status === 1 ? button('成交', `/sandbox/ops/offers/${o.id}/accept`) + button('未成交', `/sandbox/ops/offers/${o.id}/reject`) : '',
@@ -110,11 +113,23 @@ ${table(
 )}
 <h2>运单（最近 30 条）</h2>
 ${actionTable(['运单号', '司机', '货源', '车牌号', '运费', '状态', '结算', '时间'], waybillRows)}
+<h2>司机操作（最近 30 条）</h2>
+${steps.length ? table(['运单号', '操作', '司机', '平台收到', '司机操作'], steps.map((h) => [h.waybillId, h.operation, h.operatorName, h.createTime, h.clientTime ?? ''])) : '<p>还没有司机操作。</p>'}
 <h2>操作接口（仅限本机）</h2>
 ${table(['方法', '地址', '作用'], OPS)}
 ${SCRIPT}
 </body></html>`;
-      return reply.type('text/html; charset=utf-8').send(html);
+      // Its own inline script and style by hash, calls to its own levers, and no frame around it.
+      const policy = [
+        "default-src 'none'",
+        `script-src ${inlineHashes(html, 'script').join(' ')}`,
+        `style-src ${inlineHashes(html, 'style').join(' ')}`,
+        "connect-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ].join('; ');
+      return reply.header('content-security-policy', policy).type('text/html; charset=utf-8').send(html);
     },
   );
 };

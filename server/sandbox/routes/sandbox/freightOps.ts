@@ -69,6 +69,15 @@ const OfferRow = Type.Object({
   createTime: Type.String(),
 });
 
+const StepRow = Type.Object({
+  id: Type.Integer(),
+  waybillId: Type.Integer(),
+  operation: Type.Integer(),
+  operatorName: Type.String(),
+  createTime: Type.String(),
+  clientTime: Nullable(Type.String()),
+});
+
 const WaybillRow = Type.Object({
   id: Type.Integer(),
   status: Type.Integer(),
@@ -152,6 +161,18 @@ export const freightOpsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const rows = repos.waybills.listForOps(telFilter(request.query.tel));
       return { code: 200, msg: '查询成功', rows, total: rows.length };
+    },
+  );
+
+  // A step kept offline on the phone arrives late: the driver's time beside the service's tells a
+  // late sync from a late driver.
+  app.get(
+    '/sandbox/ops/waybills/:id/steps',
+    { config: loopback, schema: { params: IdParams, response: reply({ rows: Type.Array(StepRow), songhuodanTime: Nullable(Type.String()), songhuodanClientTime: Nullable(Type.String()) }) } },
+    async (request, res) => {
+      const waybill = repos.waybills.findById(request.params.id);
+      if (!waybill) return refuse(res, 404, '运单不存在');
+      return { code: 200, msg: '查询成功', rows: repos.waybills.driverSteps(waybill.id), ...repos.waybills.songhuodanTimes(waybill) };
     },
   );
 

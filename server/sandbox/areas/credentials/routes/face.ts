@@ -1,4 +1,5 @@
 // The stand-in face page of the outside verification service, and the two calls it makes.
+import { inlineHashes } from '../../../../csp.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { envelope, PlainReply } from '../../../../../contract/envelope.ts';
@@ -31,7 +32,8 @@ export const faceRoutes: FastifyPluginAsyncTypebox<{ repo: CredentialsRepo }> = 
       .header('cache-control', 'no-store')
       .header(
         'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${page.nonce}'; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
+        // Shown in the app's own frame, so framed by its own origin only.
+        `default-src 'none'; style-src ${inlineHashes(page.html, 'style').join(' ')}; script-src 'nonce-${page.nonce}'; connect-src 'self'; img-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
       )
       .type('text/html; charset=utf-8')
       .send(page.html);

@@ -1,0 +1,4 @@
+import OfflineNote from './OfflineNote.vue';
+
+export { OfflineNote };
+export default OfflineNote;
