@@ -108,8 +108,16 @@ describe('home tab without a connection', () => {
     expect(t.w.text()).toContain('请求失败，点击重新加载');
   });
 
-  it('does not stand in for an answer of the service: a failure code is no lost connection', async () => {
-    const t = await openHome({ [KEPT_CARGO_KEY]: kept([7]) }, () => ({ code: 500, msg: '系统繁忙' }), false);
+  it.each([
+    { why: 'a failure code', answer: () => ({ code: 500, msg: '系统繁忙' }) },
+    {
+      why: 'the relay answering HTTP 500',
+      answer: () => {
+        throw Object.assign(new Error('relay: HTTP 500'), { status: 500 });
+      },
+    },
+  ])('does not stand in for an answer of the service: $why is no lost connection', async ({ answer }) => {
+    const t = await openHome({ [KEPT_CARGO_KEY]: kept([7]) }, answer, false);
     expect(t.note().exists()).toBe(false);
     expect(t.w.text()).toContain('请求失败，点击重新加载');
   });
