@@ -176,3 +176,24 @@ describe('home tab in a dead zone: the device says it is online, no event ever c
     }
   });
 });
+
+describe('home tab while the relay cannot reach the service (a deploy)', () => {
+  it('shows the list\'s own failure, never the offline note, and tries page 1 again by itself', async () => {
+    vi.useFakeTimers();
+    try {
+      let down = true;
+      const t = await openHome({ [KEPT_CARGO_KEY]: kept([7]) }, (r) => {
+        if (down) throw Object.assign(new Error('relay: HTTP 502'), { status: 502 });
+        return market(10)(r);
+      }, false);
+      expect(t.note().exists()).toBe(false);
+      expect(t.w.text()).toContain('请求失败，点击重新加载');
+      down = false;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.fake.service.callsTo(LIST)).toHaveLength(2);
+      expect(t.ids()).toHaveLength(10);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
