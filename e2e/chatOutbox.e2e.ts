@@ -50,7 +50,7 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
     await openShipperChat(page, stack);
     await connected();
     // A screen ignores taps in its first moments.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(650);
   });
 
   it('shows a message written while the socket is down as 发送失败', async () => {

@@ -23,18 +23,19 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * A real, tiny PNG, `size`×`size` pixels (RGB): a checker of the colour and a shade of it (darker
- * for a light colour, lighter for a dark one), so it is sharp and light enough for the capture check.
+ * A real PNG, `size`×`height` pixels (RGB, square unless told): a checker of the colour and a shade
+ * of it (darker for a light colour, lighter for a dark one), so it is sharp and light enough for the
+ * capture check.
  */
-export function png([r, g, b]: [number, number, number], size = 8): Buffer {
+export function png([r, g, b]: [number, number, number], size = 8, height = size): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   const light = 0.299 * r + 0.587 * g + 0.114 * b > 128;
   const other = [r, g, b].map((c) => Math.round(light ? c * 0.6 : c + (255 - c) * 0.5));
   const shade = (y: number, x: number) => ((x + y) % 2 ? [r, g, b] : other);
-  const pixels = Buffer.concat(Array.from({ length: size }, (_, y) => Buffer.from([0, ...Array.from({ length: size }, (_, x) => shade(y, x)).flat()])));
+  const pixels = Buffer.concat(Array.from({ length: height }, (_, y) => Buffer.from([0, ...Array.from({ length: size }, (_, x) => shade(y, x)).flat()])));
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
 }
 

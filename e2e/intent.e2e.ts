@@ -79,26 +79,33 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
 
   /**
    * Touch taps on the centre of a control as a thumb makes them: touchStart and touchEnd 40 ms
-   * apart, each next tap `gap` ms after the one before. Starts once the control takes taps.
+   * apart (or the tap's own `holds`), each next tap `gap` ms after the one before. Starts once the control takes taps. Each
+   * touch is sent at its time from the first one, so a slow round trip to the browser on a busy
+   * machine does not stretch the rhythm; the rhythm as sent is checked too.
    */
-  async function taps(page: Page, target: Locator, gaps: number[]) {
+  async function taps(page: Page, target: Locator, gaps: number[], holds: number[] = []) {
     await target.waitFor({ state: 'visible' });
     await expect.poll(() => target.isEnabled(), { timeout: 15000 }).toBe(true);
     const box = await target.boundingBox();
     if (!box) throw new Error('control has no box');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
-    const tap = async () => {
+    const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+    const starts: number[] = [];
+    const t0 = performance.now();
+    let at = 0;
+    for (const [i, gap] of [0, ...gaps].entries()) {
+      at += gap;
+      await until(t0 + at);
+      starts.push(performance.now() - t0);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await page.waitForTimeout(40);
+      await until(t0 + at + (holds[i] ?? 40));
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
-    await tap();
-    for (const gap of gaps) {
-      await page.waitForTimeout(Math.max(0, gap - 40));
-      await tap();
     }
     await cdp.detach();
+    // A rhythm the machine could not keep is no test of the thumb's.
+    const sent = starts.slice(1).map((start, i) => start - starts[i]);
+    sent.forEach((gap, i) => expect(Math.abs(gap - gaps[i]), `tap ${i + 2} came ${gap.toFixed(0)} ms after the one before`).toBeLessThan(60));
   }
 
   /** A call to the service as the driver of `session`. */
@@ -155,11 +162,13 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
   });
 
   it.each([
-    { gaps: [150, 150], name: '150/150' },
-    { gaps: [300, 300], name: '300/300' },
-    { gaps: [150, 300], name: '150/300' },
-  ])('a triple tap on the nickname\'s "确认修改" ($name ms) renames once and leaves him signed in on 设置', async ({ gaps }) => {
-    const name = `张${gaps.join('')}`;
+    { gaps: [150, 150], holds: [], name: '150/150' },
+    { gaps: [300, 300], holds: [], name: '300/300' },
+    { gaps: [150, 300], holds: [], name: '150/300' },
+    // The last finger comes down while 设置 settles and lifts after: it is still no tap on it.
+    { gaps: [300, 300], holds: [40, 40, 200], name: '300/300, the last held 200' },
+  ])('a triple tap on the nickname\'s "确认修改" ($name ms) renames once and leaves him signed in on 设置', async ({ gaps, holds }) => {
+    const name = `张${gaps.join('')}${holds.join('')}`;
     const { page, context, sent } = await phone(token);
     await openApp(page, stack, '#/pages/settings/settings');
     await hasText(title(page), '设置');
@@ -167,7 +176,7 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
     await hasText(title(page), '修改昵称');
     await page.getByPlaceholder('请修改昵称').fill(name);
 
-    await taps(page, page.locator('.bottom-button__button:visible'), gaps);
+    await taps(page, page.locator('.bottom-button__button:visible'), gaps, holds);
 
     await hasText(title(page), '设置');
     await hasText(page.locator('.settings__row:visible', { hasText: '昵称' }).locator('.van-cell__value'), name);

@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('messages between the driver and a shipper', () =
   it('answers, and the answer is stored on the platform', async () => {
     const answer = '快到了，大概十分钟';
     // The screen ignores taps in its first moments.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(650);
     await top().locator('.chat__box').fill(answer);
     await top().getByRole('button', { name: '发送', exact: true }).click();
     const mine = top().locator('.chat-message.is-own').last();

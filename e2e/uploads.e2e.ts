@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await expect.poll(() => tiles('.is-done').count(), { timeout: 15000 }).toBe(1);
     expect(await remark().inputValue()).toBe('第一车，磅单在前');
     // A screen ignores taps in its first moments; the driver reads before he goes on.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(650);
   });
 
   it('a tap on submit while a picture still uploads waits for it and sends both', async () => {
@@ -134,7 +134,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Vezad-Draft-')))).toEqual([]);
   });
 
-  it('an upload that failed refuses the submission and keeps everything; a retry then files it', async () => {
+  it('an upload refused by storage refuses the submission and keeps everything; a retry then files it', async () => {
     await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: true });
     await page.locator('.zlm-titlebar__back').click();
     await openDetail();
@@ -144,9 +144,10 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
     await button('上传卸货凭证').click();
     await hasText(title(), '上传卸货凭证');
     // Past the screen's first moments, in which taps are ignored.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(650);
 
-    const cut = (route: Route) => route.abort('connectionreset');
+    // Storage answers and refuses (a cut with no answer keeps the file on the phone instead: "待上传").
+    const cut = (route: Route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"存储暂不可用"}' });
     await page.route('**/cloud/upload', cut);
     await pick('unloaded.png', [40, 180, 90]);
     await shows(tiles('.is-failed'));

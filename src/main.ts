@@ -9,6 +9,7 @@ import { settings } from '@/config/env';
 import { platform, setPlatform, type NavigateOptions } from '@/platform';
 import { OVERLAYS, RUNTIME, createOverlays, createRuntime } from '@/platform/runtime';
 import { returnFocus } from '@/platform/web/focusReturn';
+import { trapFocus } from '@/platform/web/focusTrap';
 import { createWebPlatform } from '@/platform/web';
 import { runAfterConsent } from '@/platform/web/consent';
 import { browserStorage } from '@/platform/web/storage';
@@ -116,6 +117,8 @@ async function start(el: Element): Promise<void> {
 
 const el = document.getElementById('app');
 if (el) {
+  // From the consent prompt on: Tab stays inside whatever dialog or sheet is open.
+  trapFocus();
   void runAfterConsent({
     el,
     storage: browserStorage(),

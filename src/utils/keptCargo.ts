@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { DRIVER_DATA } from './logoutCleanup';
-import { isTransportFailure } from './request';
+import { isTransportFailure, isUnreachable } from './request';
 import { retryWhenBack } from './linkRetry';
 
 /** Storage-key prefix of pages kept for a start without a connection; removed at logout. */
@@ -88,7 +88,10 @@ export function useKeptCargo<T>(reload: () => void, key = KEPT_CARGO_KEY): KeptC
   function failed(pageNum: number, error: unknown, reply: { complete(rows: readonly T[], total?: number | null): void }): boolean {
     settleFirst();
     if (pageNum !== 1 || !isTransportFailure(error)) return false;
+    // Tried again by itself whether the link or the relay's way to the service failed; only a lost
+    // link stands the kept page in: a service that answered with an error is no outage.
     retry.failed();
+    if (!isUnreachable(error)) return false;
     if (fresh || stale.value) {
       // The rows shown stay; the note says they are not new.
       stale.value = true;

@@ -246,6 +246,17 @@ export function isTransportFailure(err: unknown): boolean {
   return err instanceof RequestError && err.kind !== 'session';
 }
 
+/**
+ * True when no answer came back at all: the link is down, or nothing answered in time. A relay
+ * that answered with an HTTP error (its cause carries the status) is a service failure, never to
+ * be called a lost connection.
+ */
+export function isUnreachable(err: unknown): boolean {
+  if (!(err instanceof RequestError) || err.kind !== 'transport') return false;
+  const status = (err.cause as { status?: unknown } | null | undefined)?.status;
+  return typeof status !== 'number';
+}
+
 /** Tells the driver that an action's call failed on the way, so he does not take silence for success. */
 export function toastTransportFailure(err: unknown): void {
   if (isTransportFailure(err)) platform.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 });

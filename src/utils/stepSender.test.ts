@@ -106,6 +106,17 @@ describe('the queue', () => {
     expect(reached()).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'still at the first call of the key: tried again later', answer: { code: 409, msg: '请求正在处理，请稍后' }, refused: undefined },
+    { name: 'a repeat whose answer it did not keep: waits for the driver', answer: { code: 409, msg: '请求重复，请刷新后重试' }, refused: '请求重复，请刷新后重试' },
+  ])('a 409 $name', async ({ answer, refused }) => {
+    fake.service.on('POST', ENTRUCK, answer);
+    await keepStep(step());
+    await sendPendingSteps();
+    const [left] = await listSteps();
+    expect(left.refused).toBe(refused);
+  });
+
   it('sends nothing while the device reports no connection, nor for another driver, nor without a session', async () => {
     await keepStep(step());
     fake.online = false;

@@ -103,8 +103,9 @@ export async function sendStep(step: PendingStep): Promise<Sent> {
     if (platform.isVisible()) platform.showToast({ title: AUTO_SUBMITTED, icon: 'success' });
     return 'sent';
   }
-  // The service is still working on the first attempt of this key: ask again later.
-  if (String(body.code) === '409') return 'link';
+  // The service is still working on the first attempt of this key: ask again later. (A 409 that
+  // says anything else, a repeat whose answer it did not keep, waits for the driver's word.)
+  if (String(body.code) === '409' && String(body.msg ?? '').includes('正在处理')) return 'link';
   step.refused = isBlank(body.msg) ? '提交失败！' : String(body.msg);
   await updateStep(step);
   platform.events.emit(STEPS_CHANGED);

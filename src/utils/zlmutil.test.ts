@@ -134,13 +134,26 @@ describe('configClick', () => {
     expect(arrival(fake.navigations[0].url)).toEqual({ path: '/pages/webview/webview', query: { openUrl: 'https://a.test/x?y=1&z=2', title: '帮助&说明' } });
   });
 
-  it('openStyle 3 opens the system browser; 5, unknown and missing entries do nothing', () => {
+  it('openStyle 3 opens the system browser; unknown and missing entries do nothing', () => {
     configClick({ openStyle: 3, openPath: 'https://a.test' });
-    configClick({ openStyle: 5, openPath: '/pages/upgrade/upgrade' });
     configClick({ openStyle: 9, openPath: '/pages/my/my' });
     configClick(null);
     expect(fake.calls).toEqual([{ name: 'openURL', args: ['https://a.test'] }]);
     expect(fake.navigations).toEqual([]);
+  });
+
+  it.each([
+    { published: 160, shown: { navigations: [{ kind: 'navigateTo', url: '/pages/upgrade/upgrade' }], toast: undefined } },
+    { published: 152, shown: { navigations: [], toast: '已是最新版本' } },
+    { published: null, shown: { navigations: [], toast: '网络异常，请稍后重试' } },
+  ])('openStyle 5 checks for an update: published $published', async ({ published, shown }) => {
+    fake.service.on('POST', '/app/app/appversion/getAppVersion', () => {
+      if (published === null) throw new Error('Failed to fetch');
+      return { code: 200, data: { versionCode: published, versionName: '1.6.0' } };
+    });
+    util.configClick({ openStyle: 5, openPath: '' });
+    await vi.waitFor(() => expect(fake.service.callsTo('/app/app/appversion/getAppVersion')).toHaveLength(1));
+    await vi.waitFor(() => expect({ navigations: fake.navigations, toast: fake.lastToast() }).toEqual(shown));
   });
 
   it('zlmutil clears the cache behind a blocking loading indicator, then toasts', async () => {

@@ -124,11 +124,18 @@ export function openConfigEntry(item: ConfigEntry | null | undefined, variant: C
       reportNavigation(platform.navigateTo(pageUrl('/pages/webview/webview', query)));
       break;
     }
+    case 5:
+      // Loaded on the tap: the update logic stays out of the start.
+      import('@/pages/upgrade/update').then(
+        ({ offerUpdate }) => offerUpdate(),
+        (err: unknown) => console.warn('update check could not be loaded', err),
+      );
+      break;
     case 6:
       variant.clearCache();
       break;
     default:
-      // 5 is reserved for an update check; anything else does nothing.
+      // Anything else does nothing.
       break;
   }
 }

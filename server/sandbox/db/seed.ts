@@ -168,7 +168,7 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
     );
     notice.run(
       '冬季道路运输安全提醒',
-      '<p>近期多地有雨雪天气，请注意防滑、控制车速，<span style="color:#e64340">严禁疲劳驾驶</span>。</p><p><img src="/static/banner/2.svg" alt="安全驾驶"></p>',
+      '<p>近期多地有雨雪天气，请注意防滑、控制车速，<span style="color:#d73f3c">严禁疲劳驾驶</span>。</p><p><img src="/static/banner/2.svg" alt="安全驾驶"></p>',
       2,
       now - 26 * HOUR,
     );

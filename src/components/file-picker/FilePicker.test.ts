@@ -538,6 +538,35 @@ describe('file-picker: the photo step', () => {
     expect(await (t.fake.uploads[0].file as File).text()).toBe('small');
   });
 
+  it.each([
+    { name: 'its code did not load', handler: () => ({ check: Promise.reject(new Error('chunk failed to load')), file: Promise.reject(new Error('chunk failed to load')) }) },
+    { name: 'nothing failed', handler: undefined },
+  ])('without a connection on a screen that keeps files ($name): the picture stays on the phone as "待上传", and goes up when the link is back', async ({ handler }) => {
+    const t = await mountPicker({ keepOffline: true });
+    t.fake.online = false;
+    if (handler) {
+      const failing = handler();
+      failing.check.catch(() => undefined);
+      failing.file.catch(() => undefined);
+      t.fake.photoHandler = () => failing;
+    }
+    await t.pick(photo('a.jpg'));
+    expect(t.tiles()[0].classes()).toContain('is-held');
+    expect(t.tiles()[0].text()).toBe('待上传');
+    expect(t.picker.value!.uploading).toBe(false);
+    expect(t.picker.value!.failed).toBe(0);
+    expect(t.picker.value!.files().map((f) => [f.name, f.blob instanceof Blob])).toEqual([['a.jpg', true]]);
+    expect(t.events.fail).toEqual([]);
+
+    scriptedPhotos(t.fake, {});
+    t.fake.online = true;
+    t.fake.resume('online');
+    await flushPromises();
+    expect(t.tiles()[0].classes()).toContain('is-done');
+    expect(t.fake.uploads).toHaveLength(1);
+    expect(t.value.value).toHaveLength(1);
+  });
+
   it('videos and documents skip the step and go as they are', async () => {
     const t = await mountPicker({ mediaType: 'all' });
     const clip = photo('clip.mp4', 'video/mp4');

@@ -108,8 +108,16 @@ describe('home tab without a connection', () => {
     expect(t.w.text()).toContain('请求失败，点击重新加载');
   });
 
-  it('does not stand in for an answer of the service: a failure code is no lost connection', async () => {
-    const t = await openHome({ [KEPT_CARGO_KEY]: kept([7]) }, () => ({ code: 500, msg: '系统繁忙' }), false);
+  it.each([
+    { why: 'a failure code', answer: () => ({ code: 500, msg: '系统繁忙' }) },
+    {
+      why: 'the relay answering HTTP 500',
+      answer: () => {
+        throw Object.assign(new Error('relay: HTTP 500'), { status: 500 });
+      },
+    },
+  ])('does not stand in for an answer of the service: $why is no lost connection', async ({ answer }) => {
+    const t = await openHome({ [KEPT_CARGO_KEY]: kept([7]) }, answer, false);
     expect(t.note().exists()).toBe(false);
     expect(t.w.text()).toContain('请求失败，点击重新加载');
   });
@@ -163,6 +171,27 @@ describe('home tab in a dead zone: the device says it is online, no event ever c
       await t.back('visible');
       expect(t.fake.service.callsTo(LIST)).toHaveLength(2);
       expect(t.note().exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('home tab while the relay cannot reach the service (a deploy)', () => {
+  it('shows the list\'s own failure, never the offline note, and tries page 1 again by itself', async () => {
+    vi.useFakeTimers();
+    try {
+      let down = true;
+      const t = await openHome({ [KEPT_CARGO_KEY]: kept([7]) }, (r) => {
+        if (down) throw Object.assign(new Error('relay: HTTP 502'), { status: 502 });
+        return market(10)(r);
+      }, false);
+      expect(t.note().exists()).toBe(false);
+      expect(t.w.text()).toContain('请求失败，点击重新加载');
+      down = false;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.fake.service.callsTo(LIST)).toHaveLength(2);
+      expect(t.ids()).toHaveLength(10);
     } finally {
       vi.useRealTimers();
     }

@@ -726,6 +726,8 @@ describe('media', () => {
         msg(3, { type: 'video', content: '/cloud/files/b.mp4' }),
       ]),
     });
+    // The file shows its name, not its address.
+    expect(t.w.find('.chat-message__file-name').text()).toBe('c.pdf');
     await t.w.find('.chat-message__image').trigger('click');
     await t.w.find('.chat-message__file').trigger('click');
     await t.w.find('.chat-message__video').trigger('click');

@@ -300,6 +300,24 @@ describe('deleting a conversation', () => {
     expect(t.w.find('.conversation__menu').exists()).toBe(false);
   });
 
+  it.each([
+    { key: 'Delete', shiftKey: false },
+    { key: 'ContextMenu', shiftKey: false },
+    { key: 'F10', shiftKey: true },
+  ])('opens the menu from the keyboard ($key), its delete button focused; Escape closes it back on the row', async ({ key, shiftKey }) => {
+    const t = await openList();
+    const row = t.rows()[1];
+    await row.trigger('keydown', { key, shiftKey });
+    await flushPromises();
+    expect(t.w.find('.conversation__menu').exists()).toBe(true);
+    expect(document.activeElement).toBe(t.w.find('.conversation__delete').element);
+    expect(t.fake.navigations).toEqual([]);
+
+    await t.w.find('.conversation__menu').trigger('keydown', { key: 'Escape' });
+    expect(t.w.find('.conversation__menu').exists()).toBe(false);
+    expect(document.activeElement).toBe(t.rows()[1].element);
+  });
+
   it('deletes with the driver id and kind 3, says so for 2000 ms, reloads and closes the menu', async () => {
     const t = await pressSecondRow({ code: 200, msg: '删除成功' });
     const before = t.loads();

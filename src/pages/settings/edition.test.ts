@@ -27,7 +27,7 @@ describe('version page', () => {
 
   it('marks a pending update and opens the update dialog from "版本更新"', async () => {
     const { w, fake, tap } = await openEdition(160);
-    expect(w.find('.edition__new').exists()).toBe(true);
+    expect(w.find('.edition__new').text()).toBe('新');
     await tap();
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/upgrade/upgrade' }]);
   });

@@ -44,6 +44,18 @@ export async function checkUpdate(): Promise<UpdateInfo | null> {
   return version.ok ? readUpdate(version.data) : null;
 }
 
+/**
+ * The update check a configured entry asks for: the update dialog when a newer version is
+ * published, "已是最新版本" when none is; a check that got no answer says so instead of claiming
+ * the app is current.
+ */
+export async function offerUpdate(): Promise<void> {
+  const version = await callService(() => getAppVersion(), { unanswered: true });
+  if (!version.ok) return;
+  if (readUpdate(version.data)) await platform.navigateTo('/pages/upgrade/upgrade');
+  else platform.showToast({ title: '已是最新版本', icon: 'none' });
+}
+
 export type DownloadState = 'idle' | 'downloading' | 'downloaded' | 'installing' | 'installed';
 
 export interface Updater {

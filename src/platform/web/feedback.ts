@@ -9,6 +9,19 @@ import type { LoadingOptions, ToastOptions } from '../types';
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 const TOAST_POSITIONS = { top: 'top', center: 'middle', middle: 'middle', bottom: 'bottom' } as const;
 
+/**
+ * Vant draws a toast in a popup that calls itself a dialog, without a name: it is a status line
+ * (a screen reader says it without taking the focus), as the loading indicator is.
+ */
+function asStatus(): void {
+  setTimeout(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+    }
+  }, 0);
+}
+
 export function toast(options: ToastOptions): void {
   showToast({
     message: String(options.title ?? ''),
@@ -17,6 +30,7 @@ export function toast(options: ToastOptions): void {
     duration: options.duration ?? 1500,
     forbidClick: false,
   });
+  asStatus();
 }
 
 export function hideToast(): void {
@@ -25,4 +39,5 @@ export function hideToast(): void {
 
 export function loading(options: LoadingOptions = {}): void {
   showLoadingToast({ message: options.title ?? '', forbidClick: options.mask !== false, duration: 0 });
+  asStatus();
 }

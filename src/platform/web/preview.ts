@@ -14,6 +14,15 @@ export function previewImage(urls: string[], current?: number, overlays?: Overla
   let forget = () => {};
   const preview = showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => forget() });
   if (preview && overlays) forget = overlays.open(() => preview.close());
-  // The kit does not move the focus into the preview; a keyboard user would stay behind it.
-  setTimeout(() => document.querySelector<HTMLElement>('.van-image-preview')?.focus({ preventScroll: true }), 0);
+  // The kit does not move the focus into the preview, nor name it, its pictures and its mask for a
+  // screen reader; a keyboard user would stay behind it.
+  setTimeout(() => {
+    const shown = document.querySelector<HTMLElement>('.van-image-preview');
+    if (!shown) return;
+    shown.setAttribute('aria-label', '查看图片');
+    shown.querySelectorAll('img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${images.length}`));
+    const mask = shown.previousElementSibling;
+    if (mask?.classList.contains('van-overlay') && !mask.hasAttribute('aria-label')) mask.setAttribute('aria-label', '关闭');
+    shown.focus({ preventScroll: true });
+  }, 0);
 }

@@ -69,6 +69,27 @@ describe('GET /sandbox/ops/offers and /sandbox/ops/waybills', () => {
   });
 });
 
+describe("GET /sandbox/ops/waybills/:id/steps: the driver's steps with his own time", () => {
+  it("lists only the driver's steps, newest first, the service's time beside his; the console shows them", async () => {
+    const token = await sb.smsLogin('13800000000');
+    const id = await freshWaybill(sb, token);
+    await sb.call({ method: 'POST', url: '/express/express/waybill/waybillaccept/applyEntruck', token, payload: { id, deliverImages: '/cloud/files/a1.jpg', clientTime: '2026-03-01 08:15:30' } });
+    await ops('POST', `/sandbox/ops/waybills/${id}/entruck`, { approve: true });
+    const { body } = await ops('GET', `/sandbox/ops/waybills/${id}/steps`);
+    // The creation and the shipper's review are not the driver's.
+    expect(body.rows).toEqual([{ id: expect.any(Number), waybillId: id, operation: 5, operatorName: expect.any(String), createTime: expect.any(String), clientTime: '2026-03-01 08:15:30' }]);
+    expect(body).toMatchObject({ songhuodanTime: null, songhuodanClientTime: null });
+    const page = await sb.app.inject({ method: 'GET', url: '/sandbox/' });
+    expect(page.body).toContain('司机操作');
+    expect(page.body).toContain('2026-03-01 08:15:30');
+  });
+
+  it('answers 404 for a waybill that does not exist', async () => {
+    const res = await ops('GET', '/sandbox/ops/waybills/999999/steps');
+    expect(res.status).toBe(404);
+  });
+});
+
 describe('signing and settling', () => {
   const finish = async () => {
     const token = await sb.smsLogin('13800000000');

@@ -83,11 +83,28 @@ describe('cash-out', () => {
     expect(applied(t)).toEqual({ cashMoney: '20', cardId: 13 });
   });
 
-  it('shows an empty chooser to a driver without accounts', async () => {
+  it.each([
+    { add: '+添加银行卡', path: '/pages/wallet/bankadd/bankadd' },
+    { add: '+添加支付宝', path: '/pages/wallet/Alipayadd/Alipayadd' },
+    { add: '+添加微信号', path: '/pages/wallet/WeChatadd/WeChatadd' },
+  ])('tells a driver without accounts to add one first; $add opens its form and closes the chooser', async ({ add, path }) => {
     const t = await openCashout({ accounts: [] });
     await t.chooser();
     expect(t.w.findAll('.tixian__option')).toHaveLength(0);
-    expect(t.w.find('.tixian__chooser-body').text()).toBe('');
+    expect(t.w.find('.tixian__none-text').text()).toBe('暂无提现账户，请先添加');
+    const button = t.w.findAll('.tixian__none button').find((b) => b.text() === add);
+    await button!.trigger('click');
+    await flushPromises();
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: path }]);
+    expect(t.w.find('.tixian__chooser-body').isVisible()).toBe(false);
+  });
+
+  it('"+添加银行卡" under the accounts opens the bank card form', async () => {
+    const t = await openCashout();
+    await t.chooser();
+    await t.w.find('.tixian__chooser-body .tixian__add').trigger('click');
+    await flushPromises();
+    expect(t.fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/wallet/bankadd/bankadd' }]);
   });
 
   it.each([
