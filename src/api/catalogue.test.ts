@@ -34,6 +34,11 @@ beforeEach(() => {
 
 const APP = { zlmAppCode: 'ZLMq7Rk2PdXe' };
 const B = { a: 1 };
+
+/** A row whose body goes through as it is: the call, and the record the relay then receives. */
+function sends<T extends object>(wrapper: (body: T) => Promise<unknown>, body: T): Pick<Row, 'call' | 'data'> {
+  return { call: () => wrapper(body), data: { ...body, ...APP } };
+}
 const Q = { pageNum: 1, pageSize: 10 };
 const QS = '?pageNum=1&pageSize=10';
 
@@ -73,16 +78,16 @@ const table: Row[] = [
   // Wallet and payout accounts
   { name: 'selectUserAccount', call: () => user.selectUserAccount(), method: 'get', url: '/system/user/selectUserAccount', data: APP },
   { name: 'selectUserAccountDetail', call: () => user.selectUserAccountDetail({ ...Q }), method: 'get', url: '/system/useraccountitem/selectUserAccountDetail' + QS, data: APP },
-  { name: 'cashoutDriver', call: () => user.cashoutDriver({ ...B }), method: 'post', url: '/system/system/usercash/applyDriverCashout', data: { ...B, ...APP } },
-  { name: 'cashout', call: () => user.cashout({ ...B }), method: 'post', url: '/system/system/usercash/applyDriverCashout', data: { ...B, ...APP } },
+  { name: 'cashoutDriver', ...sends(user.cashoutDriver, { cashMoney: '150.50', cardId: 11 }), method: 'post', url: '/system/system/usercash/applyDriverCashout' },
+  { name: 'cashout', ...sends(user.cashout, { cashMoney: '150.50', cardId: 11, smsuuid: 'u1', smscode: '1234' }), method: 'post', url: '/system/system/usercash/applyDriverCashout' },
   { name: 'cardList', call: () => user.cardList(), method: 'get', url: '/system/system/useraccountcard/list', data: APP },
   { name: 'selectBankCardList', call: () => user.selectBankCardList(), method: 'get', url: '/system/system/useraccountcard/selectBankCardList', data: APP },
-  { name: 'addSysUserAccountCard', call: () => user.addSysUserAccountCard({ ...B }), method: 'post', url: '/system/system/useraccountcard/addSysUserAccountCard', data: { ...B, ...APP } },
-  { name: 'updateDriverbank', call: () => user.updateDriverbank({ ...B }), method: 'put', url: '/system/system/useraccountcard', data: { ...B, ...APP } },
+  { name: 'addSysUserAccountCard', ...sends(user.addSysUserAccountCard, { accountType: 3, bankName: '支付宝', alipayAccount: 'zhang@example.com', bankCode: 'Alipay', userName: '张建国' }), method: 'post', url: '/system/system/useraccountcard/addSysUserAccountCard' },
+  { name: 'updateDriverbank', ...sends(user.updateDriverbank, { id: 12, userId: 3, userName: '张建国', bankName: '中国工商银行', bankCard: '6222021234567891234' }), method: 'put', url: '/system/system/useraccountcard' },
   { name: 'delDriverbank', call: () => user.delDriverbank(12), method: 'delete', url: '/system/system/useraccountcard/12', data: APP },
   { name: 'getCashoutTel', call: () => user.getCashoutTel(), method: 'get', url: '/system/system/usercash/cashoutTel', data: APP },
-  { name: 'sendCashoutSms', call: () => user.sendCashoutSms({ ...B }), method: 'post', url: '/system/system/usercash/sendCashoutSms', data: { ...B, ...APP } },
-  { name: 'checkCashoutSms', call: () => user.checkCashoutSms({ ...B }), method: 'post', url: '/system/system/usercash/checkCashoutSms', data: { ...B, ...APP } },
+  { name: 'sendCashoutSms', ...sends(user.sendCashoutSms, { tel: '13800000000' }), method: 'post', url: '/system/system/usercash/sendCashoutSms' },
+  { name: 'checkCashoutSms', ...sends(user.checkCashoutSms, { uuid: 'u1', smscode: '1234' }), method: 'post', url: '/system/system/usercash/checkCashoutSms' },
   // Dictionary
   { name: 'getDicts', call: () => dict.getDicts('express_offer_status'), method: 'get', url: '/system/dict/data/type/express_offer_status', data: APP },
   // Credentials and vehicles
@@ -158,9 +163,9 @@ describe('endpoint catalogue', () => {
   });
 
   it.each([
-    { name: 'cashoutDriver', call: (k: IdempotencyKey) => user.cashoutDriver({ ...B }, k) },
-    { name: 'cashout', call: (k: IdempotencyKey) => user.cashout({ ...B }, k) },
-    { name: 'addSysUserAccountCard', call: (k: IdempotencyKey) => user.addSysUserAccountCard({ ...B }, k) },
+    { name: 'cashoutDriver', call: (k: IdempotencyKey) => user.cashoutDriver({ cashMoney: '150.50', cardId: 11 }, k) },
+    { name: 'cashout', call: (k: IdempotencyKey) => user.cashout({ cashMoney: '150.50', cardId: 11, smsuuid: 'u1', smscode: '1234' }, k) },
+    { name: 'addSysUserAccountCard', call: (k: IdempotencyKey) => user.addSysUserAccountCard({ accountType: 3, bankName: '支付宝', alipayAccount: 'zhang@example.com', bankCode: 'Alipay', userName: '张建国' }, k) },
     { name: 'driverSubmitOffer', call: (k: IdempotencyKey) => cargo.driverSubmitOffer({ ...B }, k) },
     { name: 'submitOrderData', call: (k: IdempotencyKey) => requireApi.submitOrderData({ ...B }, k) },
     { name: 'addDriver2Carrier', call: (k: IdempotencyKey) => complain.addDriver2Carrier({ ...B }, k) },

@@ -1,6 +1,19 @@
 // The driver's account, profile, wallet and payout accounts.
 import { request, type BesideReply, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
-import type { AddedAccount, CashoutReceipt, CashoutTel, FundRecord, PayoutAccount, WalletFigures } from '@contract/wallet';
+import type {
+  AddAccountBody,
+  AddedAccount,
+  CardChange,
+  CashoutBody,
+  CashoutCodeBody,
+  CashoutReceipt,
+  CashoutSmsBody,
+  CashoutTel,
+  FundQuery,
+  FundRecord,
+  PayoutAccount,
+  WalletFigures,
+} from '@contract/wallet';
 import type { ProfileRecord, TakeOrderInfo } from '@contract/user';
 import type { RequireWaybill } from '@contract/require';
 import type { SmsSent } from '@contract/sms';
@@ -64,16 +77,16 @@ export function selectUserAccount(): Promise<Reply<WalletFigures>> {
 }
 
 /** Fund records, paged and sorted by the query. */
-export function selectUserAccountDetail(query: Fields): Promise<ListReply<FundRecord>> {
+export function selectUserAccountDetail(query: FundQuery): Promise<ListReply<FundRecord>> {
   return request({ url: '/system/useraccountitem/selectUserAccountDetail', method: 'get', params: query });
 }
 
-export function cashoutDriver(data: Fields, key?: IdempotencyKey): Promise<Reply<CashoutReceipt>> {
+export function cashoutDriver(data: CashoutBody, key?: IdempotencyKey): Promise<Reply<CashoutReceipt>> {
   return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data, idempotencyKey: key });
 }
 
 /** Same operation as cashoutDriver. */
-export function cashout(data: Fields, key?: IdempotencyKey): Promise<Reply<CashoutReceipt>> {
+export function cashout(data: CashoutBody, key?: IdempotencyKey): Promise<Reply<CashoutReceipt>> {
   return request({ url: '/system/system/usercash/applyDriverCashout', method: 'post', data, idempotencyKey: key });
 }
 
@@ -85,11 +98,11 @@ export function selectBankCardList(): Promise<Reply<PayoutAccount[]>> {
   return request({ url: '/system/system/useraccountcard/selectBankCardList', method: 'get' });
 }
 
-export function addSysUserAccountCard(data: Fields, key?: IdempotencyKey): Promise<Reply<AddedAccount>> {
+export function addSysUserAccountCard(data: AddAccountBody, key?: IdempotencyKey): Promise<Reply<AddedAccount>> {
   return request({ url: '/system/system/useraccountcard/addSysUserAccountCard', method: 'post', data, idempotencyKey: key });
 }
 
-export function updateDriverbank(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+export function updateDriverbank(data: CardChange, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/system/system/useraccountcard', method: 'put', data, idempotencyKey: key });
 }
 
@@ -103,11 +116,11 @@ export function getCashoutTel(): Promise<Reply<CashoutTel>> {
 }
 
 /** A cash-out code to the driver's own number; answers its `uuid`. */
-export function sendCashoutSms(data: Fields): Promise<Reply<SmsSent>> {
+export function sendCashoutSms(data: CashoutSmsBody): Promise<Reply<SmsSent>> {
   return request({ url: '/system/system/usercash/sendCashoutSms', method: 'post', data });
 }
 
 /** Checks `uuid` and `smscode` of a cash-out code without using it up. */
-export function checkCashoutSms(data: Fields): Promise<PlainReply> {
+export function checkCashoutSms(data: CashoutCodeBody): Promise<PlainReply> {
   return request({ url: '/system/system/usercash/checkCashoutSms', method: 'post', data });
 }

@@ -1,8 +1,8 @@
 // Rules of the wallet's fund records and account figures, apart from the screens that show them.
 import { pageUrl } from '@/utils/pageUrl';
 import { callService } from '@/composables/useServiceCall';
-import type { AsReceived, Fields } from '@/utils/request';
-import type { FundRecord as ServiceFundRecord } from '@contract/wallet';
+import type { AsReceived } from '@/utils/request';
+import type { FundQuery, FundRecord as ServiceFundRecord } from '@contract/wallet';
 import { selectUserAccountDetail } from '@/api/system/user';
 import { pageRows } from '@/pages/index/home';
 
@@ -82,7 +82,7 @@ export function countTarget(value: unknown): number {
 }
 
 /** One page of fund records as the paged lists take it; null when the call brought no list answer. */
-export async function fundPage(query: Fields): Promise<{ rows: FundRecord[]; total?: number } | null> {
+export async function fundPage(query: FundQuery): Promise<{ rows: FundRecord[]; total?: number } | null> {
   const answer = await callService(() => selectUserAccountDetail(query));
   // The rows are taken whatever the code: a list answer is a list answer.
   const rows = pageRows<FundRecord>(answer.body);

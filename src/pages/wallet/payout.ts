@@ -2,7 +2,7 @@
 import { callService } from '@/composables/useServiceCall';
 import { getUserProfile } from '@/api/system/user';
 import type { AsReceived } from '@/utils/request';
-import type { CashoutReceipt as ServiceCashoutReceipt } from '@contract/wallet';
+import type { AddAccountBody, CashoutReceipt as ServiceCashoutReceipt } from '@contract/wallet';
 
 // Looser than the service's record on purpose: the screens and their templates hold an account as
 // received, a number's text included, and members they do not name travel along.
@@ -44,7 +44,7 @@ export function wechatEntries(rows: unknown): WeChatAccount[] {
 }
 
 /** What the WeChat add screen sends: a payout account of the service's WeChat kind. */
-export function wechatAccountBody(realName: string, wxid: string) {
+export function wechatAccountBody(realName: string, wxid: string): AddAccountBody {
   return { bankName: '微信', wechatAccount: wxid, bankCode: 'WeChat', userName: realName, accountType: ACCOUNT_TYPE.wechat };
 }
 
