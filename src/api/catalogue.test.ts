@@ -120,10 +120,10 @@ const table: Row[] = [
   { name: 'getWaybill', call: () => waybill.getWaybill(11), method: 'get', url: '/express/express/waybill/waybillaccept/11', data: APP },
   { name: 'depart', call: () => waybill.depart(11), method: 'get', url: '/express/express/waybill/waybillaccept/depart/11', data: APP },
   { name: 'arrive', call: () => waybill.arrive(11), method: 'get', url: '/express/express/waybill/waybillaccept/arrive/11', data: APP },
-  { name: 'orderZhuangche', call: () => waybill.orderZhuangche({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/applyEntruck', data: { ...B, ...APP } },
-  { name: 'applyUnload', call: () => waybill.applyUnload({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/applyUnload', data: { ...B, ...APP } },
-  { name: 'submitSonghuodan', call: () => waybill.submitSonghuodan({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/submitSonghuodan', data: { ...B, ...APP } },
-  { name: 'addEvaluate', call: () => waybill.addEvaluate({ ...B }), method: 'post', url: '/express/express/waybill/waybillaccept/addEvaluate', data: { ...B, ...APP } },
+  { name: 'orderZhuangche', ...sends(waybill.orderZhuangche, { id: 11, deliverImages: 'https://files.example/a.jpg', remark: '已装', clientTime: '2026-05-01 08:00:00' }), method: 'post', url: '/express/express/waybill/waybillaccept/applyEntruck' },
+  { name: 'applyUnload', ...sends(waybill.applyUnload, { id: 11, dischargeImages: 'https://files.example/b.jpg' }), method: 'post', url: '/express/express/waybill/waybillaccept/applyUnload' },
+  { name: 'submitSonghuodan', ...sends(waybill.submitSonghuodan, { acceptId: 11, songhuodanImages: '[]' }), method: 'post', url: '/express/express/waybill/waybillaccept/submitSonghuodan' },
+  { name: 'addEvaluate', ...sends(waybill.addEvaluate, { waybillId: '11', starStatus: 5, content: '好', image: [], type: 1 }), method: 'post', url: '/express/express/waybill/waybillaccept/addEvaluate' },
   // Conversations
   { name: 'getUserConversationList', call: () => conversation.getUserConversationList({ pageNum: 1, pageSize: 500 }), method: 'post', url: '/system/conversation/getUserConversationListV2', data: { pageNum: 1, pageSize: 500, ...APP } },
   { name: 'deleteByUserId', call: () => conversation.deleteByUserId(31, 42, '3'), method: 'delete', url: '/system/conversation/deleteImConversation/31/42/3', data: APP },
@@ -169,9 +169,9 @@ describe('endpoint catalogue', () => {
     { name: 'driverSubmitOffer', call: (k: IdempotencyKey) => cargo.driverSubmitOffer({ ...B }, k) },
     { name: 'submitOrderData', call: (k: IdempotencyKey) => requireApi.submitOrderData({ ...B }, k) },
     { name: 'addDriver2Carrier', call: (k: IdempotencyKey) => complain.addDriver2Carrier({ ...B }, k) },
-    { name: 'orderZhuangche', call: (k: IdempotencyKey) => waybill.orderZhuangche({ ...B }, k) },
-    { name: 'applyUnload', call: (k: IdempotencyKey) => waybill.applyUnload({ ...B }, k) },
-    { name: 'submitSonghuodan', call: (k: IdempotencyKey) => waybill.submitSonghuodan({ ...B }, k) },
+    { name: 'orderZhuangche', call: (k: IdempotencyKey) => waybill.orderZhuangche({ id: 11, deliverImages: 'https://files.example/a.jpg', remark: '已装', clientTime: '2026-05-01 08:00:00' }, k) },
+    { name: 'applyUnload', call: (k: IdempotencyKey) => waybill.applyUnload({ id: 11, dischargeImages: 'https://files.example/b.jpg' }, k) },
+    { name: 'submitSonghuodan', call: (k: IdempotencyKey) => waybill.submitSonghuodan({ acceptId: 11, songhuodanImages: '[]' }, k) },
   ])('$name sends the attempt key it is given', async ({ call }) => {
     const key = createIdempotencyKey();
     await call(key);

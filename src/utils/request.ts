@@ -232,6 +232,12 @@ export type BesideReply<B extends { code: number }> = RelayResult<AsMet<B>>;
 export type PlainReply = BesideReply<ServicePlainReply>;
 /** Body or query fields a wrapper passes on. */
 export type Fields = Record<string, any>;
+
+/**
+ * A contract body or query as the client sends it: a number may go as its text (an id from the
+ * page's route, a figure from an input), which the service's validator reads as the number.
+ */
+export type AsSent<B> = { [K in keyof B]: B[K] | (NonNullable<B[K]> extends number ? string : never) };
 /** A path value, appended as it is. */
 export type Id = string | number;
 

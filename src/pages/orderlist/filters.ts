@@ -1,4 +1,5 @@
 // The waybill list's filters and what each action of the screen does to them.
+import type { WaybillListQuery } from '@contract/waybill';
 
 export interface ListFilters {
   /** Chosen status value; null = every status. */
@@ -43,7 +44,8 @@ export function applyAction(filters: ListFilters, action: ListAction): ListFilte
   }
 }
 
-export interface WaybillQuery {
+/** The contract's list query as this screen always fills it. */
+export interface WaybillQuery extends WaybillListQuery {
   pageNum: number;
   pageSize: number;
   totalAmount: number;
