@@ -1,10 +1,10 @@
 // The driver's vehicles.
-import { request, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
-import type { VehicleRecord } from '@contract/truck';
-import type { ReviewedVehicle } from '@contract/credentials';
+import { request, type AsSent, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
+import type { TruckListQuery, VehicleRecord } from '@contract/truck';
+import type { ReviewedVehicle, VehicleBody, VehicleChange } from '@contract/credentials';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
-export function addDriver(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+export function addDriver(data: AsSent<VehicleBody>, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/tms/driversystruck', method: 'post', data, idempotencyKey: key });
 }
 
@@ -12,7 +12,10 @@ export function driverDetails(id: Id): Promise<Reply<ReviewedVehicle>> {
   return request({ url: '/express/tms/driversystruck/' + id, method: 'get' });
 }
 
-export function updateDriverInfo(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+/** A change whose `id` is null (sent before its record arrived) goes out as it is: the service refuses it. */
+export type VehicleChangeSent = Omit<AsSent<VehicleChange>, 'id'> & { id: AsSent<VehicleChange>['id'] | null };
+
+export function updateDriverInfo(data: VehicleChangeSent, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/tms/driversystruck', method: 'put', data, idempotencyKey: key });
 }
 
@@ -20,6 +23,6 @@ export function delDriver(id: Id, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/tms/driversystruck/' + id, method: 'delete', idempotencyKey: key });
 }
 
-export function selectDriverAndTruckList(query: Fields): Promise<ListReply<VehicleRecord>> {
+export function selectDriverAndTruckList(query: AsSent<TruckListQuery>): Promise<ListReply<VehicleRecord>> {
   return request({ url: '/express/tms/driversystruck/list', method: 'get', params: query });
 }

@@ -1,6 +1,6 @@
 // Real-name verification.
-import { request, type Fields, type Reply } from '@/utils/request';
-import type { CertInfo, FaceStart } from '@contract/credentials';
+import { request, type AsSent, type Reply } from '@/utils/request';
+import type { CertInfo, FaceStart, RealNameBody } from '@contract/credentials';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
 export function getLoginUserCertInfo(): Promise<Reply<CertInfo>> {
@@ -8,6 +8,6 @@ export function getLoginUserCertInfo(): Promise<Reply<CertInfo>> {
 }
 
 /** Starts face verification; answers the address the verification page opens. */
-export function addRealNameToFace(data: Fields, key?: IdempotencyKey): Promise<Reply<FaceStart>> {
+export function addRealNameToFace(data: AsSent<RealNameBody>, key?: IdempotencyKey): Promise<Reply<FaceStart>> {
   return request({ url: '/system/realname/addZLMRealNameToFace', method: 'post', data, idempotencyKey: key });
 }

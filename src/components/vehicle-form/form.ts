@@ -1,5 +1,8 @@
 // The vehicle form's state and rules, common to adding and changing a vehicle.
 import type { PickedFile } from '@/components/file-picker';
+import type { VehicleChangeSent } from '@/api/express/truck';
+import type { AsSent } from '@/utils/request';
+import type { VehicleBody } from '@contract/credentials';
 import { cateIndex, presetList, presetOf, text, type VehicleRecord } from './vehicle';
 
 export type FormMode = 'add' | 'edit';
@@ -18,8 +21,8 @@ export interface VehicleFormState {
   roadTransportBack: string;
   /** Chosen entry of the vehicle-type picker; -1 while none is chosen. */
   cateIndex: number;
-  id: unknown;
-  driverId: unknown;
+  id: string | number | null;
+  driverId: string | number | null;
 }
 
 export interface PickerLists {
@@ -98,8 +101,11 @@ export function refusal(form: VehicleFormState): string | null {
   return null;
 }
 
-export function requestBody(form: VehicleFormState, mode: FormMode): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+/** What a form sends: a new vehicle, or (editing) the change of the loaded one. */
+export type VehicleSent = { edit: false; body: AsSent<VehicleBody> } | { edit: true; body: VehicleChangeSent };
+
+export function requestBody(form: VehicleFormState, mode: FormMode): VehicleSent {
+  const body: AsSent<VehicleBody> = {
     truckNum: form.truckNum,
     belongName: form.belongName,
     truckCate: form.truckCate,
@@ -112,9 +118,6 @@ export function requestBody(form: VehicleFormState, mode: FormMode): Record<stri
     systemId: 5,
     manageType: 3,
   };
-  if (mode === 'edit') {
-    body.driverId = form.driverId;
-    body.id = form.id;
-  }
-  return body;
+  if (mode === 'edit') return { edit: true, body: { ...body, driverId: form.driverId, id: form.id } };
+  return { edit: false, body };
 }

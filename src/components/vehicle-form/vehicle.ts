@@ -1,6 +1,8 @@
 // The vehicle record and the rules its screens share: the category list, the list query, the
 // card picture, and how stored addresses become picker entries.
 import type { PickedFile } from '@/components/file-picker';
+import type { AsSent } from '@/utils/request';
+import type { TruckListQuery } from '@contract/truck';
 
 /** The service's driver-and-truck record. */
 export interface VehicleRecord {
@@ -24,7 +26,7 @@ export interface VehicleRecord {
 export const TRUCK_CATES = ['普通货车', '重型货车', '全挂式平板', '半挂式平板', '集装箱车'] as const;
 
 /** Every vehicle of the driver in one page, newest first. */
-export const ALL_VEHICLES = { pageNum: 1, pageSize: 10000, orderByColumn: 'createTime', isAsc: 'desc', systemId: 5, manageType: 3 } as const;
+export const ALL_VEHICLES = { pageNum: 1, pageSize: 10000, orderByColumn: 'createTime', isAsc: 'desc', systemId: 5, manageType: 3 } as const satisfies AsSent<TruckListQuery>;
 
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
