@@ -20,6 +20,10 @@ export const LoginBody = Type.Object({
 });
 export type LoginBody = Static<typeof LoginBody>;
 
+/** Binding a phone number to a WeChat sign-in: the number and its SMS code. No screen sends it yet. */
+export const WxBindTelBody = Type.Object({ tel: maybe(20), code: maybe(16) });
+export type WxBindTelBody = Static<typeof WxBindTelBody>;
+
 export const LoginData = Type.Object({ userId: Type.Integer(), access_token: Type.String(), expires_in: Type.Integer() });
 export type LoginData = Static<typeof LoginData>;
 

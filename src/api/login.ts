@@ -1,7 +1,8 @@
 // Session operations and the one-click phone-number login.
 import { platform } from '@/platform';
-import { request, isSuccess, type BesideReply, type Envelope, type Fields, type PlainReply, type Reply } from '@/utils/request';
-import type { CaptchaReply, LoginData } from '@contract/auth';
+import { request, isSuccess, type AsSent, type BesideReply, type Envelope, type PlainReply, type Reply } from '@/utils/request';
+import type { CaptchaReply, LoginBody, LoginData, WxBindTelBody } from '@contract/auth';
+import type { CidBody } from '@contract/appConfig';
 import type { SmsSent } from '@contract/sms';
 import type { UserInfoReply } from '@contract/user';
 import { setToken } from '@/utils/auth';
@@ -22,7 +23,7 @@ export function getSmsCode(tel: string): Promise<Reply<SmsSent>> {
   });
 }
 
-export interface LoginForm extends Fields {
+export interface LoginForm extends AsSent<LoginBody> {
   loginType: 1 | 2 | 3 | 4;
 }
 
@@ -43,12 +44,12 @@ export function logout(): Promise<PlainReply> {
 }
 
 /** Registers the device's push client id: {cid, userId, source}. */
-export function addUserCid(data: Fields): Promise<PlainReply> {
+export function addUserCid(data: AsSent<CidBody>): Promise<PlainReply> {
   return request({ url: '/app/app/appcid/addUserCid', method: 'post', data });
 }
 
-/** Binds a phone number to a WeChat sign-in. */
-export function wxBindTel(data: Fields): Promise<Reply> {
+/** Binds a phone number to a WeChat sign-in; `data` stays unknown: no screen reads the answer yet. */
+export function wxBindTel(data: WxBindTelBody): Promise<Reply<unknown>> {
   return request({ url: '/auth/wxBindTel', method: 'post', data });
 }
 

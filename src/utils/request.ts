@@ -235,9 +235,13 @@ export type Fields = Record<string, any>;
 
 /**
  * A contract body or query as the client sends it: a number may go as its text (an id from the
- * page's route, a figure from an input), which the service's validator reads as the number.
+ * page's route, a figure from an input), and an optional member as null while its value is not
+ * there yet (a code not yet sent for); the service's validator reads them as the number and as
+ * empty.
  */
-export type AsSent<B> = { [K in keyof B]: B[K] | (NonNullable<B[K]> extends number ? string : never) };
+export type AsSent<B> = {
+  [K in keyof B]: B[K] | (NonNullable<B[K]> extends number ? string : never) | (undefined extends B[K] ? null : never);
+};
 /** A path value, appended as it is. */
 export type Id = string | number;
 

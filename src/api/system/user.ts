@@ -1,5 +1,5 @@
 // The driver's account, profile, wallet and payout accounts.
-import { request, type BesideReply, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
+import { request, type AsSent, type BesideReply, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
 import type {
   AddAccountBody,
   AddedAccount,
@@ -14,8 +14,9 @@ import type {
   PayoutAccount,
   WalletFigures,
 } from '@contract/wallet';
-import type { ProfileRecord, TakeOrderInfo } from '@contract/user';
-import type { RequireWaybill } from '@contract/require';
+import type { ProfileChange, ProfileRecord, TakeOrderInfo, TakeOrderQuery } from '@contract/user';
+import type { AccountSmsBody, AvatarBody, PasswordChange, PhoneChange } from '@contract/account';
+import type { ByRequireQuery, RequireWaybill } from '@contract/require';
 import type { SmsSent } from '@contract/sms';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
@@ -23,20 +24,21 @@ export function getUserProfile(): Promise<Reply<ProfileRecord>> {
   return request({ url: '/system/user/profile', method: 'get' });
 }
 
-export function updateUserProfile(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+export function updateUserProfile(data: ProfileChange, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/system/user/profile', method: 'put', data, idempotencyKey: key });
 }
 
-export function editAvatar(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+export function editAvatar(data: AvatarBody, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/system/user/profile/editAvatar', method: 'post', data, idempotencyKey: key });
 }
 
-export function ossPolicy(): Promise<Reply> {
+/** No screen reads the policy: its `data` stays unknown until one does, and checks it. */
+export function ossPolicy(): Promise<Reply<unknown>> {
   return request({ url: '/system/common/oss/policy', method: 'get' });
 }
 
 /** SMS code to the logged-in user's own number. */
-export function getSmsCodeByUser(data: Fields): Promise<Reply<SmsSent>> {
+export function getSmsCodeByUser(data: AccountSmsBody): Promise<Reply<SmsSent>> {
   return request({ url: '/system/sms/getSmsCodeByUser', method: 'post', data });
 }
 
@@ -50,16 +52,16 @@ export function getSmsCode(tel: string): Promise<Reply<SmsSent>> {
   });
 }
 
-export function updatePhonenumber(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+export function updatePhonenumber(data: PhoneChange, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/driver/user/updatePhonenumber', method: 'post', data, idempotencyKey: key });
 }
 
-export function updatePassword(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+export function updatePassword(data: PasswordChange, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/driver/user/updatePassword', method: 'post', data, idempotencyKey: key });
 }
 
 /** The driver's details for taking on a transport requirement. */
-export function getUserInfoOrder(query: Fields): Promise<BesideReply<TakeOrderInfo>> {
+export function getUserInfoOrder(query: TakeOrderQuery): Promise<BesideReply<TakeOrderInfo>> {
   return request({ url: '/system/user/getUserInfoToTakeorder', method: 'get', params: query });
 }
 
@@ -68,7 +70,7 @@ export function getUserInfoToTakeorder(): Promise<BesideReply<TakeOrderInfo>> {
   return request({ url: '/system/user/getUserInfoToTakeorder', method: 'get' });
 }
 
-export function getYdIdByRequireId(query: Fields): Promise<Reply<RequireWaybill[]>> {
+export function getYdIdByRequireId(query: AsSent<ByRequireQuery>): Promise<Reply<RequireWaybill[]>> {
   return request({ url: '/express/driver/app/getWaybillAcceptDataByReqId', method: 'get', params: query });
 }
 

@@ -7,9 +7,9 @@ import { claimDriverData, removeDriverData } from '@/utils/logoutCleanup';
 import { currentDriver } from '@/utils/keptRead';
 import { removeStepsOf } from '@/utils/pendingSteps';
 import { keepUser, keptUser, removeKeptUser } from '@/utils/keptUser';
-import { isSuccess, isTransportFailure, type AsMet, type Fields, type PlainReply, type Reply } from '@/utils/request';
+import { isSuccess, isTransportFailure, type AsMet, type PlainReply, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
-import type { LoginData } from '@contract/auth';
+import type { LoginData, WxBindTelBody } from '@contract/auth';
 import type { UserInfoReply } from '@contract/user';
 
 // The account service's wrappers load with the first call: a visitor's first screen needs none.
@@ -222,7 +222,7 @@ export const useUserStore = defineStore('user', {
       return (await accountApi()).addUserCid(record);
     },
 
-    async WxBindTel(record: Fields): Promise<Reply> {
+    async WxBindTel(record: WxBindTelBody): Promise<Reply<unknown>> {
       return (await accountApi()).wxBindTel(record);
     },
   },
