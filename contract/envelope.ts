@@ -58,6 +58,9 @@ export const PageFields = {
   // Sent by every list screen; the order of each list is fixed (newest first), so nobody reads them.
   orderByColumn: Type.Optional(Type.String({ maxLength: 64 })),
   isAsc: Type.Optional(Type.String({ maxLength: 16 })),
+  // The paging state of the cargo, offer and waybill lists goes along too; nobody reads it either.
+  totalAmount: Type.Optional(AnyValue()),
+  maxPage: Type.Optional(AnyValue()),
 };
 export const PageQuery = Type.Object(PageFields);
 export type PageQuery = Static<typeof PageQuery>;

@@ -88,9 +88,6 @@ export const WaybillListQuery = Type.Object({
   ...PageFields,
   status: Type.Optional(Type.String({ pattern: '^[0-9]{0,2}$' })),
   id: Type.Optional(Type.String({ maxLength: 32 })),
-  // The list screen's paging state goes along (always 0); nobody reads it.
-  totalAmount: Type.Optional(AnyValue()),
-  maxPage: Type.Optional(AnyValue()),
 });
 export type WaybillListQuery = Static<typeof WaybillListQuery>;
 

@@ -33,7 +33,6 @@ beforeEach(() => {
 });
 
 const APP = { zlmAppCode: 'ZLMq7Rk2PdXe' };
-const B = { a: 1 };
 
 /** A row whose body goes through as it is: the call, and the record the relay then receives. */
 function sends<T extends object>(wrapper: (body: T) => Promise<unknown>, body: T): Pick<Row, 'call' | 'data'> {
@@ -109,12 +108,12 @@ const table: Row[] = [
   // Cargo sources, offers and transport requirements
   { name: 'publishOrders', call: () => cargo.publishOrders({ ...Q }), method: 'get', url: '/express/driver/app/selectPublishOrders' + QS, data: APP },
   { name: 'carrierOrder', call: () => cargo.carrierOrder(3), method: 'get', url: '/express/express/carrierorder/3', data: APP },
-  { name: 'driverSubmitOffer', call: () => cargo.driverSubmitOffer({ ...B }), method: 'post', url: '/system/driver/app/submitOffer', data: { ...B, ...APP } },
+  { name: 'driverSubmitOffer', ...sends(cargo.driverSubmitOffer, { orderId: '3', driverPrice: '1200', truckNum: '京A12345' }), method: 'post', url: '/system/driver/app/submitOffer' },
   { name: 'driverOffers', call: () => cargo.driverOffers({ ...Q }), method: 'get', url: '/express/driver/app/selectDriverOffers' + QS, data: APP },
   { name: 'selectOrderInfoById', call: () => cargo.selectOrderInfoById(3), method: 'get', url: '/express/express/driveroffer/selectOrderInfoById/3', data: APP },
   { name: 'cancelDriverOffer', call: () => cargo.cancelDriverOffer(3), method: 'get', url: '/express/express/driveroffer/cancelDriverOffer/3', data: APP },
   { name: 'getRequireInfo', call: () => requireApi.getRequireInfo(8), method: 'get', url: '/express/express/require/8', data: APP },
-  { name: 'submitOrderData', call: () => requireApi.submitOrderData({ ...B }), method: 'post', url: '/express/driver/app/submitOrderData', data: { ...B, ...APP } },
+  { name: 'submitOrderData', ...sends(requireApi.submitOrderData, { requireId: '8', phonenumber: '13800000000', truckNum: '京A12345', smscode: '1234', smsuuid: 'u1' }), method: 'post', url: '/express/driver/app/submitOrderData' },
   // Waybills
   { name: 'listMyWaybill', call: () => waybill.listMyWaybill({ ...Q }), method: 'get', url: '/express/waybill/driver/selectWaybillListByDriverId' + QS, data: APP },
   { name: 'getWaybill', call: () => waybill.getWaybill(11), method: 'get', url: '/express/express/waybill/waybillaccept/11', data: APP },
@@ -132,7 +131,7 @@ const table: Row[] = [
   { name: 'getConversationMessages', call: () => conversation.getConversationMessages(31, { pageSize: 20, beforeId: 7 }), method: 'get', url: '/system/conversation/messages/31?pageSize=20&beforeId=7', data: APP },
   { name: 'getConversationMembers', call: () => conversation.getConversationMembers(31), method: 'get', url: '/system/conversation/members/31', data: APP },
   // Complaints
-  { name: 'addDriver2Carrier', call: () => complain.addDriver2Carrier({ ...B }), method: 'post', url: '/express/express/expresscomplain/addDriver2Carrier', data: { ...B, ...APP } },
+  { name: 'addDriver2Carrier', ...sends(complain.addDriver2Carrier, { userName: '张建国', userPhone: '13800000000', content: '迟迟不结算', questionType: '1', orderId: '3' }), method: 'post', url: '/express/express/expresscomplain/addDriver2Carrier' },
   { name: 'selectDriverAskedComplainList', call: () => complain.selectDriverAskedComplainList({ ...Q }), method: 'get', url: '/express/express/expresscomplain/selectDriverAskedComplainList' + QS, data: APP },
   { name: 'selectDriverReceivedComplainList', call: () => complain.selectDriverReceivedComplainList({ ...Q }), method: 'get', url: '/express/express/expresscomplain/selectDriverReceivedComplainList' + QS, data: APP },
   // Application content
@@ -140,7 +139,7 @@ const table: Row[] = [
   { name: 'getAppMyConfig', call: () => appConfig.getAppMyConfig(), method: 'post', url: '/app/app/appconfig/getAppMyConfig', data: APP },
   { name: 'getApparticle', call: () => article.getApparticle(2), method: 'get', url: '/app/app/apparticle/2', data: APP },
   { name: 'listApptext', call: () => article.listApptext({ ...Q }), method: 'get', url: '/app/app/apptext/list' + QS, data: APP },
-  { name: 'submitSuggestion', call: () => feedback.submitSuggestion({ ...B }), method: 'post', url: '/app/app/appfeedback/submitSuggestion', data: { ...B, ...APP } },
+  { name: 'submitSuggestion', ...sends(feedback.submitSuggestion, { mobile: '13800000000', images: '[]', content: '好用' }), method: 'post', url: '/app/app/appfeedback/submitSuggestion' },
   { name: 'getAppVersion', call: () => version.getAppVersion(), method: 'post', url: '/app/app/appversion/getAppVersion', data: APP },
 ];
 
@@ -166,9 +165,9 @@ describe('endpoint catalogue', () => {
     { name: 'cashoutDriver', call: (k: IdempotencyKey) => user.cashoutDriver({ cashMoney: '150.50', cardId: 11 }, k) },
     { name: 'cashout', call: (k: IdempotencyKey) => user.cashout({ cashMoney: '150.50', cardId: 11, smsuuid: 'u1', smscode: '1234' }, k) },
     { name: 'addSysUserAccountCard', call: (k: IdempotencyKey) => user.addSysUserAccountCard({ accountType: 3, bankName: '支付宝', alipayAccount: 'zhang@example.com', bankCode: 'Alipay', userName: '张建国' }, k) },
-    { name: 'driverSubmitOffer', call: (k: IdempotencyKey) => cargo.driverSubmitOffer({ ...B }, k) },
-    { name: 'submitOrderData', call: (k: IdempotencyKey) => requireApi.submitOrderData({ ...B }, k) },
-    { name: 'addDriver2Carrier', call: (k: IdempotencyKey) => complain.addDriver2Carrier({ ...B }, k) },
+    { name: 'driverSubmitOffer', call: (k: IdempotencyKey) => cargo.driverSubmitOffer({ orderId: '3', driverPrice: '1200', truckNum: '京A12345' }, k) },
+    { name: 'submitOrderData', call: (k: IdempotencyKey) => requireApi.submitOrderData({ requireId: '8', phonenumber: '13800000000', truckNum: '京A12345', smscode: '1234', smsuuid: 'u1' }, k) },
+    { name: 'addDriver2Carrier', call: (k: IdempotencyKey) => complain.addDriver2Carrier({ userName: '张建国', userPhone: '13800000000', content: '迟迟不结算', questionType: '1', orderId: '3' }, k) },
     { name: 'orderZhuangche', call: (k: IdempotencyKey) => waybill.orderZhuangche({ id: 11, deliverImages: 'https://files.example/a.jpg', remark: '已装', clientTime: '2026-05-01 08:00:00' }, k) },
     { name: 'applyUnload', call: (k: IdempotencyKey) => waybill.applyUnload({ id: 11, dischargeImages: 'https://files.example/b.jpg' }, k) },
     { name: 'submitSonghuodan', call: (k: IdempotencyKey) => waybill.submitSonghuodan({ acceptId: 11, songhuodanImages: '[]' }, k) },

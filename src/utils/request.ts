@@ -230,9 +230,6 @@ export type ListReply<R> = RelayResult<ListEnvelope<R>>;
 export type BesideReply<B extends { code: number }> = RelayResult<AsMet<B>>;
 /** An operation that answers `{ code, msg }` alone. */
 export type PlainReply = BesideReply<ServicePlainReply>;
-/** Body or query fields a wrapper passes on. */
-export type Fields = Record<string, any>;
-
 /**
  * A contract body or query as the client sends it: a number may go as its text (an id from the
  * page's route, a figure from an input), and an optional member as null while its value is not

@@ -1,10 +1,11 @@
 // Published cargo sources and the driver's offers on them.
-import { request, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
+import { request, type AsSent, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
 import type { IdempotencyKey } from '@/utils/idempotency';
-import type { CargoDetail, MarketRow, OfferCreated } from '@contract/cargo';
+import type { CargoDetail, MarketRow, OfferBody, OfferCreated } from '@contract/cargo';
+import type { PageQuery } from '@contract/envelope';
 import type { OfferDetail, OfferListRow } from '@contract/offer';
 
-export function publishOrders(query: Fields): Promise<ListReply<MarketRow>> {
+export function publishOrders(query: AsSent<PageQuery>): Promise<ListReply<MarketRow>> {
   return request({ url: '/express/driver/app/selectPublishOrders', method: 'get', params: query });
 }
 
@@ -12,11 +13,11 @@ export function carrierOrder(id: Id): Promise<Reply<CargoDetail>> {
   return request({ url: '/express/express/carrierorder/' + id, method: 'get' });
 }
 
-export function driverSubmitOffer(data: Fields, key?: IdempotencyKey): Promise<Reply<OfferCreated>> {
+export function driverSubmitOffer(data: AsSent<OfferBody>, key?: IdempotencyKey): Promise<Reply<OfferCreated>> {
   return request({ url: '/system/driver/app/submitOffer', method: 'post', data, idempotencyKey: key });
 }
 
-export function driverOffers(query: Fields): Promise<ListReply<OfferListRow>> {
+export function driverOffers(query: AsSent<PageQuery>): Promise<ListReply<OfferListRow>> {
   return request({ url: '/express/driver/app/selectDriverOffers', method: 'get', params: query });
 }
 

@@ -1,16 +1,17 @@
 // Complaints raised by and against the driver.
-import { request, type Fields, type ListReply, type PlainReply } from '@/utils/request';
+import { request, type AsSent, type ListReply, type PlainReply } from '@/utils/request';
 import type { IdempotencyKey } from '@/utils/idempotency';
-import type { ComplaintRecord } from '@contract/complaints';
+import type { ComplaintBody, ComplaintRecord } from '@contract/complaints';
+import type { PageQuery } from '@contract/envelope';
 
-export function addDriver2Carrier(data: Fields, key?: IdempotencyKey): Promise<PlainReply> {
+export function addDriver2Carrier(data: AsSent<ComplaintBody>, key?: IdempotencyKey): Promise<PlainReply> {
   return request({ url: '/express/express/expresscomplain/addDriver2Carrier', method: 'post', data, idempotencyKey: key });
 }
 
-export function selectDriverAskedComplainList(query: Fields): Promise<ListReply<ComplaintRecord>> {
+export function selectDriverAskedComplainList(query: AsSent<PageQuery>): Promise<ListReply<ComplaintRecord>> {
   return request({ url: '/express/express/expresscomplain/selectDriverAskedComplainList', method: 'get', params: query });
 }
 
-export function selectDriverReceivedComplainList(query: Fields): Promise<ListReply<ComplaintRecord>> {
+export function selectDriverReceivedComplainList(query: AsSent<PageQuery>): Promise<ListReply<ComplaintRecord>> {
   return request({ url: '/express/express/expresscomplain/selectDriverReceivedComplainList', method: 'get', params: query });
 }

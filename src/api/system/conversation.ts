@@ -1,11 +1,11 @@
 // Conversations of the driver; messages themselves arrive over the socket.
 import type { RelayResult } from '@/platform';
-import { request, type Fields, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
+import { request, type AsSent, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
 import type { UnreadTotal } from '@contract/conversation';
-import type { ConversationRecord, MemberRecord, MessageRecord } from '@contract/messaging';
+import type { ConversationListBody, ConversationRecord, HistoryQuery, MemberRecord, MessageRecord } from '@contract/messaging';
 
 /** Answers with a bare list of conversation records, not an envelope. */
-export function getUserConversationList(data: Fields): Promise<RelayResult<ConversationRecord[]>> {
+export function getUserConversationList(data: ConversationListBody): Promise<RelayResult<ConversationRecord[]>> {
   // The request client describes envelopes; this one answer is the list itself.
   return request({ url: '/system/conversation/getUserConversationListV2', method: 'post', data }) as Promise<RelayResult<unknown>> as Promise<
     RelayResult<ConversationRecord[]>
@@ -29,7 +29,7 @@ export function clearConversationUnread(id: Id): Promise<PlainReply> {
 }
 
 /** One page of a conversation's messages, oldest first: the newest page, or the page before `beforeId`. */
-export function getConversationMessages(conversationId: Id, params: Fields): Promise<ListReply<MessageRecord>> {
+export function getConversationMessages(conversationId: Id, params: AsSent<HistoryQuery>): Promise<ListReply<MessageRecord>> {
   return request({ url: '/system/conversation/messages/' + conversationId, method: 'get', params });
 }
 

@@ -1,4 +1,5 @@
-import type { Fields, ListReply } from '@/utils/request';
+import type { AsSent, ListReply } from '@/utils/request';
+import type { PageQuery } from '@contract/envelope';
 import type { ComplaintRecord } from '@contract/complaints';
 
 /** One complaint as either list shows it; the service may leave any field out. */
@@ -15,7 +16,7 @@ export interface ComplainRecord {
 }
 
 /** The list query every complaint list sends. */
-export interface ComplainQuery {
+export interface ComplainQuery extends PageQuery {
   pageNum: number;
   pageSize: number;
   orderByColumn: 'createTime';
@@ -23,7 +24,7 @@ export interface ComplainQuery {
 }
 
 /** The service operation that answers one page of complaints. */
-export type ComplainListOperation = (query: Fields) => Promise<ListReply<ComplaintRecord>>;
+export type ComplainListOperation = (query: AsSent<PageQuery>) => Promise<ListReply<ComplaintRecord>>;
 
 export interface ComplainListProps {
   operation: ComplainListOperation;

@@ -1,6 +1,7 @@
 // Rules of the home screen that need no screen: the list query and the configuration answer.
 import type { NoticeRecord } from '@/components/notice-list';
 import type { ConfigEntry } from '@/utils/zlmutil';
+import type { PageQuery } from '@contract/envelope';
 
 /** A configured entry as the carousel shows it. */
 export interface BannerEntry extends ConfigEntry {
@@ -12,7 +13,7 @@ export interface BannerEntry extends ConfigEntry {
 /** Where a configured entry belongs: 1 is the home carousel. */
 export const BANNER_STYLE = 1;
 
-export interface PublishQuery {
+export interface PublishQuery extends PageQuery {
   pageNum: number;
   pageSize: number;
   totalAmount: number;

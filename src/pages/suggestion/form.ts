@@ -1,4 +1,5 @@
 // Rules of the complaint form that need no screen: the checks before sending, and the body.
+import type { ComplaintBody } from '@contract/complaints';
 
 export const COMPLAIN_TYPE_DICT = 'driver_complain_type';
 
@@ -26,8 +27,8 @@ export function firstProblem(form: ComplainForm): string | null {
   return null;
 }
 
-export function complainBody(form: ComplainForm): Record<string, string> {
-  const body: Record<string, string> = {
+export function complainBody(form: ComplainForm): ComplaintBody {
+  const body: ComplaintBody = {
     userName: form.userName,
     userPhone: form.userPhone,
     questionType: form.questionType,

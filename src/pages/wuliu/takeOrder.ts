@@ -1,9 +1,9 @@
 // Rules of the take-order screen, apart from the page so they can be tested directly.
 import { pageUrl } from '@/utils/pageUrl';
 import { PHONE_NUMBER } from '@contract/phone';
-import type { RequireRecord, RequireWaybill } from '@contract/require';
+import type { RequireRecord, RequireWaybill, TakeOrderBody } from '@contract/require';
 import type { TakeOrderInfo, TakeOrderTruck } from '@contract/user';
-import type { AsMet } from '@/utils/request';
+import type { AsMet, AsSent } from '@/utils/request';
 
 export type { RequireRecord };
 
@@ -23,7 +23,7 @@ export type TruckRecord = TakeOrderTruck;
 /** The whole answer body of getUserInfoOrder: the driver's data sits beside `code`. */
 export type OrderData = AsMet<TakeOrderInfo>;
 
-export interface TakeOrderRequest {
+export interface TakeOrderRequest extends AsSent<TakeOrderBody> {
   phonenumber: string;
   idcardNum: string;
   truckNum: string;
