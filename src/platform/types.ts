@@ -1,5 +1,6 @@
 // The only door from app code (utils, store, api, components, pages) to the outside world.
 // Two implementations: platform/web for the browser, testing/fakePlatform for tests.
+import type { Emitter } from './events';
 
 /** The four navigation kinds that interceptors (the guard) can examine and cancel. */
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
@@ -185,11 +186,7 @@ export interface OneClickLogin {
   close(): void;
 }
 
-export interface Emitter {
-  on(name: string, handler: (payload?: any) => void): void;
-  off(name: string, handler?: (payload?: any) => void): void;
-  emit(name: string, payload?: unknown): void;
-}
+export type { AppEventName, AppEvents, ConfigEntry, Emitter, SocketOpenEvent } from './events';
 
 /**
  * A store of structured values, files included, that survives closing the app (IndexedDB in a
