@@ -80,8 +80,8 @@ export interface RelayRecord {
   dataType: 'json';
 }
 
-/** What the relay answers: the service's parsed answer under `data`. */
-export interface RelayResult<T = any> {
+/** What the relay answers: the service's parsed answer under `data`, unchecked until a type is given. */
+export interface RelayResult<T = unknown> {
   data: T;
   statusCode?: number;
 }
@@ -240,7 +240,7 @@ export interface Platform {
    * (the session's Authorization). A refusal rejects with an error whose `status` is the HTTP status.
    */
   uploadFile(file: Blob, cloudPath: string, onProgress?: (percent: number) => void, header?: Record<string, string>): Promise<string>;
-  callFunction<T = any>(name: string, data: unknown): Promise<T>;
+  callFunction<T = unknown>(name: string, data: unknown): Promise<T>;
 
   // Socket.
   connectSocket(url: string, protocols?: string[]): SocketTask;
