@@ -18,6 +18,23 @@ export default tseslint.config(
     },
   },
   {
+    // Application code says what it holds; tests and their kits may build loose fixtures. Still
+    // loose, and off this list once typed: the request helper's fields and loose answer, the
+    // paged list's rows and the file picker's value.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/testing/**',
+      'server/sandbox/testkit.ts',
+      'server/relay/testUpstream.ts',
+      'server/outsidePeer.ts',
+      'src/utils/request.ts',
+      'src/components/paged-list/**',
+      'src/components/file-picker/FilePicker.vue',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The client takes the service's records as types only, so no schema code reaches its bundle;
     // the phone rules and the file-address rule are plain patterns and may be imported as they are.
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -266,6 +266,8 @@ describe('who may upload', () => {
   const GOOD = 'Bearer 600d';
   const STALE = 'Bearer 57a1e';
   const FLAKY = 'Bearer f1a4e';
+  // The service mostly ends a session in its body: HTTP 200 with code 401.
+  const ENDED = 'Bearer e4ded';
   let upstream: TestUpstream;
   let relay: TestRelay;
   let base: string;
@@ -276,6 +278,7 @@ describe('who may upload', () => {
       const json = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
       if (call.headers.authorization === GOOD) json(200, { code: 200, msg: '操作成功', user: { userId: 1001 } });
       else if (call.headers.authorization === FLAKY) json(500, { code: 500, msg: '服务器内部错误，请稍后再试' });
+      else if (call.headers.authorization === ENDED) json(200, { code: 401, msg: '认证失败，无法访问系统资源' });
       else json(401, { code: 401, msg: '认证失败，无法访问系统资源' });
     });
     relay = await startRelay(upstream.url, { limits: { uploadMaxConcurrent: 2, uploadMaxBytesPerHour: 6 * MB } });
@@ -291,6 +294,7 @@ describe('who may upload', () => {
   it.each<{ what: string; headers: Record<string, string>; message: string }>([
     { what: 'no session', headers: {}, message: 'needs a signed-in session' },
     { what: 'a session the service no longer knows', headers: { authorization: STALE }, message: 'session has ended' },
+    { what: 'a session the service ends in its body (HTTP 200, code 401)', headers: { authorization: ENDED }, message: 'session has ended' },
     { what: 'something else in Authorization', headers: { authorization: 'Basic dXNlcg==' }, message: 'needs a signed-in session' },
   ])('refuses an upload with $what with 401 and writes nothing', async ({ headers, message }) => {
     const before = await readdir(relay.filesDir).catch(() => []);

@@ -158,6 +158,9 @@ describe('POST /zlm-request/request', () => {
     { name: 'LF in a value', header: { BaseSource: '6\nX-Evil: 1' } },
     { name: 'NUL in a value', header: { Authorization: 'Bearer a\u0000' } },
     { name: 'non-ASCII value', header: { Authorization: 'Bearer 令牌' } },
+    // Node would send these as single bytes the service reads as it likes: ASCII only.
+    { name: 'a Latin-1 value', header: { Authorization: 'Bearer caf\u00e9' } },
+    { name: 'a no-break space in a value', header: { 'Idempotency-Key': '5f0c\u00a077' } },
     { name: 'CRLF in a name', header: { 'X-A\r\nHost': 'evil.example' } },
     { name: 'colon in a name', header: { 'Authorization:': 'x' } },
     { name: 'the same header twice', header: { authorization: 'Bearer a', Authorization: 'Bearer b' } },

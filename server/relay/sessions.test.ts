@@ -60,6 +60,29 @@ describe('SessionCheck', () => {
     expect(svc.asked).toHaveLength(0);
   });
 
+  // The service says "ended" either way: an HTTP 401, or an HTTP 200 whose body code is 401.
+  it.each([
+    { answer: 'HTTP 200, code 200', statusCode: 200, value: { code: 200 }, verdict: 'ok' },
+    { answer: 'HTTP 200, code "200"', statusCode: 200, value: { code: '200' }, verdict: 'ok' },
+    { answer: 'HTTP 200, code 401', statusCode: 200, value: { code: 401, msg: '认证失败，无法访问系统资源' }, verdict: 'refused' },
+    { answer: 'HTTP 200, code "401"', statusCode: 200, value: { code: '401' }, verdict: 'refused' },
+    { answer: 'HTTP 401, code 401', statusCode: 401, value: { code: 401 }, verdict: 'refused' },
+    { answer: 'HTTP 401 without a body', statusCode: 401, value: null, verdict: 'refused' },
+    { answer: 'HTTP 200, code 500', statusCode: 200, value: { code: 500 }, verdict: 'unsure' },
+    { answer: 'HTTP 200 without a code', statusCode: 200, value: { msg: 'ok' }, verdict: 'unsure' },
+    { answer: 'HTTP 200, not JSON', statusCode: 200, value: null, verdict: 'unsure' },
+    { answer: 'HTTP 502, code 200', statusCode: 502, value: { code: 200 }, verdict: 'unsure' },
+  ])('reads $answer as $verdict', async ({ statusCode, value, verdict }) => {
+    const upstream = {
+      base: parseServiceBase('http://service.test/prod-api'),
+      exchange: async (): Promise<ServiceAnswer> => ({ statusCode, json: '', value }),
+    } as unknown as Upstream;
+    const result = new SessionCheck(upstream, { timeout: 1000 }).check('Bearer tok3', '203.0.113.7');
+    if (verdict === 'ok') expect(await result).toMatchObject({ ok: true });
+    else if (verdict === 'refused') expect(await result).toEqual({ ok: false, reason: 'refused' });
+    else await expect(result).rejects.toMatchObject({ statusCode: 503 });
+  });
+
   it('keeps no failure: every waiting caller hears it, and the next caller asks again', async () => {
     const svc = service();
     const check = new SessionCheck(svc.upstream, { timeout: 1000 });

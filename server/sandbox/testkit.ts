@@ -87,6 +87,15 @@ export async function sandbox(opts: Partial<SandboxOptions> = {}): Promise<TestS
   return { app, clock, captchas, sms, call, smsLogin };
 }
 
+/** The seeded driver most tests act as. */
+export const DRIVER_TEL = '13800000000';
+
+/** A fresh sandbox with `tel` signed in by SMS: the set-up most route tests start from. */
+export async function signedIn(tel = DRIVER_TEL, opts: Partial<SandboxOptions> = {}): Promise<{ sb: TestSandbox; token: string }> {
+  const sb = await sandbox(opts);
+  return { sb, token: await sb.smsLogin(tel) };
+}
+
 // Freight builders: what a test needs to get an offer or a waybill of its own through the real routes.
 
 /** Publishes a cargo source through the operator API; its id. */

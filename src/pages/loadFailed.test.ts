@@ -5,6 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { useUserStore } from '@/store/modules/user';
+import { cargoSource } from '@/testing/cargo';
 
 const RETRY = '加载失败，点击重试';
 
@@ -33,7 +34,7 @@ const screens = [
     query: { id: '10001' },
     method: 'GET' as const,
     url: '/express/express/carrierorder/10001',
-    answer: { code: 200, data: { id: 10001, publishDeliverProvince: '河北省', publishReceiveProvince: '天津市', goodsList: [{ goodsCate: '螺纹钢', weight: 30 }] } },
+    answer: { code: 200, data: cargoSource({ id: 10001, goodsList: [{ goodsCate: '螺纹钢', weight: 30 }] }) },
     shown: '.detail__goods',
   },
 ];

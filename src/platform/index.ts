@@ -20,8 +20,8 @@ export function getPlatform(): Platform {
  */
 export const platform: Platform = new Proxy({} as Platform, {
   get(_target, key) {
-    const impl = getPlatform() as any;
-    const value = impl[key];
+    const impl = getPlatform();
+    const value: unknown = Reflect.get(impl, key);
     return typeof value === 'function' ? value.bind(impl) : value;
   },
 });

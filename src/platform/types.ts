@@ -1,5 +1,6 @@
 // The only door from app code (utils, store, api, components, pages) to the outside world.
 // Two implementations: platform/web for the browser, testing/fakePlatform for tests.
+import type { Emitter } from './events';
 
 /** The four navigation kinds that interceptors (the guard) can examine and cancel. */
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
@@ -79,8 +80,8 @@ export interface RelayRecord {
   dataType: 'json';
 }
 
-/** What the relay answers: the service's parsed answer under `data`. */
-export interface RelayResult<T = any> {
+/** What the relay answers: the service's parsed answer under `data`, unchecked until a type is given. */
+export interface RelayResult<T = unknown> {
   data: T;
   statusCode?: number;
 }
@@ -185,11 +186,7 @@ export interface OneClickLogin {
   close(): void;
 }
 
-export interface Emitter {
-  on(name: string, handler: (payload?: any) => void): void;
-  off(name: string, handler?: (payload?: any) => void): void;
-  emit(name: string, payload?: unknown): void;
-}
+export type { AppEventName, AppEvents, ConfigEntry, Emitter, SocketOpenEvent } from './events';
 
 /**
  * A store of structured values, files included, that survives closing the app (IndexedDB in a
@@ -243,7 +240,7 @@ export interface Platform {
    * (the session's Authorization). A refusal rejects with an error whose `status` is the HTTP status.
    */
   uploadFile(file: Blob, cloudPath: string, onProgress?: (percent: number) => void, header?: Record<string, string>): Promise<string>;
-  callFunction<T = any>(name: string, data: unknown): Promise<T>;
+  callFunction<T = unknown>(name: string, data: unknown): Promise<T>;
 
   // Socket.
   connectSocket(url: string, protocols?: string[]): SocketTask;

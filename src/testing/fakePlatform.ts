@@ -3,6 +3,7 @@
 import mitt from 'mitt';
 import type {
   ActionSheetOptions,
+  AppEvents,
   ChooseFilesOptions,
   Emitter,
   LoadingOptions,
@@ -180,7 +181,7 @@ function copied(value: unknown): unknown {
 }
 
 export function createFakePlatform(): FakePlatform {
-  const bus = mitt<Record<string, unknown>>();
+  const bus = mitt<AppEvents>();
   const interceptors: Record<NavKind, NavInterceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
 
   const fake: FakePlatform = {
@@ -306,8 +307,9 @@ export function createFakePlatform(): FakePlatform {
 
     events: {
       on: (name, handler) => bus.on(name, handler),
-      off: (name, handler) => bus.off(name, handler as any),
-      emit: (name, payload) => {
+      off: (name, handler) => bus.off(name, handler),
+      emit: (name, ...args) => {
+        const payload = args[0] as AppEvents[typeof name];
         fake.emitted.push({ name, payload });
         bus.emit(name, payload);
       },

@@ -387,7 +387,8 @@ describe('application-wide listeners', () => {
     await appInit();
     fake.location = { latitude: 30, longitude: 120, time: 1 };
     fake.events.emit('add_location', 4);
-    fake.events.emit('add_location', '5');
+    // The map says a number; the listener still reads a numeric text, as an old caller sent it.
+    fake.events.emit('add_location', '5' as unknown as number);
     fake.events.emit('add_location', 9);
     await flushPromises();
     expect([...locationLog.keys()].sort()).toEqual([4, 5]);

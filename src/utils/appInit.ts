@@ -1,7 +1,7 @@
 // Start-up: the navigation guard, the application-wide listeners, and restoring the session
 // from a stored token. Nothing here may let a rejection escape: a failed step ends quietly.
 import { platform } from '@/platform';
-import type { LocationFix, NavKind } from '@/platform';
+import type { AppEventName, AppEvents, LocationFix, NavKind } from '@/platform';
 import { authWhiteList, loginPath, realNamePath, whiteList } from '@/config/guard';
 import { useUserStore } from '@/store/modules/user';
 import { getToken, setPushStatus } from './auth';
@@ -157,8 +157,8 @@ function loadUserWhenBack(): void {
   retry.failed();
 }
 
-function listen(name: string, handler: (payload?: any) => void): void {
-  const safe = (payload?: unknown) => {
+function listen<K extends AppEventName>(name: K, handler: (payload: AppEvents[K]) => void): void {
+  const safe = (payload: AppEvents[K]) => {
     try {
       handler(payload);
     } catch (err) {

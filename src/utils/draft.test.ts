@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
-import { draftKey, readDraft, useDraft } from './draft';
+import { isPickedFile } from '@/components/file-picker/files';
+import { draftKey, draftList, draftText, readDraft, useDraft } from './draft';
 import { removeDriverData } from './logoutCleanup';
 
 let fake: FakePlatform;
@@ -23,6 +24,16 @@ describe('draft storage', () => {
   it.each(['not json', '[1,2]', '"text"', 'null'])('reads garbage (%s) as no draft', (text) => {
     fake.storage.set('Vezad-Draft-x', text);
     expect(readDraft('Vezad-Draft-x')).toBeNull();
+  });
+
+  it('keeps the sound entries of a list in their order and drops the damaged ones', () => {
+    const a = { url: 'https://f.test/a.png', name: 'a.png', extname: '.png' };
+    const b = { url: 'https://f.test/b.jpg', name: 'b.jpg', extname: '.jpg', size: 12 };
+    fake.storage.set('Vezad-Draft-x', JSON.stringify({ files: [a, null, 'a.png', { url: '', name: 'e.png', extname: '.png' }, { url: 'https://f.test/c.png', name: 7, extname: '.png' }, [a], b], remark: 5 }));
+    const draft = readDraft('Vezad-Draft-x');
+    expect(draftList(draft, 'files', isPickedFile)).toEqual([a, b]);
+    expect(draftList(draft, 'remark', isPickedFile)).toEqual([]);
+    expect(draftText(draft, 'remark')).toBe('');
   });
 
   it('writes every change at once, removes the draft when nothing is left, and stops after discard', async () => {

@@ -8,7 +8,7 @@
 // service answers every heartbeat, so a socket that brought no frame for two heartbeats is
 // taken as dropped and reopened like any other.
 import { platform } from '@/platform';
-import type { SocketTask } from '@/platform';
+import type { SocketOpenEvent, SocketTask } from '@/platform';
 import { settings } from '@/config/env';
 import { useUserStore } from '@/store/modules/user';
 import { getToken } from './auth';
@@ -46,11 +46,7 @@ let lastFrameAt = 0;
 /** Probes after giving up, until a socket opens. */
 let probes: LinkRetry | null = null;
 
-/** The payload of `socketOpen`. */
-export interface SocketOpenEvent {
-  /** False for the first open since the application started. */
-  reopened: boolean;
-}
+export type { SocketOpenEvent };
 
 function stopHeartbeat(): void {
   if (heartbeatTimer !== null) clearInterval(heartbeatTimer);

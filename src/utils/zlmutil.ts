@@ -1,6 +1,6 @@
 // Formatters, the configured-link opener, the unread badge, push-id registration and the
 // back-key behaviour of tab screens.
-import { platform } from '@/platform';
+import { platform, type ConfigEntry } from '@/platform';
 import { MESSAGE_TAB_INDEX } from '@/config/shell';
 import { useUserStore } from '@/store/modules/user';
 import { isSuccess, isTransportFailure } from './request';
@@ -86,13 +86,8 @@ export function addDateRange<T extends object>(query: T, range: unknown, infix?:
   return search;
 }
 
-/** A configured entry from the service (home banners, profile shortcuts). */
-export interface ConfigEntry {
-  openStyle?: number | string | null;
-  openPath?: string | null;
-  title?: string | null;
-  [field: string]: unknown;
-}
+// The payload of `configClick`, so its shape lives with the event map.
+export type { ConfigEntry };
 
 export interface ConfigClickVariant {
   /** Append "&title=" + title to the web-page address. */

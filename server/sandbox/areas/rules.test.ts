@@ -2,7 +2,7 @@
 // 200 with `{ code: 500, msg }`, in the order the handler checked them, and before anything is
 // looked up or changed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sandbox, type TestSandbox } from '../testkit.ts';
+import { signedIn, type TestSandbox } from '../testkit.ts';
 
 const TEL = '13800000000';
 
@@ -19,8 +19,7 @@ async function code(url: string, payload: Record<string, unknown>) {
 }
 
 beforeEach(async () => {
-  sb = await sandbox();
-  token = await sb.smsLogin(TEL);
+  ({ sb, token } = await signedIn(TEL));
   sb.clock.advance(60_000);
   const a = await code('/system/sms/getSmsCodeByUser', { tel: TEL, sendFrom: 3, sendType: 2 });
   account = { smsuuid: a.uuid, smscode: a.code };

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sandbox, type TestSandbox } from '../testkit.ts';
+import { signedIn, type TestSandbox } from '../testkit.ts';
 
 let sb: TestSandbox;
 let token: string;
 
 beforeEach(async () => {
-  sb = await sandbox();
-  token = await sb.smsLogin('13800000000');
+  ({ sb, token } = await signedIn());
 });
 
 afterEach(async () => {

@@ -5,21 +5,8 @@ import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import NeedList from './NeedList.vue';
 import DemandCard from './DemandCard.vue';
 import type { CargoSource } from './types';
+import { cargoSource as cargo } from '@/testing/cargo';
 
-const cargo = (over: Partial<CargoSource> = {}): CargoSource => ({
-  id: 501,
-  publishDeliverProvince: '河北省',
-  publishDeliverCity: '唐山市',
-  publishDeliverDistrict: '路北区',
-  publishDeliverAddress: '钢厂路8号',
-  publishReceiveProvince: '天津市',
-  publishReceiveCity: '市辖区',
-  publishReceiveDistrict: '东丽区',
-  publishReceiveAddress: '津塘公路1号',
-  preWeight: 32,
-  createTime: '2024-03-01 08:30:00',
-  ...over,
-});
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -7,6 +7,7 @@ import type { RelayRecord } from '@/platform';
 import { useUserStore } from '@/store/modules/user';
 import { arrival } from '@/testing/arrival';
 import { KEPT_HOME_KEY, readKeptConfig, shippedBanners } from './home';
+import { cargoSource } from '@/testing/cargo';
 
 const CONFIG = '/app/app/appconfig/getAppIndexConfig';
 const LIST = '/express/driver/app/selectPublishOrders';
@@ -20,19 +21,7 @@ const entry = (showStyle: number, title: string, over: Record<string, unknown> =
   ...over,
 });
 
-const cargo = (id: number) => ({
-  id,
-  publishDeliverProvince: '河北省',
-  publishDeliverCity: '唐山市',
-  publishDeliverDistrict: '路北区',
-  publishDeliverAddress: '钢厂路',
-  publishReceiveProvince: '天津市',
-  publishReceiveCity: '市辖区',
-  publishReceiveDistrict: '东丽区',
-  publishReceiveAddress: '津塘公路',
-  preWeight: 30,
-  createTime: '2024-03-01 08:00:00',
-});
+const cargo = (id: number) => cargoSource({ id });
 
 const rowsFrom = (from: number, count: number) => Array.from({ length: count }, (_, i) => cargo(from + i));
 

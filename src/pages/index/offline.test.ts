@@ -7,11 +7,12 @@ import { mountPage } from '@/testing/mountPage';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import type { RelayRecord } from '@/platform';
 import { KEPT_CARGO_KEY, readKeptPage } from '@/utils/keptCargo';
+import { cargoSource } from '@/testing/cargo';
 
 const LIST = '/express/driver/app/selectPublishOrders';
 const NOTE = '网络不可用，显示的是上次的数据';
 
-const card = (id: number) => ({ id, publishDeliverProvince: '河北省', publishDeliverCity: '唐山市', publishReceiveProvince: '天津市', createTime: '2024-03-01 08:00:00' });
+const card = (id: number) => cargoSource({ id });
 const page = (from: number, count: number, total: number) => ({ code: 200, msg: '查询成功', total, rows: Array.from({ length: count }, (_, i) => card(from - i)) });
 const kept = (ids: number[]) => JSON.stringify({ rows: ids.map(card), total: 25 });
 /** A market of `total` cargo sources, page by page, newest (id 900) first. */

@@ -234,6 +234,11 @@ describe('drafts of the voucher screens', () => {
     { what: 'its draft', draft: JSON.stringify({ files: [{ url: 'https://f.test/u.png', name: 'u.png', extname: '.png' }] }), tiles: 1 },
     { what: 'nothing without a draft', draft: undefined, tiles: 0 },
     { what: 'nothing with a garbled draft', draft: '{"files":[{"url":7}, "x"]', tiles: 0 },
+    {
+      what: 'the sound files of a draft with damaged entries',
+      draft: JSON.stringify({ files: [{ url: 'https://f.test/u.png', name: 'u.png', extname: '.png' }, { url: 7 }, 'x', null, { url: 'https://f.test/v.png', name: 'v.png' }, { url: 'https://f.test/w.png', name: 'w.png', extname: '.png' }] }),
+      tiles: 2,
+    },
   ])('the unloading voucher starts from $what', async ({ draft, tiles }) => {
     const fake = createFakePlatform();
     if (draft) fake.storage.set('Vezad-Draft-xiehuo-YD1', draft);

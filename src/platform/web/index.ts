@@ -1,7 +1,7 @@
 // The browser implementation of the Platform.
 import mitt from 'mitt';
 import { settings } from '@/config/env';
-import type { Emitter, OneClickLogin, Platform } from '../types';
+import type { AppEvents, Emitter, OneClickLogin, Platform } from '../types';
 import type { PageRuntime } from '../runtime/stack';
 import { createOverlays, type Overlays } from '../runtime/overlays';
 import type { PhotoService } from './photo';
@@ -77,11 +77,12 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
     ),
   );
 
-  const bus = mitt<Record<string, unknown>>();
+  const bus = mitt<AppEvents>();
   const events: Emitter = {
     on: (name, handler) => bus.on(name, handler),
-    off: (name, handler) => bus.off(name, handler as (payload: unknown) => void),
-    emit: (name, payload) => bus.emit(name, payload),
+    off: (name, handler) => bus.off(name, handler),
+    // The rest parameter is empty or the one payload; its conditional type does not narrow here.
+    emit: (name, ...args) => bus.emit(name, args[0] as AppEvents[typeof name]),
   };
 
   return {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sandbox, type TestSandbox } from '../../testkit.ts';
+import { signedIn, type TestSandbox } from '../../testkit.ts';
 import { cardInfo } from './banks.ts';
 import { parseYuan, yuanText } from './money.ts';
 import { openDatabase } from '../../plugins/db.ts';
@@ -16,8 +16,7 @@ let token: string;
 /** A fresh world with the seeded driver signed in, for each test of the block. */
 function withSandbox() {
   beforeEach(async () => {
-    sb = await sandbox();
-    token = await sb.smsLogin(DRIVER);
+    ({ sb, token } = await signedIn(DRIVER));
   });
   afterEach(async () => {
     await sb.app.close();
