@@ -100,6 +100,8 @@ describe('S3 storage driver', () => {
       PUBLIC_BASE_URL: base,
       DATA_DIR: join(dir, 'data'),
       CLIENT_DIR: writeTinyClient(join(dir, 'client')),
+      // One front process: the memory measured is the one the uploads go through.
+      RELAY_WORKERS: '1',
     });
     // Awaited by the scenarios; a failed start is theirs to report.
     frontStarting.catch(() => undefined);
@@ -170,8 +172,10 @@ describe('S3 storage driver', () => {
 
     it('streams a 100 MB upload through without holding it, and serves ranges of it back', async () => {
       expect(workerPid).toBeGreaterThan(0);
-      // Warm: the SDK loaded, the first connections made, the heap grown to its working size.
-      expect((await upload(24 * MB, 'warm.mp4')).status).toBe(200);
+      // Warm with a file as large: the SDK loaded, the first connections made, the heap grown to
+      // its working size for such an upload (how far it grows differs between Node lines). A
+      // front that held the file would need its 100 MB again for the next one.
+      expect((await upload(100 * MB, 'warm.mp4')).status).toBe(200);
       const baseline = rssOf(workerPid);
       let peak = baseline;
       const sampler = setInterval(() => (peak = Math.max(peak, rssOf(workerPid))), 20);
