@@ -3,10 +3,11 @@
 // keyboard reaches and works the cargo card, the tab bar and a sheet.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openAs, sessionToken, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useSignedInWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openAs } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
@@ -98,24 +99,10 @@ const SCREENS: { screen: string; hash: string; ready: string; visitor?: boolean;
 
 
 describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-  let token = '';
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    const first = await (await phoneContext(browser)).newPage();
-    token = await sessionToken(first, stack, TEL);
-    await first.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useSignedInWorld(TEL);
 
   /** The app at `hash` for the signed-in driver, or for a visitor. */
-  const pageAt = (hash: string, signedIn = true): Promise<Page> => openAs(browser, stack, hash, signedIn ? token : undefined);
+  const pageAt = (hash: string, signedIn = true): Promise<Page> => openAs(world.browser, world.stack, hash, signedIn ? world.token : undefined);
   const top = (page: Page) => page.locator('.zlm-page:visible');
 
   /** Waits for entrance transitions and late pictures (axe reads colours as they are drawn), then asks axe. */
@@ -140,8 +127,8 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
   });
 
   it('the consent prompt has no axe finding', async () => {
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(stack.url);
+    const page = await (await phoneContext(world.browser)).newPage();
+    await page.goto(world.stack.url);
     await shows(page.locator('.zlm-consent__dialog'));
     const findings = await settledFindings(page);
     expect(findings, JSON.stringify(findings, null, 2)).toEqual([]);

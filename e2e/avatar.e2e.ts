@@ -1,10 +1,11 @@
 // The avatar cropper on a phone that allows page zoom: a picture wider than the screen is shown
 // whole with its crop box inside the view, again after the phone turns, and "确定" stores a crop of
 // the picture (not of the black stage).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openAs, sessionToken, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useSignedInWorld } from './signedIn';
+import { chromiumPath } from './browser';
+import { openAs } from './stack';
 import { hasText, shows } from './assert';
 import { png } from './fixtures';
 
@@ -33,24 +34,10 @@ const within = (inner: Box | null, outer: Box | null) =>
   !!inner && !!outer && inner.right - inner.left > 40 && inner.left >= outer.left - 0.5 && inner.top >= outer.top - 0.5 && inner.right <= outer.right + 0.5 && inner.bottom <= outer.bottom + 0.5;
 
 describe.skipIf(!chromiumPath)('avatar cropper in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-  let token = '';
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    const first = await (await phoneContext(browser)).newPage();
-    token = await sessionToken(first, stack, TEL);
-    await first.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useSignedInWorld(TEL);
 
   it('shows a 1280×800 picture whole with its box in the view, after a turn too, and stores a crop of it', async () => {
-    const page = await openAs(browser, stack, '#/pages/settings/settings', token);
+    const page = await openAs(world.browser, world.stack, '#/pages/settings/settings', world.token);
     await page.locator('.settings__row:visible', { hasText: '上传头像' }).click();
     await hasText(page.locator('.zlm-titlebar__title:visible'), '上传头像');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('选择图片', { exact: true }).click()]);

@@ -1,10 +1,11 @@
 // Every tappable control on eleven screens takes a tap across a 44×44 square around its middle
 // (its own box, padding or a pseudo-element), whatever size it is drawn at: at the middles of the
 // square's edges and on its diagonals as far as a fingertip's round.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openAs, sessionToken, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useSignedInWorld } from './signedIn';
+import { chromiumPath } from './browser';
+import { openAs } from './stack';
 import { shows } from './assert';
 import { png } from './fixtures';
 
@@ -75,24 +76,10 @@ function smallHitAreas(page: Page): Promise<Miss[]> {
 }
 
 describe.skipIf(!chromiumPath)('hit areas in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-  let token = '';
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    const first = await (await phoneContext(browser)).newPage();
-    token = await sessionToken(first, stack, TEL);
-    await first.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useSignedInWorld(TEL);
 
   it('a picked picture\'s delete mark takes taps in a 44×44 corner of its tile', async () => {
-    const page = await openAs(browser, stack, '#/pages/evaluate/add?id=50009&tenantId=200002', token);
+    const page = await openAs(world.browser, world.stack, '#/pages/evaluate/add?id=50009&tenantId=200002', world.token);
     await shows(page.locator('.file-picker__add'));
     await page.waitForTimeout(450);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.file-picker__add').click()]);
@@ -117,7 +104,7 @@ describe.skipIf(!chromiumPath)('hit areas in the browser', () => {
     { screen: 'complaint', hash: '#/pages/suggestion/index?orderId=50008', ready: '.complain__type' },
     { screen: 'signing', hash: '#/pages/orderlist/qianshou?id=50007', ready: '.zlm-page button' },
   ])('$screen: every control answers a tap in a 44×44 square', async ({ hash, ready, visitor }) => {
-    const page = await openAs(browser, stack, hash, visitor ? undefined : token);
+    const page = await openAs(world.browser, world.stack, hash, visitor ? undefined : world.token);
     await shows(page.locator(ready).first());
     await page.waitForTimeout(600);
     const misses = await smallHitAreas(page);

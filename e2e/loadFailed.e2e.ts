@@ -1,39 +1,25 @@
 // Screens that load what they show, without a connection: "加载失败，点击重试" instead of a blank,
 // and a tap brings the content once the connection is back; a service error on the home is never
 // called a lost connection.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { sessionToken, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { useSignedInWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
 import { hides, shows } from './assert';
 
 const TEL = '13800000000';
 const RETRY = '加载失败，点击重试';
 
 describe.skipIf(!chromiumPath)('screens whose load failed, in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-  let token = '';
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    const first = await (await phoneContext(browser)).newPage();
-    token = await sessionToken(first, stack, TEL);
-    await first.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useSignedInWorld(TEL);
 
   /** A phone signed in as the driver whose relay calls to a path matching `cut` fail while `net.down`. */
   async function phone(cut: RegExp, net: { down: boolean }, answer?: () => { status: number; body: string }): Promise<BrowserContext> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     await context.addInitScript((t) => {
       localStorage.setItem('Vezad-driver-Token', t);
       localStorage.setItem('Vezad-Consent', '1');
-    }, token);
+    }, world.token);
     await context.route('**/zlm-request/request', (route) => {
       if (!net.down || !cut.test(String(route.request().postDataJSON()?.url))) return route.continue();
       if (answer) return route.fulfill({ ...answer(), contentType: 'application/json' });
@@ -50,7 +36,7 @@ describe.skipIf(!chromiumPath)('screens whose load failed, in the browser', () =
     const net = { down: true };
     const context = await phone(cut, net);
     const page = await context.newPage();
-    await page.goto(stack.url + hash);
+    await page.goto(world.stack.url + hash);
     const retry = page.getByRole('button', { name: RETRY });
     await shows(retry);
     expect(await page.locator(shown).count()).toBe(0);
@@ -66,7 +52,7 @@ describe.skipIf(!chromiumPath)('screens whose load failed, in the browser', () =
   it('the home with the relay answering HTTP 500 shows no 网络不可用 strip: the network works', async () => {
     const warm = await phone(/x^/, { down: false });
     const first = await warm.newPage();
-    await first.goto(stack.url);
+    await first.goto(world.stack.url);
     await shows(first.locator('.need-list__card'));
     // The next start of the same phone finds a kept first page and a failing service.
     await expect.poll(() => first.evaluate(() => !!localStorage.getItem('Vezad-Kept-Cargo'))).toBe(true);
@@ -78,7 +64,7 @@ describe.skipIf(!chromiumPath)('screens whose load failed, in the browser', () =
       for (const [k, v] of Object.entries(JSON.parse(all) as Record<string, string>)) localStorage.setItem(k, v);
     }, kept);
     const page = await context.newPage();
-    await page.goto(stack.url);
+    await page.goto(world.stack.url);
     await shows(page.getByText('请求失败，点击重新加载'));
     expect(await page.getByText('网络不可用，显示的是上次的数据').count()).toBe(0);
     await context.close();
