@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useSignedInWorld } from './signedIn';
 import { chromiumPath, phoneContext } from './browser';
-import { openAs } from './stack';
+import { openAs, type Stack } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
@@ -37,8 +37,20 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   return found;
 }
 
+/** A screen whose address names a record made for the test. */
+type Linked = (stack: Stack) => Promise<string>;
+
+/**
+ * A requirement handed to the driver and not yet taken: a taken one leads on to its waybill, and
+ * the screen would be hidden as soon as the driver's waybills for it arrive.
+ */
+const openRequirement: Linked = async (stack) => {
+  const link = await stack.ops<{ id: number; carrierTenantId: string }>('POST', '/sandbox/ops/requires', { tel: TEL });
+  return `#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`;
+};
+
 /** Every screen, reached as a driver reaches it (a tap on the screen before, where it takes a record). */
-const SCREENS: { screen: string; hash: string; ready: string; visitor?: boolean; open?: string; hasText?: string }[] = [
+const SCREENS: { screen: string; hash: string | Linked; ready: string; visitor?: boolean; open?: string; hasText?: string }[] = [
   { screen: 'home', hash: '#/pages/index/index', ready: '.need-list__card' },
   { screen: 'profile', hash: '#/pages/my/my', ready: '.my__head' },
   { screen: 'offers', hash: '#/pages/quotation/index', ready: '.quotation__card' },
@@ -94,7 +106,7 @@ const SCREENS: { screen: string; hash: string; ready: string; visitor?: boolean;
   { screen: 'conversations', hash: '#/pages/msg/conversation', ready: '.conversation__row' },
   { screen: 'common web page', hash: '#/pages/common/webview/index?url=%2Fstatic%2Fpages%2Fdownload.html', ready: '.zlm-page:visible' },
   { screen: 'vehicle edit', hash: '#/pages/zhengzhao/car-edit?id=2', ready: '.zz-form__heading' },
-  { screen: 'requirement', hash: '#/pages/wuliu/require?id=801&carrierTenantId=200002', ready: '.require__badge' },
+  { screen: 'requirement', hash: openRequirement, ready: '.require__badge' },
 ];
 
 
@@ -112,7 +124,7 @@ describe.skipIf(!chromiumPath)('accessibility in the browser', () => {
   }
 
   it.each(SCREENS)('$screen has no axe finding', async ({ hash, ready, visitor, open, hasText: opening }) => {
-    const page = await pageAt(hash, !visitor);
+    const page = await pageAt(typeof hash === 'string' ? hash : await hash(world.stack), !visitor);
     if (open) {
       const opener = top(page).locator(open, { hasText: opening }).first();
       await shows(opener);
