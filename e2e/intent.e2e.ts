@@ -1,5 +1,5 @@
-// A step once per intent, with real touch taps (CDP touch events) at a thumb's rhythm: a double tap
-// on "发车" departs and no more, the third tap of "确认修改" does not land on 设置 below, a password
+// A step once per intent, with real touch taps (CDP touch events) at a thumb's rhythm: a double or
+// triple tap on "发车" departs and no more (nor later, from a kept step), the third tap of "确认修改" does not land on 设置 below, a password
 // or phone change goes once, "取消报价" tapped four times on a slow link cancels once, and a
 // filing whose answer was lost is told so and, sent again, filed once (or anew for another amount).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,12 +122,20 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
   const offers = async () => (await stack.ops<{ rows: OfferRow[] }>('GET', `/sandbox/ops/offers?tel=${TEL}`)).rows;
   const detailOf = async (id: number) => (await service(token, 'GET', `/express/express/waybill/waybillaccept/${id}`)).data;
 
-  /** A waybill waiting for departure: the seeded one, else an open offer accepted and its loading voucher approved. */
+  /**
+   * A waybill waiting for departure: the seeded one, else an open offer (one made on a new cargo
+   * source when the demo world has none left) accepted and its loading voucher approved.
+   */
   async function readyToDepart(): Promise<number> {
     const waiting = (await waybills()).find((w) => Number(w.status) === 3);
     if (waiting) return waiting.id;
-    const open = (await offers()).find((o) => Number(o.status) === 1);
-    if (!open) throw new Error('the demo world has no open offer left');
+    let open = (await offers()).find((o) => Number(o.status) === 1);
+    if (!open) {
+      const { id: orderId } = await stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', { goodsList: [{ goodsCate: '热卷', weight: 30 }] });
+      const made = await service(token, 'POST', '/system/driver/app/submitOffer', { orderId: String(orderId), driverPrice: '4500', truckNum: '冀A12345' });
+      expect(made).toMatchObject({ code: 200 });
+      open = { id: made.data.id, status: 1 };
+    }
     const { waybillId } = await stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open.id}/accept`);
     const filed = await service(token, 'POST', '/express/express/waybill/waybillaccept/applyEntruck', { id: waybillId, deliverImages: '/static/sandbox/qianshou.png' });
     expect(filed).toMatchObject({ code: 200 });
@@ -160,6 +168,101 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
     await hasText(title(page), '运单详情');
     await context.close();
   });
+
+  interface StepRecord {
+    id: number;
+    operation: number;
+    clientTime: string | null;
+    createTime: string;
+  }
+  const DEPART = 9;
+  /** The driver's steps on a waybill, oldest first. */
+  const steps = async (id: number) => (await stack.ops<{ rows: StepRecord[] }>('GET', `/sandbox/ops/waybills/${id}/steps`)).rows.slice().reverse();
+
+  /**
+   * Touch taps as a driver's thumb makes them on a bar that changes under it: each tap lands on the
+   * centre of whatever control matching `name` is drawn at that moment (the last place when none
+   * is), at the rhythm of `gaps`, each held 40 ms or its `holds`.
+   */
+  async function tapsOnWhatIsDrawn(page: Page, controls: Locator, gaps: number[], holds: number[] = []) {
+    await controls.first().waitFor({ state: 'visible' });
+    await expect.poll(() => controls.first().isEnabled(), { timeout: 15000 }).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+    const centre = async () => {
+      const box = await controls
+        .first()
+        .boundingBox({ timeout: 20 })
+        .catch(() => null);
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    };
+    let point = await centre();
+    if (!point) throw new Error('control has no box');
+    const starts: number[] = [];
+    const t0 = performance.now();
+    let at = 0;
+    for (const [i, gap] of [0, ...gaps].entries()) {
+      at += gap;
+      // Found a moment before the finger comes down, so the search does not stretch the rhythm.
+      if (i > 0) {
+        await until(t0 + at - 40);
+        point = (await centre()) ?? point;
+      }
+      await until(t0 + at);
+      starts.push(performance.now() - t0);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await until(t0 + at + (holds[i] ?? 40));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await cdp.detach();
+    const sent = starts.slice(1).map((start, i) => start - starts[i]);
+    sent.forEach((gap, i) => expect(Math.abs(gap - gaps[i]), `tap ${i + 2} came ${gap.toFixed(0)} ms after the one before`).toBeLessThan(60));
+  }
+
+  it.each([
+    { gaps: [150, 150], holds: [], latency: 0, name: '150/150' },
+    { gaps: [60, 60], holds: [], latency: 0, name: '60/60' },
+    { gaps: [100, 100], holds: [], latency: 0, name: '100/100' },
+    { gaps: [300, 300], holds: [], latency: 0, name: '300/300' },
+    { gaps: [150, 150], holds: [40, 40, 200], latency: 0, name: '150/150, the last held 200' },
+    { gaps: [150, 150], holds: [], latency: 400, name: '150/150 on a 400 ms link' },
+    { gaps: [300, 300], holds: [], latency: 600, name: '300/300 on a 600 ms link' },
+  ])('a triple tap on "发车" ($name ms), each tap on what is drawn, departs once, now and 35 s later', async ({ gaps, holds, latency }) => {
+    const id = await readyToDepart();
+    const before = new Set((await steps(id)).map((s) => s.id));
+    const { page, context, sent } = await phone(token);
+    if (latency)
+      await page.route('**/zlm-request/request', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, latency));
+        await route.continue().catch(() => undefined);
+      });
+    await openApp(page, stack, `#/pages/orderlist/orderDetail?id=${id}`);
+    await hasText(title(page), '运单详情');
+    // Only a waybill still waiting: the same taps on one already under way would find
+    // "到达目的地" first, and arriving is then what the driver asked for.
+    await hasText(top(page).locator('.detail__rows .dict-tag'), '待发车');
+
+    await tapsOnWhatIsDrawn(page, top(page).getByRole('button', { name: /^(到达目的地|发车)$/ }), gaps, holds);
+
+    const status = async () => (await waybills()).find((w) => w.id === id)?.status;
+    const departedOnce = async () => {
+      expect(await status()).toBe(5);
+      expect((await steps(id)).filter((s) => !before.has(s.id)).map((s) => s.operation)).toEqual([DEPART]);
+      expect(sent(`/express/express/waybill/waybillaccept/arrive/${id}`)).toBe(0);
+      await hasText(title(page), '运单详情');
+      await hasText(top(page).locator('.detail__rows .dict-tag'), '运输中');
+      await shows(top(page).getByRole('button', { name: '到达目的地', exact: true }));
+      expect(await top(page).locator('.pending-bar').count()).toBe(0);
+    };
+    await expect.poll(status, { timeout: 15000 }).not.toBe(3);
+    await page.waitForTimeout(1500);
+    await departedOnce();
+    // Longer than the pending sender's and the service's retries: a step kept or sent late shows by now.
+    await page.waitForTimeout(35000);
+    await departedOnce();
+    expect(sent(`/express/express/waybill/waybillaccept/depart/${id}`)).toBeGreaterThanOrEqual(1);
+    await context.close();
+  }, 120000);
 
   it.each([
     { gaps: [150, 150], holds: [], name: '150/150' },
