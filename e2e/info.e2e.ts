@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('about, help, feedback, sharing and the agreement
     await chooser.setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: readFileSync('public/static/sandbox/truck-1.png') });
     await shows(top(page).locator('.file-picker__tile.is-done'), 15000);
     await top(page).locator('.jianyi__mobile input').fill('13612345678');
-    await top(page).locator('.submit-bar__button').click();
+    await top(page).locator('.bottom-button__button').click();
 
     await shows(page.getByText('提交成功', { exact: true }));
     await hasText(title(page), '帮助中心');

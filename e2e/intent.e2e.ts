@@ -436,7 +436,7 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
       }
       await route.continue();
     });
-    const submit = top(page).locator('.submit-bar__button');
+    const submit = top(page).locator('.bottom-button__button');
     await submit.click();
     await expect.poll(said, { timeout: 10000 }).toContain('网络异常，请稍后重试');
     expect((await feedback()).length).toBe(before + 1);

@@ -168,7 +168,7 @@ describe.skipIf(!chromiumPath)('photos in the browser', () => {
       await page.screenshot({ path: join(shots, 'photo-tiles-waiting.png') });
       expect(await tiles().nth(2).textContent()).toContain('待确认');
       // A picture awaiting the answer is an upload in progress: the submit button waits for it.
-      await hasText(top().locator('.submit-bar__button'), '上传中…');
+      await hasText(top().locator('.bottom-button__button'), '上传中…');
       await dialog().getByRole('button', { name: '仍然使用' }).click();
       await hides(dialog());
       await expect.poll(() => top().locator('.file-picker__tile.is-done').count(), { timeout: 20000 }).toBe(3);

@@ -37,7 +37,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
   const top = () => page.locator('.zlm-page:visible');
   const title = () => page.locator('.zlm-titlebar__title:visible');
   const button = (text: string | RegExp): Locator => top().getByRole('button', { name: text, exact: typeof text === 'string' });
-  const submitButton = () => top().locator('.submit-bar__button');
+  const submitButton = () => top().locator('.bottom-button__button');
   const remark = () => top().getByPlaceholder('备注内容');
   const tiles = (state = '') => top().locator(`.file-picker__tile${state}`);
   const status = async () => {

@@ -83,7 +83,7 @@ const controls: Control[] = [
     page: 'pages/evaluate/add',
     query: { id: 'YD1', tenantId: 'T7' },
     call: `POST ${EVALUATE}`,
-    button: '.submit-bar__button',
+    button: '.bottom-button__button',
     closes: true,
   },
   {
@@ -97,7 +97,7 @@ const controls: Control[] = [
       await w.find('[placeholder="请输入投诉人企业名称"]').setValue('顺恒物流有限公司');
       await w.find('[placeholder="请输入内容"]').setValue('运费三天未结算');
     },
-    button: '.submit-bar__button',
+    button: '.bottom-button__button',
     keyed: true,
     closes: true,
   },
@@ -105,7 +105,7 @@ const controls: Control[] = [
     control: '确认提交 (意见反馈)',
     page: 'pages/settings/jianyi',
     call: `POST ${FEEDBACK}`,
-    button: '.submit-bar__button',
+    button: '.bottom-button__button',
     closes: true,
   },
   {
@@ -121,7 +121,7 @@ const controls: Control[] = [
     query: { id: 'YD1' },
     call: `POST ${ENTRUCK}`,
     service: (fake) => fake.service.on('GET', WAYBILL, { code: 200, data: { model: { id: 'YD1', deliverImages: 'https://files.test/a.png' } } }),
-    button: '.submit-bar__button',
+    button: '.bottom-button__button',
     keyed: true,
     closes: true,
   },

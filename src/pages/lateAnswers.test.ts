@@ -31,7 +31,7 @@ const screens: Screen[] = [
     method: 'POST',
     url: '/express/express/waybill/waybillaccept/addEvaluate',
     query: { id: 'YD8', tenantId: 'T7' },
-    submit: (page) => tap(page, '.submit-bar__button'),
+    submit: (page) => tap(page, '.bottom-button__button'),
   },
   {
     name: 'the nickname',
@@ -51,7 +51,7 @@ const screens: Screen[] = [
     submit: async (page) => {
       await page.wrapper.find('textarea').setValue('列表加载慢');
       await page.wrapper.find('.jianyi__mobile input').setValue('13800000000');
-      await tap(page, '.submit-bar__button');
+      await tap(page, '.bottom-button__button');
     },
   },
 ];

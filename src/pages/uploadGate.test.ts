@@ -74,7 +74,7 @@ const cases: Case[] = [
   },
 ];
 
-const SUBMIT = '.submit-bar__button, .zz-form__submit';
+const SUBMIT = '.bottom-button__button, .zz-form__submit';
 
 async function open(c: Case) {
   const fake = createFakePlatform();

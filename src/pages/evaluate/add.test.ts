@@ -17,7 +17,7 @@ async function openEvaluate(answer: unknown = { code: 200 }) {
     await flushPromises();
   };
   const submit = async () => {
-    await w.find('.submit-bar__button').trigger('click');
+    await w.find('.bottom-button__button').trigger('click');
     await flushPromises();
   };
   const sent = () => fake.service.callsTo(ADD).map((c) => c.data);

@@ -39,7 +39,7 @@ async function openScreen(
     await flushPromises();
   };
   const submit = async () => {
-    await w.find('.submit-bar__button').trigger('click');
+    await w.find('.bottom-button__button').trigger('click');
     await flushPromises();
   };
   const sent = () => fake.service.callsTo(screen.route).map((c) => c.data);
@@ -68,7 +68,7 @@ describe('loading voucher screen', () => {
     expect(t.w.find('.voucher__notice b').text()).toBe('请上传大小不超过100MB');
     expect(t.w.find('.voucher__notice').text()).toContain('格式为png/jpg/jpeg/pdf/mp4/avi/mkv/mpg/flv/doc/docx/xls/xlsx 的文件：');
     expect(t.w.find('textarea').attributes('placeholder')).toBe('备注内容');
-    expect(t.w.find('.submit-bar__button').text()).toBe('已装货，确认提交');
+    expect(t.w.find('.bottom-button__button').text()).toBe('已装货，确认提交');
   });
 
   it('reopens with the three vouchers on file and sends them unchanged, the remark as null', async () => {
@@ -142,7 +142,7 @@ describe.each([LOADING, UNLOADING])('a file still uploading on $path', (screen) 
     await t.pick(photo('weighbridge.png'), new File(['....ftypmp42'], 'clip.mp4', { type: 'video/mp4' }));
     runs[0].done();
     await flushPromises();
-    expect(t.w.find('.submit-bar__button').text()).toBe('上传中…');
+    expect(t.w.find('.bottom-button__button').text()).toBe('上传中…');
 
     await t.submit();
     expect(t.sent()).toEqual([]);
@@ -152,7 +152,7 @@ describe.each([LOADING, UNLOADING])('a file still uploading on $path', (screen) 
     expect(t.sent()).toHaveLength(1);
     expect(String(t.sent()[0][screen.field]).split(',')).toEqual([expect.stringMatching(/\.png$/), expect.stringMatching(/\.mp4$/)]);
     expect(t.fake.lastToast()).toBe('提交成功');
-    expect(t.w.find('.submit-bar__button').text()).toBe(screen.button);
+    expect(t.w.find('.bottom-button__button').text()).toBe(screen.button);
   });
 
   it('an upload that fails while the submission waits refuses it and sends nothing', async () => {
@@ -305,7 +305,7 @@ describe.each([LOADING, UNLOADING])('submitting on $path', (screen) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answer!: (v: unknown) => void;
     const t = await openScreen(screen, { answer: () => new Promise((resolve) => (answer = resolve)) });
-    const button = t.w.find('.submit-bar__button');
+    const button = t.w.find('.bottom-button__button');
     await button.trigger('click');
     await button.trigger('click');
     await flushPromises();

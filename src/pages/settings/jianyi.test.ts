@@ -19,7 +19,7 @@ async function openForm(answer: unknown = { code: 200, msg: '提交成功' }, fa
     await flushPromises();
   };
   const submit = async () => {
-    await w.find('.submit-bar__button').trigger('click');
+    await w.find('.bottom-button__button').trigger('click');
     await flushPromises();
   };
   const sent = () => fake.service.callsTo(SUBMIT).map((c) => c.data);
@@ -35,7 +35,7 @@ describe('feedback form', () => {
     expect(t.w.find('textarea').attributes('placeholder')).toBe('请详细说明，以便我们解决问题,提高产品质量.');
     expect(t.w.find('.jianyi__hint').text()).toBe('请留下您的联系方式，以便我们及时反馈');
     expect(t.w.find('.jianyi__mobile input').attributes('placeholder')).toBe('请输入您的联系方式');
-    expect(t.w.find('.submit-bar__button').text()).toBe('确认提交');
+    expect(t.w.find('.bottom-button__button').text()).toBe('确认提交');
   });
 
   it('sends contact, pictures as JSON text and the text, without the chosen category, then says "提交成功" and goes back', async () => {
@@ -92,8 +92,8 @@ describe('feedback form', () => {
   it('sends once however often the button is tapped while the answer is on its way', async () => {
     let release: (v: unknown) => void = () => {};
     const t = await openForm(() => new Promise((resolve) => (release = resolve)));
-    await t.w.find('.submit-bar__button').trigger('click');
-    await t.w.find('.submit-bar__button').trigger('click');
+    await t.w.find('.bottom-button__button').trigger('click');
+    await t.w.find('.bottom-button__button').trigger('click');
     release({ code: 200 });
     await flushPromises();
     expect(t.sent()).toHaveLength(1);
@@ -148,7 +148,7 @@ describe('feedback draft', () => {
     let finish!: (ok: boolean) => void;
     t.fake.uploadHandler = (_f, cloudPath) => new Promise((resolve, reject) => (finish = (ok) => (ok ? resolve(`https://files.test/${cloudPath}`) : reject(new Error('cut')))));
     await t.pick('a.png');
-    expect(t.w.find('.submit-bar__button').text()).toBe('上传中…');
+    expect(t.w.find('.bottom-button__button').text()).toBe('上传中…');
     await t.submit();
     finish(false);
     await flushPromises();

@@ -32,7 +32,7 @@ async function openForm({ query = {}, dict = types as unknown, answer = { code: 
     if (f.content !== undefined) await input('请输入内容').setValue(f.content);
   };
   const submit = async () => {
-    await w.find('.submit-bar__button').trigger('click');
+    await w.find('.bottom-button__button').trigger('click');
     await flushPromises();
   };
   const sent = () => fake.service.callsTo(ADD).map((c) => c.data);
@@ -53,7 +53,7 @@ describe('complaint form', () => {
     const labels = t.w.findAll('.complain__label').map((l) => l.text());
     expect(labels).toEqual(['投诉人姓名', '投诉人电话', '投诉人企业名称', '投诉类型', '补充描述']);
     expect(t.w.find('textarea').attributes('placeholder')).toBe('请输入内容');
-    expect(t.w.find('.submit-bar__button').text()).toBe('确 认 投 诉');
+    expect(t.w.find('.bottom-button__button').text()).toBe('确 认 投 诉');
     expect(t.options().map((o) => o.text())).toEqual(['运费结算纠纷', '货物信息不实', '其他']);
     expect(t.options()[0].find('.dict-tag__item--danger').exists()).toBe(true);
     expect(t.marked()).toEqual([true, false, false]);
@@ -143,8 +143,8 @@ describe('complaint form', () => {
     let release: (v: unknown) => void = () => {};
     const t = await openForm({ answer: () => new Promise((r) => (release = r)) });
     await t.fill(filled);
-    await t.w.find('.submit-bar__button').trigger('click');
-    await t.w.find('.submit-bar__button').trigger('click');
+    await t.w.find('.bottom-button__button').trigger('click');
+    await t.w.find('.bottom-button__button').trigger('click');
     await flushPromises();
     expect(t.sent()).toHaveLength(1);
     release({ code: 500, msg: '失败' });

@@ -1,4 +1,0 @@
-import SubmitBar from './SubmitBar.vue';
-
-export { SubmitBar };
-export default SubmitBar;
