@@ -3,7 +3,7 @@
 // Everything else about the answer is the caller's business.
 import { platform } from '@/platform';
 import type { RelayRecord, RelayResult } from '@/platform';
-import type { Envelope as ServiceEnvelope, ListEnvelope as ServiceListEnvelope, PlainReply as ServicePlainReply } from '@contract/envelope';
+import type { Envelope as ServiceEnvelope, ListEnvelope as ServiceListEnvelope, PlainReply as ServicePlainReply } from '#contract/envelope';
 import { config } from '@/config/env';
 import { authorization, removeToken } from './auth';
 import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotency';

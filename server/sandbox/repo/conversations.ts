@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { MessageRecord, MessageType } from '../../../contract/messaging.ts';
+import type { MessageRecord, MessageType } from '#contract/messaging';
 import { formatTime } from '../lib/time.ts';
 
 export type { MessageRecord, MessageType };

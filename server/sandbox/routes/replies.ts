@@ -1,6 +1,6 @@
 // The service's answers and the records it shows of a user.
-import type { ProfileRecord, UserRecord } from '../../../contract/user.ts';
-import { PHONE_NUMBER } from '../../../contract/phone.ts';
+import type { ProfileRecord, UserRecord } from '#contract/user';
+import { PHONE_NUMBER } from '#contract/phone';
 import { formatTime } from '../lib/time.ts';
 import type { UserRow } from '../repo/users.ts';
 

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { IdParams, Nullable } from '../../../../contract/envelope.ts';
+import { IdParams, Nullable } from '#contract/envelope';
 import { formatTime } from '../../lib/time.ts';
 import type { UserRow } from '../../repo/users.ts';
 import { TEL } from '../../routes/replies.ts';

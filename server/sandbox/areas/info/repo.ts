@@ -1,6 +1,6 @@
 // SQL of the info area: prepared statements with bound values only.
 import type { Database } from 'better-sqlite3';
-import type { AppVersion, Article, FeedbackImage, HelpText } from '../../../../contract/info.ts';
+import type { AppVersion, Article, FeedbackImage, HelpText } from '#contract/info';
 import { formatTime } from '../../lib/time.ts';
 
 export type { Article, FeedbackImage, HelpText };

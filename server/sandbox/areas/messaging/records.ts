@@ -1,5 +1,5 @@
 // A conversation as one user sees it, in the record the client reads.
-import type { ConversationRecord } from '../../../../contract/messaging.ts';
+import type { ConversationRecord } from '#contract/messaging';
 import { formatTime } from '../../lib/time.ts';
 import type { ConversationView } from './repo.ts';
 

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { IdParams, Nullable } from '../../../../contract/envelope.ts';
+import { IdParams, Nullable } from '#contract/envelope';
 import { formatTime } from '../../lib/time.ts';
 import { FUND_BIZ } from '../../repo/funds.ts';
 import { TEL } from '../../routes/replies.ts';

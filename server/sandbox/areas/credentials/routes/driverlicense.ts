@@ -1,8 +1,8 @@
 // The driving licence: the driver's record, filing it (on two paths), and one record by id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { LicenseBody, LicenseInfo, LicenseRecord } from '../../../../../contract/credentials.ts';
-import { envelope, IdParams, PlainReply } from '../../../../../contract/envelope.ts';
+import { LicenseBody, LicenseInfo, LicenseRecord } from '#contract/credentials';
+import { envelope, IdParams, PlainReply } from '#contract/envelope';
 import { formatTime } from '../../../lib/time.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';

@@ -1,8 +1,8 @@
 // /system/system/useraccountcard: the driver's payout accounts (bank cards, WeChat, Alipay).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../../contract/envelope.ts';
-import { AddAccountBody, AddedAccount, CardChange, PayoutAccount } from '../../../../../contract/wallet.ts';
+import { envelope, IdParams, listEnvelope, PlainReply } from '#contract/envelope';
+import { AddAccountBody, AddedAccount, CardChange, PayoutAccount } from '#contract/wallet';
 import { formatTime } from '../../../lib/time.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok, TEL } from '../../../routes/replies.ts';

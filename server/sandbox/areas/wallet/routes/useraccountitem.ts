@@ -1,7 +1,7 @@
 // /system/useraccountitem: the driver's fund records, all of them or money in or out only.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listEnvelope } from '../../../../../contract/envelope.ts';
-import { FundQuery, FundRecord } from '../../../../../contract/wallet.ts';
+import { listEnvelope } from '#contract/envelope';
+import { FundQuery, FundRecord } from '#contract/wallet';
 import { pageOf } from '../../../lib/paging.ts';
 import { formatTime } from '../../../lib/time.ts';
 import { userOf } from '../../../plugins/context.ts';

@@ -1,9 +1,9 @@
 // /system/system/usercash: the SMS-verified cash-out. The code goes to the driver's own number only.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, PlainReply } from '../../../../../contract/envelope.ts';
-import { SmsSent } from '../../../../../contract/sms.ts';
-import { rule, withRules } from '../../../../../contract/rules.ts';
-import { CashoutBody, CashoutCodeBody, CashoutReceipt, CashoutSmsBody, CashoutTel } from '../../../../../contract/wallet.ts';
+import { envelope, PlainReply } from '#contract/envelope';
+import { SmsSent } from '#contract/sms';
+import { rule, withRules } from '#contract/rules';
+import { CashoutBody, CashoutCodeBody, CashoutReceipt, CashoutSmsBody, CashoutTel } from '#contract/wallet';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
 import { sendSmsCode, smsCodeRefusal } from '../../../routes/system/sms.ts';
