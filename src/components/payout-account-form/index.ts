@@ -1,0 +1,6 @@
+import PayoutAccountForm from './PayoutAccountForm.vue';
+import AccountField from './AccountField.vue';
+
+export { PayoutAccountForm, AccountField };
+export default PayoutAccountForm;
+export type { AccountFieldProps, PayoutAccountFormProps } from './types';
