@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { listOf, recordOf } from './answer';
+import { recordOf } from './answer';
 
-describe('parts of an answer', () => {
+describe('a record of an answer', () => {
   it.each([
     ['a record', { id: 1 }, { id: 1 }],
     ['nothing', undefined, {}],
@@ -10,14 +10,5 @@ describe('parts of an answer', () => {
     ['a text in its place', '坏', {}],
   ])('recordOf %s', (_name, value, expected) => {
     expect(recordOf(value as { id: number } | undefined)).toEqual(expected);
-  });
-
-  it.each([
-    ['records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
-    ['nothing', undefined, []],
-    ['a record in its place', { id: 1 }, []],
-    ['holes and texts among the records', [null, { id: 1 }, '坏', 3, { id: 2 }], [{ id: 1 }, { id: 2 }]],
-  ])('listOf %s', (_name, value, expected) => {
-    expect(listOf(value as Array<{ id: number }> | undefined)).toEqual(expected);
   });
 });
