@@ -122,20 +122,21 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
   const offers = async () => (await stack.ops<{ rows: OfferRow[] }>('GET', `/sandbox/ops/offers?tel=${TEL}`)).rows;
   const detailOf = async (id: number) => (await service(token, 'GET', `/express/express/waybill/waybillaccept/${id}`)).data;
 
-  /**
-   * A waybill waiting for departure: the seeded one, else an open offer (one made on a new cargo
-   * source when the demo world has none left) accepted and its loading voucher approved.
-   */
+  /** An open offer of the driver's: one of the demo world's, else one made on a new cargo source. */
+  async function openOffer(): Promise<OfferRow> {
+    const open = (await offers()).find((o) => Number(o.status) === 1);
+    if (open) return open;
+    const { id: orderId } = await stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', { goodsList: [{ goodsCate: '热卷', weight: 30 }] });
+    const made = await service(token, 'POST', '/system/driver/app/submitOffer', { orderId: String(orderId), driverPrice: '4500', truckNum: '冀A12345' });
+    expect(made).toMatchObject({ code: 200 });
+    return { id: made.data.id, status: 1 };
+  }
+
+  /** A waybill waiting for departure: the seeded one, else an open offer accepted and its loading voucher approved. */
   async function readyToDepart(): Promise<number> {
     const waiting = (await waybills()).find((w) => Number(w.status) === 3);
     if (waiting) return waiting.id;
-    let open = (await offers()).find((o) => Number(o.status) === 1);
-    if (!open) {
-      const { id: orderId } = await stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', { goodsList: [{ goodsCate: '热卷', weight: 30 }] });
-      const made = await service(token, 'POST', '/system/driver/app/submitOffer', { orderId: String(orderId), driverPrice: '4500', truckNum: '冀A12345' });
-      expect(made).toMatchObject({ code: 200 });
-      open = { id: made.data.id, status: 1 };
-    }
+    const open = await openOffer();
     const { waybillId } = await stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open.id}/accept`);
     const filed = await service(token, 'POST', '/express/express/waybill/waybillaccept/applyEntruck', { id: waybillId, deliverImages: '/static/sandbox/qianshou.png' });
     expect(filed).toMatchObject({ code: 200 });
@@ -453,8 +454,7 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
   });
 
   it('"取消报价" tapped four times 150 ms apart on a 400 ms link cancels once: "报价已取消", never "只有报价中的报价可以取消"', async () => {
-    const open = (await offers()).find((o) => Number(o.status) === 1);
-    if (!open) throw new Error('the demo world has no open offer left');
+    const open = await openOffer();
     const { page, context, said, sent } = await phone(token);
     await page.route('**/zlm-request/request', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 400));
