@@ -41,7 +41,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '!@contract/phone', '!@contract/fileAddress', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type` (only @contract/phone and @contract/fileAddress hold runtime code for the client).' }] },
+        // `#` opens a comment in these patterns, hence the backslash.
+        {
+          patterns: [
+            {
+              group: ['\\#contract/*', '!\\#contract/phone', '!\\#contract/fileAddress', '@contract/*', '!@contract/phone', '!@contract/fileAddress', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'Import the contract with `import type` (only #contract/phone and #contract/fileAddress hold runtime code for the client).',
+            },
+          ],
+        },
       ],
     },
   },

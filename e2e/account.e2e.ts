@@ -3,29 +3,20 @@
 // password and signs out.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { rootDir } from '../server/build';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
 const NEW_PASSWORD = 'truck2025';
 
 describe.skipIf(!chromiumPath)('profile and account settings in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // The driver signs in by SMS and asks a code for his password right after.
-    stack = await startStack({ smsIntervalMs: 1000 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  // The driver signs in by SMS and asks a code for his password right after.
+  const world = useWorld({ sandbox: { smsIntervalMs: 1000 } });
 
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');
   const tab = (page: Page, text: string) => page.locator('.zlm-tabbar__item', { hasText: text });
@@ -36,13 +27,13 @@ describe.skipIf(!chromiumPath)('profile and account settings in the browser', ()
   /** A new code for the number, different from the one before. */
   async function newCode(previous: string): Promise<string> {
     let code = '';
-    await expect.poll(async () => (code = await stack.sms(TEL).catch(() => '')), { timeout: 10000 }).not.toBe(previous);
+    await expect.poll(async () => (code = await world.stack.sms(TEL).catch(() => '')), { timeout: 10000 }).not.toBe(previous);
     return code;
   }
 
   it('sends a visitor to log in; the driver renames himself, changes avatar and password, signs in with it and out again', async () => {
-    const page = await (await phoneContext(browser)).newPage();
-    await openApp(page, stack);
+    const page = await (await phoneContext(world.browser)).newPage();
+    await openApp(page, world.stack);
     await tab(page, '我的').click();
     await hasText(myName(page), '点击登录');
     expect(await page.locator('.my__id:visible').count()).toBe(0);
@@ -57,7 +48,7 @@ describe.skipIf(!chromiumPath)('profile and account settings in the browser', ()
     await shows(page.getByPlaceholder('您的手机号'));
 
     // Signed in, the login screen goes back to the tab, which now shows the driver.
-    await signIn(page, stack, TEL);
+    await signIn(page, world.stack, TEL);
     await hasText(myName(page), '张师傅');
     await hasText(page.locator('.my__id:visible'), 'ID:1001');
     await page.locator('.my__eye:visible').click();
@@ -93,7 +84,7 @@ describe.skipIf(!chromiumPath)('profile and account settings in the browser', ()
       .toMatch(/\/cloud\/files\/.+\.png$/);
 
     // Password, proven by a code to his own number.
-    const loginCode = await stack.sms(TEL);
+    const loginCode = await world.stack.sms(TEL);
     await settingsRow(page, '修改密码').click();
     await hasText(title(page), '修改密码');
     await hasText(page.locator('.password__current .sms-current__tel'), TEL);
@@ -121,7 +112,7 @@ describe.skipIf(!chromiumPath)('profile and account settings in the browser', ()
     await page.getByPlaceholder('请输入手机号').fill(TEL);
     await page.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
     await shows(page.getByAltText('验证码'));
-    await page.getByPlaceholder('验证码', { exact: true }).fill(stack.latestCaptcha());
+    await page.getByPlaceholder('验证码', { exact: true }).fill(world.stack.latestCaptcha());
     await page.locator('.login__tick').click();
     await page.locator('.login__submit:visible').click();
     await hasText(myName(page), '老张');
@@ -137,10 +128,10 @@ describe.skipIf(!chromiumPath)('profile and account settings in the browser', ()
   });
 
   it('the back key while his new nickname is on its way leaves him on 设置, with the new name kept', async () => {
-    const page = await (await phoneContext(browser)).newPage();
-    await openApp(page, stack);
+    const page = await (await phoneContext(world.browser)).newPage();
+    await openApp(page, world.stack);
     await tab(page, '我的').click();
-    await signIn(page, stack, TEL);
+    await signIn(page, world.stack, TEL);
     await hasText(page.locator('.my__id:visible'), 'ID:1001');
 
     // The rename is held on its way until the driver has pressed back.

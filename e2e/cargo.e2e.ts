@@ -1,10 +1,11 @@
 // The cargo market as drivers meet it: browsing and paging the market, bidding with a chosen
 // vehicle, following and withdrawing the offer, the guard in front of the detail and the offer,
 // and a notice whose HTML must render without running anything.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, hides, shows } from './assert';
 
 const VERIFIED = '13800000000';
@@ -20,16 +21,15 @@ interface OpsOffer {
 }
 
 describe.skipIf(!chromiumPath)('the cargo market in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   /** One sign-in per driver; later pages start with the stored session, as a returning driver does. */
   const tokens = new Map<string, string>();
 
   async function signInOnce(tel: string): Promise<string> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, tel);
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, tel);
     // Signed in once the login screen has gone back to home with a stored session.
     await shows(page.locator('.home__name'));
     let token = '';
@@ -43,24 +43,18 @@ describe.skipIf(!chromiumPath)('the cargo market in the browser', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     for (const tel of [VERIFIED, UNVERIFIED]) tokens.set(tel, await signInOnce(tel));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   /** The app at `hash`, as a visitor (null) or as a signed-in driver. */
   async function pageAs(tel: string | null, hash = ''): Promise<Page> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     if (tel) {
       const token = tokens.get(tel)!;
       await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: token });
     }
     const page = await context.newPage();
-    await openApp(page, stack, hash);
+    await openApp(page, world.stack, hash);
     await shows(page.locator('.zlm-titlebar'));
     return page;
   }
@@ -68,7 +62,7 @@ describe.skipIf(!chromiumPath)('the cargo market in the browser', () => {
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');
   const cards = (page: Page) => page.locator('.need-list__card');
   const cardIds = async (page: Page) => (await page.locator('.need-list__no').allTextContents()).map((t) => t.replace('单号：', '').trim());
-  const offersOf = async (tel: string) => (await stack.ops<{ rows: OpsOffer[] }>('GET', `/sandbox/ops/offers?tel=${tel}`)).rows;
+  const offersOf = async (tel: string) => (await world.stack.ops<{ rows: OpsOffer[] }>('GET', `/sandbox/ops/offers?tel=${tel}`)).rows;
 
   async function openOfferDialog(page: Page): Promise<void> {
     await shows(page.locator('.demand-card'));

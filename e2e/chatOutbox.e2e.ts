@@ -1,53 +1,46 @@
 // The chat on a dropping connection: the socket is cut and refused for a while as the shipper
 // writes; everything he wrote shows once the connection is back, each message once, and the
 // badge agrees with the platform. A message written offline waits as "发送失败" for a tap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page, WebSocketRoute } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
 import { hasText, shows } from './assert';
 import { DRIVER, SHIPPER_TALK, openShipperChat, socketsReached } from './chatSteps';
 
 const CARRIER_TALK = 2;
 
 describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
   /** While set, every new socket is closed before it opens. */
   let refusing = false;
   const live: WebSocketRoute[] = [];
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(world.browser)).newPage();
     await page.routeWebSocket(/\/websocket\//, (ws) => {
       if (refusing) return void ws.close({ code: 4000, reason: 'refused' });
       ws.connectToServer();
       live.push(ws);
     });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   const top = () => page.locator('.zlm-page:visible');
   const bubbles = (text: string) => top().locator('.chat-message__bubble', { hasText: text });
   const tabBadge = () => page.locator('.zlm-tabbar__item').nth(3).locator('.van-badge');
-  const connected = () => expect.poll(() => socketsReached(stack), { timeout: 15000 }).toBeGreaterThan(0);
+  const connected = () => expect.poll(() => socketsReached(world.stack), { timeout: 15000 }).toBeGreaterThan(0);
   /** Drops the socket and refuses every new one until `refusing` is cleared. */
   async function cut() {
     refusing = true;
     for (const ws of live.splice(0)) await ws.close({ code: 4001, reason: 'cut' });
-    await expect.poll(() => socketsReached(stack)).toBe(0);
+    await expect.poll(() => socketsReached(world.stack)).toBe(0);
   }
   const stored = async () =>
-    (await stack.ops<{ data: { messages: Array<{ content: string; fromUid: number }> } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=50`)).data.messages;
+    (await world.stack.ops<{ data: { messages: Array<{ content: string; fromUid: number }> } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=50`)).data.messages;
 
   it('opens the chat with the shipper, connected', async () => {
-    await openShipperChat(page, stack);
+    await openShipperChat(page, world.stack);
     await connected();
     // A screen ignores taps in its first moments.
     await page.waitForTimeout(650);
@@ -68,11 +61,11 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
   it('gets all three messages the shipper wrote meanwhile once the connection is back, none twice, and the badge agrees', async () => {
     const lines = ['断线时的第一条', '断线时的第二条', '断线时的第三条'];
     for (const content of lines) {
-      const sent = await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content });
+      const sent = await world.stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content });
       expect(sent.data.delivered).toBe(0);
     }
     // And one in another conversation, which only the badge shows.
-    const other = await stack.ops<{ data: { totalUnread: number } }>('POST', '/sandbox/ops/message', { conversationId: CARRIER_TALK, content: '回单寄出了吗' });
+    const other = await world.stack.ops<{ data: { totalUnread: number } }>('POST', '/sandbox/ops/message', { conversationId: CARRIER_TALK, content: '回单寄出了吗' });
     await page.waitForTimeout(4000);
     refusing = false;
     await connected();
@@ -117,7 +110,7 @@ describe.skipIf(!chromiumPath)('chat on a dropping connection', () => {
     const row = top().locator('.conversation__row', { hasText: '李调度' });
     await shows(row);
     await cut();
-    const sent = await stack.ops<{ data: { delivered: number; totalUnread: number } }>('POST', '/sandbox/ops/message', { conversationId: CARRIER_TALK, content: '断线时来的运费通知' });
+    const sent = await world.stack.ops<{ data: { delivered: number; totalUnread: number } }>('POST', '/sandbox/ops/message', { conversationId: CARRIER_TALK, content: '断线时来的运费通知' });
     expect(sent.data.delivered).toBe(0);
     await page.waitForTimeout(3500);
     expect(await row.locator('.conversation__note').textContent()).not.toContain('断线时来的运费通知');

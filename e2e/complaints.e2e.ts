@@ -1,9 +1,10 @@
 // The verified driver complains about a carrier he carried for, finds the complaint among those he
 // raised with its type and result, and reads the complaint a carrier raised against him.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
@@ -12,21 +13,14 @@ const MY_COMPLAINT = '卸货后运费一直没有结算，请平台尽快处理'
 const AGAINST_ME = '未按约定时间到达装货点，耽误了发货';
 
 describe.skipIf(!chromiumPath)('complaints in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    page = await (await phoneContext(world.browser)).newPage();
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await shows(page.locator('.zlm-tabbar'));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   const top = () => page.locator('.zlm-page:visible');
@@ -35,7 +29,7 @@ describe.skipIf(!chromiumPath)('complaints in the browser', () => {
   const line = (card: Locator, label: string) => card.locator('.complain-card__line').filter({ hasText: label });
 
   async function open(path: string, heading: string) {
-    await page.goto(`${stack.url}#/${path}`);
+    await page.goto(`${world.stack.url}#/${path}`);
     await hasText(title(), heading);
   }
 
@@ -57,7 +51,7 @@ describe.skipIf(!chromiumPath)('complaints in the browser', () => {
     // The screen closes itself two seconds later.
     await expect.poll(() => page.url(), { timeout: 8000 }).not.toContain('pages/suggestion/index');
 
-    const stored = await stack.ops<{ rows: Array<{ content: string; targetName: string; questionType: number }> }>('GET', `/sandbox/ops/complaints?tel=${TEL}`);
+    const stored = await world.stack.ops<{ rows: Array<{ content: string; targetName: string; questionType: number }> }>('GET', `/sandbox/ops/complaints?tel=${TEL}`);
     expect(stored.rows[0]).toMatchObject({ content: MY_COMPLAINT, targetName: CARRIER, questionType: 2 });
   });
 
@@ -78,7 +72,7 @@ describe.skipIf(!chromiumPath)('complaints in the browser', () => {
   });
 
   it('reads the complaint a carrier raised against him', async () => {
-    await stack.ops('POST', '/sandbox/ops/complaints/against-driver', { tel: TEL, carrierId: 2003, questionType: '4', content: AGAINST_ME });
+    await world.stack.ops('POST', '/sandbox/ops/complaints/against-driver', { tel: TEL, carrierId: 2003, questionType: '4', content: AGAINST_ME });
     await open('pages/suggestion/list', '收到投诉');
     const card = firstCard();
     await hasText(line(card, '评价内容：'), `评价内容：${AGAINST_ME}`);

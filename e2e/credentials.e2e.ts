@@ -1,10 +1,11 @@
 // Credentials as a driver lives them: the unverified driver is stopped at "实名认证", files his
 // identity card (recognition fills the form), passes the face check and goes on to his waybills;
 // the verified driver adds a vehicle from a recognised licence, changes it and deletes it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, hides, shows } from './assert';
 import { png } from './fixtures';
 
@@ -17,31 +18,21 @@ function photo(name: string, colour: [number, number, number]) {
 }
 
 describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useWorld();
 
   /** The page on top: every page of the stack stays mounted, only the top one is visible. */
   const top = (page: Page) => page.locator('.zlm-page:visible');
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');
 
   async function signedIn(tel: string): Promise<Page> {
-    const page = await (await phoneContext(browser)).newPage();
-    await openApp(page, stack, '#/pages/login/login');
+    const page = await (await phoneContext(world.browser)).newPage();
+    await openApp(page, world.stack, '#/pages/login/login');
     // The guard reads the verification flag of the user record; until it has arrived (null) the
     // flag does not stop anyone, so the scenario waits for it as a driver's next tap would.
     // The response event comes with the headers; the store takes the record only once the body has
     // been read and handed on, so the wait is for the finished request and one frame after it.
     const userRecord = page.waitForEvent('requestfinished', (r) => r.url().includes('/zlm-request/') && (r.postData() ?? '').includes('/system/user/getUserInfo'));
-    await signIn(page, stack, tel);
+    await signIn(page, world.stack, tel);
     await shows(page.locator('.zlm-tabbar'));
     await userRecord;
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
@@ -59,7 +50,7 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
     const page = await signedIn(UNVERIFIED);
 
     // The credentials hub is guarded: he lands on the filing screen instead.
-    await page.goto(`${stack.url}#/pages/zhengzhao/list`);
+    await page.goto(`${world.stack.url}#/pages/zhengzhao/list`);
     await hasText(title(page), '实名认证');
     const form = top(page);
     await shows(form.getByText('上传身份证正面'));
@@ -82,10 +73,10 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
 
     // The face page and the filing screen close; the guard now lets him through.
     await shows(page.locator('.zlm-tabbar'));
-    const credentials = await stack.ops<{ isAuth: number; realname: { status: number; realName: string } }>('GET', `/sandbox/ops/credentials?tel=${UNVERIFIED}`);
+    const credentials = await world.stack.ops<{ isAuth: number; realname: { status: number; realName: string } }>('GET', `/sandbox/ops/credentials?tel=${UNVERIFIED}`);
     expect(credentials).toMatchObject({ isAuth: 1, realname: { status: 1, realName: readName } });
 
-    await page.goto(`${stack.url}#/pages/zhengzhao/list`);
+    await page.goto(`${world.stack.url}#/pages/zhengzhao/list`);
     await hasText(title(page), '证照信息');
     const idcard = top(page).locator('.cert-card').first();
     await hasText(idcard.locator('.cert-card__right'), readName);
@@ -100,7 +91,7 @@ describe.skipIf(!chromiumPath)('credentials and vehicles in the browser', () => 
 
   it('lets the verified driver add a vehicle from a recognised licence, change it and delete it', async () => {
     const page = await signedIn(VERIFIED);
-    await page.goto(`${stack.url}#/pages/zhengzhao/car-list`);
+    await page.goto(`${world.stack.url}#/pages/zhengzhao/car-list`);
     await hasText(title(page), '车辆信息');
     const cards = () => top(page).locator('.cars__card');
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(2);

@@ -1,11 +1,11 @@
 // Every screen of the app, the agreement pages, the face page and the operator console under
 // their Content-Security-Policy in Chromium: none of them makes the browser report a violation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { pages } from '../src/config/pages';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
+import { useSignedInWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
 import { png } from './fixtures';
-import { sessionToken, startStack, type Stack } from './stack';
 
 const TEL = '13800000000';
 
@@ -30,34 +30,24 @@ const QUERIES: Record<string, string> = {
 const PAGES_OF_THEIR_OWN = ['static/pages/user-agreement.html', 'static/pages/privacy-policy.html', 'static/pages/download.html', 'static/pages/rules.html', 'sandbox/face', 'sandbox/'];
 
 describe.skipIf(!chromiumPath)('the content security policy in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useSignedInWorld(TEL);
   let context: BrowserContext;
   let page: Page;
   const reported: string[] = [];
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    const first = await (await phoneContext(browser)).newPage();
-    const token = await sessionToken(first, stack, TEL);
-    await first.context().close();
-    context = await phoneContext(browser);
+    context = await phoneContext(world.browser);
     await context.addInitScript(({ value }) => {
       localStorage.setItem('Vezad-Consent', '1');
       localStorage.setItem('Vezad-driver-Token', value);
       // Every frame reports to the top page's console what its policy refused.
       document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
-    }, { value: token });
+    }, { value: world.token });
     page = await context.newPage();
     page.on('console', (message) => {
       const text = message.text();
       if (/Content Security Policy|CSP violation/i.test(text)) reported.push(text);
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   /** Opens an address and waits for what it loads to settle; the violations it reported. */
@@ -71,7 +61,7 @@ describe.skipIf(!chromiumPath)('the content security policy in the browser', () 
   }
 
   it('is in force: an inline script the page did not ship is refused and reported', async () => {
-    await visit(stack.url);
+    await visit(world.stack.url);
     reported.length = 0;
     const ran = await page.evaluate(async () => {
       const script = document.createElement('script');
@@ -85,19 +75,19 @@ describe.skipIf(!chromiumPath)('the content security policy in the browser', () 
   });
 
   it.each(pages.map((p) => p.path))('%s reports no violation', async (path) => {
-    const found = await visit(`${stack.url}#/${path}${QUERIES[path] ?? ''}`);
+    const found = await visit(`${world.stack.url}#/${path}${QUERIES[path] ?? ''}`);
     expect(found).toEqual([]);
     // The screen itself was drawn, not an empty document.
     expect(await page.locator('.zlm-page').count()).toBeGreaterThan(0);
   });
 
   it('checks a picked photo in its worker and shows its tile, with no violation', async () => {
-    const offers = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/offers?tel=${TEL}`);
+    const offers = await world.stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/offers?tel=${TEL}`);
     const open = offers.rows.find((o) => Number(o.status) === 1)!;
-    const { waybillId } = await stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open.id}/accept`);
+    const { waybillId } = await world.stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open.id}/accept`);
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
-    await visit(`${stack.url}#/pages/orderlist/zhuanghuo?id=${waybillId}`);
+    await visit(`${world.stack.url}#/pages/orderlist/zhuanghuo?id=${waybillId}`);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.zlm-page:visible .file-picker__add').first().click()]);
     await chooser.setFiles({ name: 'ticket.png', mimeType: 'image/png', buffer: png([200, 120, 40], 64) });
     await expect.poll(() => workers.length, { timeout: 15000 }).toBeGreaterThan(0);
@@ -110,7 +100,7 @@ describe.skipIf(!chromiumPath)('the content security policy in the browser', () 
   });
 
   it.each(PAGES_OF_THEIR_OWN)('%s reports no violation', async (path) => {
-    const found = await visit(`${stack.url}${path}`);
+    const found = await visit(`${world.stack.url}${path}`);
     expect(found).toEqual([]);
     expect((await page.content()).length).toBeGreaterThan(100);
   });

@@ -1,9 +1,10 @@
 // A credential form on a weak signal: a tap on submit while a photograph still uploads files
 // nothing until it is stored, then files both pages; a cut upload refuses and keeps the other side.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 import { png } from './fixtures';
 import { SHOTS } from './shots';
@@ -11,17 +12,14 @@ import { SHOTS } from './shots';
 const TEL = '13800000000';
 
 describe.skipIf(!chromiumPath)('licence filing with a photograph still uploading', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
   /** Relayed records naming the licence filing, as sent by the browser. */
   const filings: string[] = [];
   let held: Promise<'continue' | 'abort'> | null = null;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(world.browser)).newPage();
     await page.route('**/cloud/upload', async (route) => {
       const how = held ? await held : 'continue';
       if (how === 'abort') await route.abort();
@@ -31,10 +29,6 @@ describe.skipIf(!chromiumPath)('licence filing with a photograph still uploading
       const body = request.postData() ?? '';
       if (request.url().includes('/zlm-request/') && body.includes('addDriverLicense')) filings.push(body);
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   const top = () => page.locator('.zlm-page:visible');
@@ -56,10 +50,10 @@ describe.skipIf(!chromiumPath)('licence filing with a photograph still uploading
   }
 
   it('waits for the supplementary page, then files both', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await shows(page.locator('.zlm-tabbar'));
-    await page.goto(`${stack.url}#/pages/zhengzhao/drivercard-add`);
+    await page.goto(`${world.stack.url}#/pages/zhengzhao/drivercard-add`);
     await hasText(page.locator('.zlm-titlebar__title:visible'), '驾驶证认证');
     await page.waitForTimeout(650);
 

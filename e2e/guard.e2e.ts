@@ -1,21 +1,20 @@
 // Quick thumbs: a real touch double tap (two taps 60–300 ms apart) files one cash-out and sends
 // no voucher by landing on the screen the first tap opened; a fund record whose text holds "&"
 // opens a whole fund detail.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, sessionToken, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { useSignedInWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
 const TOKEN_KEY = 'Vezad-driver-Token';
 
 describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useSignedInWorld(TEL);
   let page: Page;
   let context: BrowserContext;
-  let token = '';
 
   const top = () => page.locator('.zlm-page:visible');
   const title = () => page.locator('.zlm-titlebar__title:visible');
@@ -35,16 +34,16 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
 
   /** A call to the service as the signed-in driver. */
   async function service<T = any>(method: string, path: string): Promise<T> {
-    const res = await fetch(new URL(path, stack.serviceUrl), { method, headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(new URL(path, world.stack.serviceUrl), { method, headers: { authorization: `Bearer ${world.token}` } });
     return (await res.json()) as T;
   }
 
-  const cashouts = async () => (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows.length;
+  const cashouts = async () => (await world.stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${TEL}`)).rows.length;
   const balance = async () => Number((await service('GET', '/system/user/selectUserAccount')).data.balanceMoney);
 
   /** The cash-out screen with the first payout account chosen and `amount` typed in. */
   async function cashoutForm(amount: string) {
-    await openApp(page, stack, '#/pages/wallet/tixian/tixian');
+    await openApp(page, world.stack, '#/pages/wallet/tixian/tixian');
     await hasText(title(), '提现');
     await top().locator('.tixian__account').click();
     await top().locator('.tixian__option').first().click();
@@ -54,16 +53,9 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    token = await sessionToken(await (await phoneContext(browser)).newPage(), stack, TEL);
-    context = await phoneContext(browser);
-    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: token });
+    context = await phoneContext(world.browser);
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: world.token });
     page = await context.newPage();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   it.each([60, 300])('a double tap on "申请提现" (%i ms apart) files one cash-out and takes the amount once', async (gap) => {
@@ -120,13 +112,13 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
 
   it.each([60, 300])('a double tap on "重新提交" (%i ms apart) of a rejected loading voucher submits nothing and leaves him on the voucher screen', async (gap) => {
     page = await context.newPage();
-    const { rows } = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
+    const { rows } = await world.stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
     const rejected = rows.find((w) => w.status === 4);
     if (!rejected) throw new Error('the demo world has no waybill in status 4');
     const detail = async () => (await service('GET', `/express/express/waybill/waybillaccept/${rejected.id}`)).data;
     const before = await detail();
 
-    await openApp(page, stack, `#/pages/orderlist/orderDetail?id=${rejected.id}`);
+    await openApp(page, world.stack, `#/pages/orderlist/orderDetail?id=${rejected.id}`);
     await hasText(title(), '运单详情');
     await doubleTap(top().getByRole('button', { name: '重新提交' }), gap);
 
@@ -143,8 +135,8 @@ describe.skipIf(!chromiumPath)('the action guard in the browser', () => {
 
   it('a fund record whose text holds "&" opens a whole fund detail', async () => {
     const reason = '补贴&奖励?第2期=100%';
-    await stack.ops('POST', '/sandbox/ops/wallet/credit', { tel: TEL, money: 88.5, reason });
-    await openApp(page, stack, '#/pages/wallet/wallet');
+    await world.stack.ops('POST', '/sandbox/ops/wallet/credit', { tel: TEL, money: 88.5, reason });
+    await openApp(page, world.stack, '#/pages/wallet/wallet');
     const row = top().locator('.wallet__row').filter({ hasText: '88.5' }).first();
     await shows(row);
     await row.click();

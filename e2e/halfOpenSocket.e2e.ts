@@ -2,16 +2,15 @@
 // flow, a dead zone). The app notices by the heartbeat that is not answered, reconnects by
 // itself, and the shipper's message written meanwhile shows once; the driver's own message,
 // sent into the dead socket, waits as "发送失败" and goes out once with a tap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page, WebSocketRoute } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
 import { hasText, shows } from './assert';
 import { DRIVER, SHIPPER_TALK, openShipperChat, socketsReached } from './chatSteps';
 
 describe.skipIf(!chromiumPath)('a half-open socket', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
   /** Every socket the page opened, in order. */
   const opened: WebSocketRoute[] = [];
@@ -19,9 +18,7 @@ describe.skipIf(!chromiumPath)('a half-open socket', () => {
   const silent = new Set<WebSocketRoute>();
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(world.browser)).newPage();
     await page.routeWebSocket(/\/websocket\//, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((frame) => {
@@ -33,26 +30,22 @@ describe.skipIf(!chromiumPath)('a half-open socket', () => {
       opened.push(ws);
     });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   const top = () => page.locator('.zlm-page:visible');
   const bubbles = (text: string) => top().locator('.chat-message__bubble', { hasText: text });
   const stored = async () =>
-    (await stack.ops<{ data: { messages: Array<{ content: string; fromUid: number }> } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=50`)).data.messages;
+    (await world.stack.ops<{ data: { messages: Array<{ content: string; fromUid: number }> } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=50`)).data.messages;
 
   it('is noticed within 45 s without any close, and what was written meanwhile arrives once', async () => {
-    await openShipperChat(page, stack);
-    await expect.poll(() => socketsReached(stack), { timeout: 15000 }).toBeGreaterThan(0);
+    await openShipperChat(page, world.stack);
+    await expect.poll(() => socketsReached(world.stack), { timeout: 15000 }).toBeGreaterThan(0);
     await page.waitForTimeout(700);
     const before = opened.length;
     const cutAt = Date.now();
     for (const ws of opened) silent.add(ws);
 
     // The service still believes in the socket: its frame goes into the void.
-    const sent = await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content: '半路断了吗？' });
+    const sent = await world.stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content: '半路断了吗？' });
     expect(sent.data.delivered).toBe(1);
     await top().locator('.chat__box').fill('这里信号很差');
     await top().getByRole('button', { name: '发送', exact: true }).click();

@@ -2,11 +2,12 @@
 // opened, feedback with a screenshot that reaches the operator, the sharing page's QR code, and
 // the agreements of the login screen in the embedded page.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, openAs, signIn, startStack, type Stack } from './stack';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, openAs, signIn } from './stack';
 import { hasText, hides, shows } from './assert';
 
 const TEL = '13800000000';
@@ -20,17 +21,14 @@ interface OpsFeedback {
 }
 
 describe.skipIf(!chromiumPath)('about, help, feedback, sharing and the agreements in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let token = '';
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await shows(page.locator('.home__name'));
     for (let i = 0; i < 100 && !token; i++) {
       token = (await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
@@ -39,13 +37,9 @@ describe.skipIf(!chromiumPath)('about, help, feedback, sharing and the agreement
     await context.close();
     if (!/^[0-9a-f]+$/.test(token)) throw new Error('the driver could not sign in');
   });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   /** The app at `hash` for the signed-in driver, or for a visitor. */
-  const open = (hash: string, signedIn = true): Promise<Page> => openAs(browser, stack, hash, signedIn ? token : undefined);
+  const open = (hash: string, signedIn = true): Promise<Page> => openAs(world.browser, world.stack, hash, signedIn ? token : undefined);
 
   const top = (page: Page) => page.locator('.zlm-page:visible');
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');
@@ -81,13 +75,13 @@ describe.skipIf(!chromiumPath)('about, help, feedback, sharing and the agreement
 
     await shows(page.getByText('提交成功', { exact: true }));
     await hasText(title(page), '帮助中心');
-    const { rows } = await stack.ops<{ rows: OpsFeedback[] }>('GET', '/sandbox/ops/info/feedback');
+    const { rows } = await world.stack.ops<{ rows: OpsFeedback[] }>('GET', '/sandbox/ops/info/feedback');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ tel: TEL, mobile: '13612345678', content: '运单详情页上传凭证后没有刷新' });
     // Without PUBLIC_BASE_URL the stored file is addressed root-relative, on the front server.
     expect(rows[0].images).toEqual([{ url: expect.stringMatching(/^\/cloud\/files\/.+\.png$/), extname: '.png', name: 'screen.png' }]);
     // The operator can look at the picture the driver sent.
-    const picture = await fetch(new URL(rows[0].images[0].url, stack.url));
+    const picture = await fetch(new URL(rows[0].images[0].url, world.stack.url));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\/png/);
     await page.context().close();
@@ -115,7 +109,7 @@ describe.skipIf(!chromiumPath)('about, help, feedback, sharing and the agreement
     expect(Math.round(box!.width)).toBe(Math.round(390 * 0.4));
 
     // Read back module by module, the picture is the level-H code of the download page's address.
-    const { modules } = QRCode.create(new URL('static/pages/download.html', stack.url).href, { errorCorrectionLevel: 'H' });
+    const { modules } = QRCode.create(new URL('static/pages/download.html', world.stack.url).href, { errorCorrectionLevel: 'H' });
     const drawn = await canvas.evaluate((el: HTMLCanvasElement, { size, margin }) => {
       const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
       const unit = el.width / (size + 2 * margin);

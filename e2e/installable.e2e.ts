@@ -6,12 +6,13 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { distDir, ensureClientBuilt } from '../server/build';
 import { CODE_CACHE, PICTURE_CACHE } from '../server/pwa';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, startStack, type Stack } from './stack';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp } from './stack';
 import { hides, shows } from './assert';
 import { SHOTS } from './shots';
 
@@ -61,22 +62,12 @@ function publishBuild(dir: string, name: string): void {
 const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="zlm-build"]')?.getAttribute('content') ?? 'first');
 
 describe.skipIf(!chromiumPath)('the installable app', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useWorld();
 
   it('links a manifest that installs it, with icons that load at their sizes, and lets the page be zoomed', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await shows(page.locator('.need-list__card'));
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href!, page.url()).href;
@@ -85,7 +76,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     const manifest = await answer.json();
     expect(manifest).toMatchObject({ name: 'Zelmora司机端', short_name: 'Zelmora', display: 'standalone', orientation: 'portrait', theme_color: '#007ef5' });
     // The start address opens the home tab.
-    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${stack.url}#/pages/index/index`);
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${world.stack.url}#/pages/index/index`);
 
     const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
@@ -115,7 +106,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
   });
 
   it('registers its worker after the first cards, keeps the shell and never a service answer, and starts again without any connection', { timeout: 120_000 }, async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     await watchFirstCard(context);
     let workerAskedAt = 0;
     let registrationCodeAt = 0;
@@ -125,9 +116,9 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
       if (/^\/assets\/serviceWorker-/.test(path) && !registrationCodeAt) registrationCodeAt = Date.now();
     });
     const page = await context.newPage();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await shows(page.locator('.need-list__card'));
-    expect(await activeWorker(page)).toBe(`${stack.url}sw.js`);
+    expect(await activeWorker(page)).toBe(`${world.stack.url}sw.js`);
     const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
     expect(workerAskedAt).toBeGreaterThan(0);
     expect(workerAskedAt).toBeGreaterThanOrEqual(firstCard);
@@ -154,7 +145,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
       ['static/pages/user-agreement.html', /Zelmora司机端服务协议/],
     ] as const) {
       const other = await context.newPage();
-      const answer = await other.goto(stack.url + path);
+      const answer = await other.goto(world.stack.url + path);
       expect(answer?.headers()['content-type'] ?? '').not.toBe('');
       expect(await other.content()).toMatch(marker);
       expect(await other.locator('#app').count()).toBe(0);
@@ -170,7 +161,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await offline.addInitScript(() => window.addEventListener('online', (e) => e.stopImmediatePropagation(), true));
     const failedCalls: string[] = [];
     offline.on('requestfailed', (r) => failedCalls.push(new URL(r.url()).pathname));
-    await offline.goto(stack.url);
+    await offline.goto(world.stack.url);
     await shows(offline.locator('.zlm-tabbar'));
     await shows(offline.getByText(NOTE, { exact: true }));
     await shows(offline.locator('.need-list__card'));
@@ -181,7 +172,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     expect(await offline.getByText('请求失败，点击重新加载').count()).toBe(0);
     // No connection means no server either: the worker does not answer for it.
     const health = await context.newPage();
-    await expect(health.goto(stack.url + 'healthz')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await expect(health.goto(world.stack.url + 'healthz')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await health.close();
 
     // Back online: a fresh page comes and the note goes; what was shown stays until then. A page
@@ -210,22 +201,12 @@ const keptIn = (page: Page, cache: string) =>
 const drawn = (page: Page, selector: string) => page.locator(selector).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 describe.skipIf(!chromiumPath)('a screen opened once', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useWorld();
 
   it('is kept as it is first opened, and opens again without any connection', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await shows(page.locator('.need-list__card'));
     await activeWorker(page);
     // The code fetched before the worker was there (its own registration's, say) is handed to it.
@@ -248,7 +229,7 @@ describe.skipIf(!chromiumPath)('a screen opened once', () => {
 
     await context.setOffline(true);
     const offline = await context.newPage();
-    await offline.goto(stack.url);
+    await offline.goto(world.stack.url);
     await shows(offline.locator('.zlm-tabbar'));
     await offline.waitForTimeout(1000);
     await offline.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));
@@ -266,27 +247,23 @@ describe.skipIf(!chromiumPath)('a screen opened once', () => {
 });
 
 describe.skipIf(!chromiumPath)('a new build', () => {
-  let stack: Stack;
-  let browser: Browser;
-  let dir: string;
-
-  beforeAll(async () => {
-    await ensureClientBuilt(() => undefined);
-    dir = mkdtempSync(join(tmpdir(), 'zlm-next-build-'));
-    cpSync(distDir, dir, { recursive: true });
-    stack = await startStack({}, {}, { distDir: dir });
-    browser = await launchBrowser();
+  let dir = '';
+  const world = useWorld({
+    distDir: async () => {
+      await ensureClientBuilt(() => undefined);
+      dir = mkdtempSync(join(tmpdir(), 'zlm-next-build-'));
+      cpSync(distDir, dir, { recursive: true });
+      return dir;
+    },
   });
   afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('waits for the next start while a session runs, and is taken when the app starts again', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await shows(page.locator('.need-list__card'));
     await activeWorker(page);
     await page.evaluate(() => ((window as unknown as { __session: string }).__session = 'running'));
@@ -311,23 +288,23 @@ describe.skipIf(!chromiumPath)('a new build', () => {
     // The app closed and opened again: the new build.
     await page.close();
     const next = await context.newPage();
-    await openApp(next, stack);
+    await openApp(next, world.stack);
     await shows(next.locator('.need-list__card'));
     expect(await buildOf(next)).toBe('next');
     await context.close();
   });
 
   it('is installed from the version screen when the driver asks for it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await shows(page.locator('.need-list__card'));
     await activeWorker(page);
     const before = await buildOf(page);
 
     // The build after it, published with its version.
     publishBuild(dir, 'again');
-    await stack.ops('POST', '/sandbox/ops/info/versions', { versionCode: 153, versionName: '1.5.3', description: '修复若干问题' });
+    await world.stack.ops('POST', '/sandbox/ops/info/versions', { versionCode: 153, versionName: '1.5.3', description: '修复若干问题' });
 
     await page.evaluate(() => (location.hash = '#/pages/upgrade/upgrade'));
     const button = page.locator('.upgrade__button');

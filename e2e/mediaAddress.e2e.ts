@@ -1,10 +1,11 @@
 // A chat holding media addresses of other hosts (as a message from elsewhere may): opening it
 // makes no request outside the app's origin, the foreign addresses stand as plain text, and the
 // app's own pictures still show.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 
 const SHIPPER_TALK = 1;
@@ -16,29 +17,22 @@ const FOREIGN = [
 ];
 
 describe.skipIf(!chromiumPath)('a chat with media from elsewhere', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let context: BrowserContext;
   let page: Page;
   const requests: string[] = [];
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
+    context = await phoneContext(world.browser);
     context.on('request', (request) => requests.push(request.url()));
     page = await context.newPage();
-    for (const message of FOREIGN) await stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, ...message });
-    await stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, type: 'image', content: '/static/avatar/shipper.svg' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    for (const message of FOREIGN) await world.stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, ...message });
+    await world.stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, type: 'image', content: '/static/avatar/shipper.svg' });
   });
 
   it('draws them as text and fetches nothing outside the app', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, '13800000000');
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, '13800000000');
     await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
     await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
     await page.locator('.zlm-page:visible .conversation__row', { hasText: '王经理' }).click();
@@ -54,7 +48,7 @@ describe.skipIf(!chromiumPath)('a chat with media from elsewhere', () => {
     await chat.locator('.chat-message__foreign').first().tap();
     await page.waitForTimeout(500);
 
-    const origin = new URL(stack.url).origin;
+    const origin = new URL(world.stack.url).origin;
     const outside = requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:') && !url.startsWith('blob:'));
     expect(outside).toEqual([]);
     expect(requests.some((url) => url.includes('/static/avatar/shipper.svg'))).toBe(true);

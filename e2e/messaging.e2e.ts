@@ -1,9 +1,10 @@
 // The driver and a shipper talk: the conversation list with its counts, a message arriving while
 // the list is shown, the chat read and answered, and the answer stored on the platform.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, hides, shows } from './assert';
 
 const TEL = '13800000000';
@@ -11,18 +12,11 @@ const DRIVER = 1001;
 const SHIPPER_TALK = 1;
 
 describe.skipIf(!chromiumPath)('messages between the driver and a shipper', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    page = await (await phoneContext(world.browser)).newPage();
   });
 
   const top = () => page.locator('.zlm-page:visible');
@@ -31,8 +25,8 @@ describe.skipIf(!chromiumPath)('messages between the driver and a shipper', () =
   const tabBadge = () => page.locator('.zlm-tabbar__item').nth(3).locator('.van-badge');
 
   it('signs in, opens 消息 and sees his conversations with their unread counts', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
     await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
     await hasText(title(), '会话');
@@ -47,9 +41,9 @@ describe.skipIf(!chromiumPath)('messages between the driver and a shipper', () =
   it('shows a message the shipper writes, without a reload', async () => {
     // The socket opens after the sign-in; a frame nobody reads tells when it is there.
     await expect
-      .poll(async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered)
+      .poll(async () => (await world.stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: DRIVER, frame: { text: 'hello' } })).data.delivered)
       .toBeGreaterThan(0);
-    const sent = await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content: '车到哪了？' });
+    const sent = await world.stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content: '车到哪了？' });
     expect(sent.data.delivered).toBeGreaterThan(0);
 
     await hasText(row('王经理').locator('.conversation__note'), '车到哪了？');
@@ -65,7 +59,7 @@ describe.skipIf(!chromiumPath)('messages between the driver and a shipper', () =
     await hasText(last.locator('.chat-message__name'), '王经理');
     // Reading it clears the conversation's count on the platform.
     await expect
-      .poll(async () => (await stack.ops<{ data: { conversation: { user_unread: number } } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}`)).data.conversation.user_unread)
+      .poll(async () => (await world.stack.ops<{ data: { conversation: { user_unread: number } } }>('GET', `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}`)).data.conversation.user_unread)
       .toBe(0);
   });
 
@@ -80,7 +74,7 @@ describe.skipIf(!chromiumPath)('messages between the driver and a shipper', () =
     // Confirmed by the service over the socket.
     await expect.poll(() => mine.evaluate((el) => el.classList.contains('is-pending'))).toBe(false);
 
-    const stored = await stack.ops<{ data: { messages: Array<{ fromUid: number; content: string; type: string }> } }>(
+    const stored = await world.stack.ops<{ data: { messages: Array<{ fromUid: number; content: string; type: string }> } }>(
       'GET',
       `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=1`,
     );

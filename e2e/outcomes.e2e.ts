@@ -2,18 +2,19 @@
 // offered for a cash-out, the service's own reason for a refused offer, a visitor on a guarded
 // tab led to login and back, the identity number masked on the hub, a cash-out whose connection
 // is cut, and a face check the platform rejected.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, hides, shows } from './assert';
 
 const VERIFIED = '13800000000';
 const TOKEN_KEY = 'Vezad-driver-Token';
 
 describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
+  // The visitor scenario signs in through the login screen first; the others reuse its session.
   let token = '';
 
   const top = (page: Page) => page.locator('.zlm-page:visible');
@@ -30,23 +31,13 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
 
   /** The app at `hash` as a returning driver (his stored session), or as a visitor. */
   async function pageAs(signedIn: boolean, hash = ''): Promise<Page> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     if (signedIn) await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: token });
     const page = await context.newPage();
-    await openApp(page, stack, hash);
+    await openApp(page, world.stack, hash);
     await shows(page.locator('.zlm-titlebar'));
     return page;
   }
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    // The visitor scenario signs in through the login screen first; the others reuse its session.
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   it('leads a visitor on 报价 to login with 去登录 and back to the same tab, signed in and loaded', async () => {
     const page = await pageAs(false);
@@ -55,7 +46,7 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
     expect(await page.getByText('请求失败，点击重新加载').count()).toBe(0);
     await top(page).getByRole('button', { name: '去登录' }).click();
     await hasText(title(page), '登录');
-    await signIn(page, stack, VERIFIED);
+    await signIn(page, world.stack, VERIFIED);
     await hasText(title(page), '报价列表');
     await shows(top(page).locator('.quotation__card').first());
     await hides(top(page).locator('.login-prompt'));
@@ -84,7 +75,7 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
     const again = await pageAs(true, '#/pages/wallet/WeChat/WeChat');
     await hasText(top(again).locator('.wechat__id'), '13812345678');
     await hasText(top(again).locator('.wechat__name'), '张建国');
-    await again.goto(stack.url + '#/pages/wallet/tixian/tixian');
+    await again.goto(world.stack.url + '#/pages/wallet/tixian/tixian');
     await hasText(title(again), '提现');
     await top(again).locator('.tixian__account').click();
     await shows(top(again).locator('.tixian__option').filter({ hasText: '微信' }));
@@ -92,12 +83,12 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
     await hasText(top(again).locator('.tixian__account-name'), '微信');
     await again.context().close();
 
-    const { rows } = await stack.ops<{ rows: { accountType: number; account: string }[] }>('GET', `/sandbox/ops/wallet/accounts?tel=${VERIFIED}`);
+    const { rows } = await world.stack.ops<{ rows: { accountType: number; account: string }[] }>('GET', `/sandbox/ops/wallet/accounts?tel=${VERIFIED}`);
     expect(rows.filter((a) => a.accountType === 2).map((a) => a.account)).toEqual(['13812345678']);
   });
 
   it('says why an offer was refused: the price, and then a second offer on the same cargo', async () => {
-    const { id } = await stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', { goodsList: [{ goodsCate: '热卷', weight: 30 }] });
+    const { id } = await world.stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', { goodsList: [{ goodsCate: '热卷', weight: 30 }] });
     const page = await pageAs(true, `#/pages/express/detail?id=${id}`);
     await shows(top(page).locator('.demand-card'));
     const bid = async (price: string) => {
@@ -111,7 +102,7 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
     await bid('4500');
     await hasText(title(page), '报价列表');
     // The quotation tab closed the pages above it: open the cargo source again.
-    await page.goto(`${stack.url}#/pages/express/detail?id=${id}`);
+    await page.goto(`${world.stack.url}#/pages/express/detail?id=${id}`);
     await hasText(title(page), '货源详情');
     await shows(top(page).locator('.demand-card'));
     await bid('4400');
@@ -121,7 +112,7 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
 
   it('wraps long Latin words inside the card: the cargo detail and the notice title', async () => {
     const code = 'ZLM-HRC-Q235B-20261224-LONGPRODUCTCODEWITHOUTANYBREAKS-0001';
-    const { id } = await stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', {
+    const { id } = await world.stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', {
       publishDeliverCompany: code,
       goodsList: [{ goodsCate: '热卷', goodsMaterial: 'LONGMATERIALCODEWITHOUTANYBREAKSATALL0001', goodsSpec: 'Q235B' }],
     });
@@ -147,7 +138,7 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
     expect(await top(page).locator('.detail__line-weight').count()).toBe(0);
 
     const info = JSON.stringify({ title: `公告 ${code}`, createTime: '2026-12-24 10:00:00', content: `<p>${code}</p>` });
-    await page.goto(`${stack.url}#/pages/news/news?info=${encodeURIComponent(info)}`);
+    await page.goto(`${world.stack.url}#/pages/news/news?info=${encodeURIComponent(info)}`);
     await hasText(top(page).locator('.news__title'), `公告 ${code}`);
     expect(await overflow(page, '.news__card', '.news__title')).toBeLessThanOrEqual(0);
     await page.context().close();
@@ -169,12 +160,12 @@ describe.skipIf(!chromiumPath)('what the screens tell the driver', () => {
     await top(page).getByRole('button', { name: '申请提现' }).click();
     await shows(page.getByText('网络异常，请稍后重试'));
     expect(await top(page).locator('.tixian__field input').inputValue()).toBe('10');
-    const before = (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${VERIFIED}`)).rows.length;
+    const before = (await world.stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${VERIFIED}`)).rows.length;
     await page.context().setOffline(false);
     await hides(page.getByText('网络异常，请稍后重试'));
     await top(page).getByRole('button', { name: '申请提现' }).click();
     await shows(page.getByText('已申请,请等待后台审核'));
-    const after = (await stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${VERIFIED}`)).rows.length;
+    const after = (await world.stack.ops<{ rows: unknown[] }>('GET', `/sandbox/ops/wallet/cashouts?tel=${VERIFIED}`)).rows.length;
     expect(after).toBe(before + 1);
     await page.context().close();
   });

@@ -1,30 +1,21 @@
 // The back key with something open over a screen: it closes that alone, newest first; the screen
 // and what was typed on it stay. Only once nothing lies over the screen does back leave it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, hides, shows } from './assert';
 import { SHOTS } from './shots';
 
 
 describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useWorld();
 
   async function signedInPage(tel: string): Promise<Page> {
-    const page = await (await phoneContext(browser)).newPage();
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, tel);
+    const page = await (await phoneContext(world.browser)).newPage();
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, tel);
     await shows(page.locator('.zlm-tabbar'));
     return page;
   }
@@ -35,8 +26,8 @@ describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
     // A driver without vehicles types his plate into the dialog's plate input.
     const tel = '13900000000';
     const page = await signedInPage(tel);
-    const link = await stack.ops<{ id: number; carrierTenantId: string }>('POST', '/sandbox/ops/requires', { tel });
-    await page.goto(`${stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
+    const link = await world.stack.ops<{ id: number; carrierTenantId: string }>('POST', '/sandbox/ops/requires', { tel });
+    await page.goto(`${world.stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
     await shows(page.locator('.require__card'));
     // A screen ignores taps in its first moments.
     await page.waitForTimeout(650);
@@ -81,7 +72,7 @@ describe.skipIf(!chromiumPath)('the back key over dialogs and sheets', () => {
   it('with the delete confirmation open on the vehicle list: back cancels it, nothing is deleted, the list stays', async () => {
     const tel = '13800000000';
     const page = await signedInPage(tel);
-    await page.goto(`${stack.url}#/pages/zhengzhao/car-list`);
+    await page.goto(`${world.stack.url}#/pages/zhengzhao/car-list`);
     await hasText(title(page), /车辆/);
     const cards = page.locator('.zlm-page:visible .cars__delete');
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(0);

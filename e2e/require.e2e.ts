@@ -1,32 +1,23 @@
 // A driver takes on a transport requirement a carrier handed him by link, proves his number with
 // the SMS code, and lands on the waybill the service made of it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
 
 describe.skipIf(!chromiumPath)('taking on a transport requirement in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // The driver signs in by SMS and asks a second code for the requirement right after: the
-    // sandbox's one-minute pause between codes to one number is shortened for this scenario.
-    stack = await startStack({ smsIntervalMs: 1000 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  // The driver signs in by SMS and asks a second code for the requirement right after: the
+  // sandbox's one-minute pause between codes to one number is shortened for this scenario.
+  const world = useWorld({ sandbox: { smsIntervalMs: 1000 } });
 
   async function signedInPage(): Promise<Page> {
-    const page = await (await phoneContext(browser)).newPage();
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    const page = await (await phoneContext(world.browser)).newPage();
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await shows(page.locator('.zlm-tabbar'));
     return page;
   }
@@ -34,17 +25,17 @@ describe.skipIf(!chromiumPath)('taking on a transport requirement in the browser
   /** A fresh code, different from the one that signed the driver in. */
   async function newCode(previous: string): Promise<string> {
     let code = '';
-    await expect.poll(async () => (code = await stack.sms(TEL).catch(() => '')), { timeout: 10000 }).not.toBe(previous);
+    await expect.poll(async () => (code = await world.stack.sms(TEL).catch(() => '')), { timeout: 10000 }).not.toBe(previous);
     return code;
   }
 
   it('opens the link, fills the dialog with the SMS code and lands on the new waybill', async () => {
     const page = await signedInPage();
-    const loginCode = await stack.sms(TEL);
-    const before = (await stack.ops<{ rows: Array<{ id: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`)).rows.map((r) => r.id);
+    const loginCode = await world.stack.sms(TEL);
+    const before = (await world.stack.ops<{ rows: Array<{ id: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`)).rows.map((r) => r.id);
 
-    const link = await stack.ops<{ id: number; carrierTenantId: string }>('POST', '/sandbox/ops/requires', { tel: TEL });
-    await page.goto(`${stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
+    const link = await world.stack.ops<{ id: number; carrierTenantId: string }>('POST', '/sandbox/ops/requires', { tel: TEL });
+    await page.goto(`${world.stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
     await shows(page.locator('.require__card'));
     await hasText(page.locator('.require__badge').first(), '装');
 
@@ -70,7 +61,7 @@ describe.skipIf(!chromiumPath)('taking on a transport requirement in the browser
 
     await page.waitForURL(/#\/pages\/orderlist\/orderDetail\?id=\d+$/);
     const waybillId = Number(new URL(page.url()).hash.split('id=')[1]);
-    const after = (await stack.ops<{ rows: Array<{ id: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`)).rows.map((r) => r.id);
+    const after = (await world.stack.ops<{ rows: Array<{ id: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`)).rows.map((r) => r.id);
     expect(before).not.toContain(waybillId);
     expect(after).toContain(waybillId);
     await hasText(page.locator('.zlm-titlebar__title:visible'), '运单详情');
@@ -78,7 +69,7 @@ describe.skipIf(!chromiumPath)('taking on a transport requirement in the browser
     expect(await dialog.isVisible()).toBe(false);
 
     // Opening the same link again leads straight to that waybill.
-    await page.goto(`${stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
+    await page.goto(`${world.stack.url}#/pages/wuliu/require?id=${link.id}&carrierTenantId=${link.carrierTenantId}`);
     await page.waitForURL(new RegExp(`#/pages/orderlist/orderDetail\\?id=${waybillId}$`));
     await page.context().close();
   });

@@ -1,23 +1,20 @@
 // The socket gives up after five failed attempts in a row; single probes follow on a growing
 // timer (a dead zone raises no online event), and the open chat gets what it missed once one
 // gets through.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
 import { shows } from './assert';
 import { SHIPPER_TALK, openShipperChat, socketsReached } from './chatSteps';
 
 describe.skipIf(!chromiumPath)('the socket after giving up', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
+    context = await phoneContext(world.browser);
     page = await context.newPage();
     // Only the first connection goes through here, so the test can drop it.
     await page.routeWebSocket(/\/websocket\//, (ws) => {
@@ -26,16 +23,12 @@ describe.skipIf(!chromiumPath)('the socket after giving up', () => {
     });
   });
   const first: WebSocketRoute[] = [];
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   const top = () => page.locator('.zlm-page:visible');
-  const delivered = () => socketsReached(stack);
+  const delivered = () => socketsReached(world.stack);
 
   it('probes on a growing timer after giving up, and reconnects once the network is back', async () => {
-    await openShipperChat(page, stack);
+    await openShipperChat(page, world.stack);
     await expect.poll(delivered).toBeGreaterThan(0);
 
     // Offline: every new attempt fails as it would on a phone without signal.
@@ -51,7 +44,7 @@ describe.skipIf(!chromiumPath)('the socket after giving up', () => {
     for (const gap of gaps.slice(0, 4)) expect(gap).toBeLessThan(3800);
     expect(gaps[5]).toBeGreaterThan(3500);
     expect(gaps[5]).toBeGreaterThan(gaps[4]);
-    await stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content: '放弃重连之后的消息' });
+    await world.stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, content: '放弃重连之后的消息' });
     expect(await delivered()).toBe(0);
     await context.setOffline(false);
     await expect.poll(delivered, { timeout: 35000 }).toBeGreaterThan(0);

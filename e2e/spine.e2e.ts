@@ -1,25 +1,16 @@
 // The spine as a driver meets it: consent, the guard, SMS sign-in, socket and badge, a stale token.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 
 describe.skipIf(!chromiumPath)('the application spine in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useWorld();
 
   async function freshPage(): Promise<Page> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     return context.newPage();
   }
 
@@ -47,7 +38,7 @@ describe.skipIf(!chromiumPath)('the application spine in the browser', () => {
     page.on('request', (r) => {
       if (r.url().includes('/zlm-request/')) relayCalls.push(r.url());
     });
-    await openApp(page, stack, '', { consent: false });
+    await openApp(page, world.stack, '', { consent: false });
     await shows(page.getByRole('dialog').getByText('服务协议和隐私政策'));
     expect(await page.locator('.zlm-tabbar').count()).toBe(0);
     expect(relayCalls).toEqual([]);
@@ -70,7 +61,7 @@ describe.skipIf(!chromiumPath)('the application spine in the browser', () => {
     { link: '#/pages/orderlist/orderDetail?id=1' },
   ])('sends a visitor following $link to 登录', async ({ link }) => {
     const page = await freshPage();
-    await openApp(page, stack, link);
+    await openApp(page, world.stack, link);
     await shows(page.getByPlaceholder('您的手机号'));
     await hasText(title(page), '登录');
     await page.context().close();
@@ -78,7 +69,7 @@ describe.skipIf(!chromiumPath)('the application spine in the browser', () => {
 
   it('lets a tap on the tab bar pass unexamined', async () => {
     const page = await freshPage();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
     await hasText(page.locator('.zlm-tabbar__item.is-selected'), '消息');
     expect(await page.getByPlaceholder('您的手机号').isVisible()).toBe(false);
@@ -87,8 +78,8 @@ describe.skipIf(!chromiumPath)('the application spine in the browser', () => {
 
   it('signs in by SMS: back where he was, socket open, unread badge from the service', async () => {
     const page = await freshPage();
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, '13800000000');
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, '13800000000');
     // Signed in: the login page went back to home and the store knows the driver.
     await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('Vezad-driver-Token'))).toMatch(/^[0-9a-f]{64}$/);
@@ -100,7 +91,7 @@ describe.skipIf(!chromiumPath)('the application spine in the browser', () => {
     await hasText(page.locator('.zlm-tabbar__item').nth(3).locator('.van-badge'), unread > 99 ? '99+' : String(unread));
     const info = (await relay(page, 'get', '/system/user/getUserInfo')).user as { userId: number };
     await expect
-      .poll(async () => (await stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: info.userId, frame: { text: 'hello' } })).data.delivered)
+      .poll(async () => (await world.stack.ops<{ data: { delivered: number } }>('POST', '/sandbox/ops/push', { userId: info.userId, frame: { text: 'hello' } })).data.delivered)
       .toBeGreaterThan(0);
     await page.context().close();
   });
@@ -113,7 +104,7 @@ describe.skipIf(!chromiumPath)('the application spine in the browser', () => {
         localStorage.setItem('Vezad-driver-Token', 'ab'.repeat(32));
       }
     });
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await shows(page.getByText('暂未登录'));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('Vezad-driver-Token'))).toBeNull();
     await page.context().close();

@@ -31,15 +31,22 @@ function portOf(app: FastifyInstance): number {
 
 /**
  * Starts the stack; `settings` adjust the sandbox (a shorter SMS window, say), `limits` the relay,
- * `client` the built client served (a copy of dist/ a test changes, say).
+ * `client` the built client served (a copy of dist/ a test changes, say), `service` the sandbox's
+ * clock (a fixed one makes its seeded times the same on every run).
  */
-export async function startStack(settings: Partial<SandboxSettings> = {}, limits: Partial<RelayLimits> = {}, client: { distDir?: string } = {}): Promise<Stack> {
+export async function startStack(
+  settings: Partial<SandboxSettings> = {},
+  limits: Partial<RelayLimits> = {},
+  client: { distDir?: string } = {},
+  service: { now?: () => number } = {},
+): Promise<Stack> {
   await ensureClientBuilt(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'zlm-e2e-'));
   const captchas: string[] = [];
   const sandbox = await buildSandbox({
     dbPath: join(dataDir, 'sandbox.db'),
     resetAllowed: true,
+    now: service.now,
     // The tests sign the demo drivers in dozens of times a day from one address; the SMS limits
     // have tests of their own.
     settings: { smsMaxPerDay: 10_000, smsMaxWrongPerDay: 10_000, ...settings },

@@ -3,10 +3,11 @@
 // and is retried, and a market of a thousand cargo sources scrolled to its end.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp } from './stack';
 import { shows } from './assert';
 
 const LIST = '/express/driver/app/selectPublishOrders';
@@ -24,23 +25,13 @@ function relayCalls(page: Page): string[] {
 }
 
 describe.skipIf(!chromiumPath)('the first screen and long lists in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useWorld();
 
   it('asks for the first cargo page and the configuration once each, and keeps the configuration for the next start', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
     const calls = relayCalls(page);
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     await shows(page.locator('.need-list__card').first());
     await shows(page.locator('.home__banner-image').first());
     await page.waitForLoadState('networkidle');
@@ -63,14 +54,14 @@ describe.skipIf(!chromiumPath)('the first screen and long lists in the browser',
   });
 
   it('after a failed configuration call offers 加载失败，点击重试, the cards work, and a tap recovers', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
     let failing = true;
     await page.route('**/zlm-request/request', async (route) => {
       if (failing && String(route.request().postDataJSON()?.url) === CONFIG) return route.abort('connectionreset');
       return route.continue();
     });
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     const retry = page.getByText('加载失败，点击重试', { exact: true });
     await shows(retry);
     await shows(page.locator('.need-list__card').first());
@@ -89,7 +80,7 @@ describe.skipIf(!chromiumPath)('the first screen and long lists in the browser',
     for (let i = 0; i < 1000; i += 25) {
       const batch = await Promise.all(
         Array.from({ length: 25 }, (_, j) =>
-          stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', {
+          world.stack.ops<{ id: number }>('POST', '/sandbox/ops/cargo', {
             publishDeliverAddress: `钢铁大街${i + j}号${(i + j) % 3 === 0 ? '，东门进厂后沿主路直行至三号库区北侧装货平台' : ''}`,
             goodsList: [{ goodsCate: '螺纹钢', weight: 30 }],
           }),
@@ -97,9 +88,9 @@ describe.skipIf(!chromiumPath)('the first screen and long lists in the browser',
       );
       published.push(...batch.map((b) => b.id));
     }
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     const page = await context.newPage();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     const cards = page.locator('.need-list__card');
     await shows(cards.first());
     const newest = (await cards.first().locator('.need-list__no').textContent()) ?? '';

@@ -2,27 +2,21 @@
 // zone, a deploy): every relay call fails at once for 10 s, and no `online` event ever comes.
 // The driver stays who he is, verified, and once the calls get through the app catches up by
 // itself: his 我的 and a working cargo detail within 35 s of the start.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, sessionToken, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, sessionToken } from './stack';
 import { hasText, shows } from './assert';
 
 const OUTAGE_MS = 10_000;
 
 describe.skipIf(!chromiumPath)('a start without the service', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let context: BrowserContext;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    context = await phoneContext(world.browser);
   });
 
   /** A pull-down on the list by touch, from 300 px down 320 px in small moves. */
@@ -40,7 +34,7 @@ describe.skipIf(!chromiumPath)('a start without the service', () => {
 
   it('a driver who has used the app on this phone before: signed in, his user loaded and kept', async () => {
     const first = await context.newPage();
-    await sessionToken(first, stack, '13800000000');
+    await sessionToken(first, world.stack, '13800000000');
     await expect
       .poll(() => first.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Vezad-User-'))), { timeout: 15000 })
       .toEqual(['Vezad-User-1001']);
@@ -60,7 +54,7 @@ describe.skipIf(!chromiumPath)('a start without the service', () => {
     await page.exposeFunction('__sawOnline', () => onlineEvents.push(Date.now()));
     await page.addInitScript(() => window.addEventListener('online', () => (window as unknown as { __sawOnline(): void }).__sawOnline()));
     const startedAt = Date.now();
-    await openApp(page, stack);
+    await openApp(page, world.stack);
     const top = () => page.locator('.zlm-page:visible');
 
     // The session check failed and is tried again on a timer, not only on an online event.

@@ -1,37 +1,27 @@
 // A phone set to a zone far from China (Honolulu, 18 hours behind): the platform writes its
 // times in China time, and the conversation list calls a message of China's today "today".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { describe, expect, it } from 'vitest';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 import { chinaTimeText } from '../src/utils/chinaTime';
 
 describe.skipIf(!chromiumPath)('a phone set to Honolulu', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const world = useWorld();
 
   it('shows a message written now with China\'s clock, as today\'s', async () => {
-    const page = await (await phoneContext(browser, { timezoneId: 'Pacific/Honolulu' })).newPage();
+    const page = await (await phoneContext(world.browser, { timezoneId: 'Pacific/Honolulu' })).newPage();
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Pacific/Honolulu');
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, '13800000000');
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, '13800000000');
     await hasText(page.locator('.zlm-tabbar__item.is-selected'), '首页');
     await page.locator('.zlm-tabbar__item', { hasText: '消息' }).click();
     const row = page.locator('.zlm-page:visible .conversation__row', { hasText: '王经理' });
     await shows(row);
 
     const before = chinaTimeText().slice(11, 16);
-    await stack.ops('POST', '/sandbox/ops/message', { conversationId: 1, content: '檀香山也是今天' });
+    await world.stack.ops('POST', '/sandbox/ops/message', { conversationId: 1, content: '檀香山也是今天' });
     await hasText(row.locator('.conversation__note'), '檀香山也是今天', 15000);
     const after = chinaTimeText().slice(11, 16);
     const shown = ((await row.locator('.conversation__time').textContent()) ?? '').trim();

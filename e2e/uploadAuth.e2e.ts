@@ -5,28 +5,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 import { png } from './fixtures';
 
 const TEL = '13800000000';
 
 describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // The service's word on a session is kept a few hundred ms here instead of 30 s, so the
-    // scenario need not wait out the cache after the session ends.
-    stack = await startStack({ smsIntervalMs: 1000 }, { sessionCacheMs: 300 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  // The service's word on a session is kept a few hundred ms here instead of 30 s, so the
+  // scenario need not wait out the cache after the session ends.
+  const world = useWorld({ sandbox: { smsIntervalMs: 1000 }, relay: { sessionCacheMs: 300 } });
 
   const top = (page: Page) => page.locator('.zlm-page:visible');
   const title = (page: Page) => page.locator('.zlm-titlebar__title:visible');
@@ -34,9 +25,9 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
 
   /** Signs in on a fresh phone and opens the loading voucher of a waybill in status 1. */
   async function voucherScreen(waybillId: number): Promise<Page> {
-    const page = await (await phoneContext(browser)).newPage();
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    const page = await (await phoneContext(world.browser)).newPage();
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await shows(page.locator('.zlm-tabbar'));
     await page.locator('.zlm-tabbar__item', { hasText: '运单' }).click();
     await top(page).locator('.order-list__card').filter({ hasText: `运单号：${waybillId}` }).click();
@@ -62,7 +53,7 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
     await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(8);
     await top(page).getByRole('button', { name: '已装货，确认提交' }).click();
     await shows(page.getByText('提交成功'));
-    const { rows } = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
+    const { rows } = await world.stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
     expect(rows.find((w) => w.id === 50001)?.status).toBe(2);
     await page.context().close();
   });
@@ -73,7 +64,7 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
     await pick(page, 'first.png', [30, 160, 60]);
     await expect.poll(() => top(page).locator('.file-picker__tile.is-done').count(), { timeout: 15000 }).toBe(1);
 
-    await stack.ops('POST', `/sandbox/ops/users/${TEL}/logout`);
+    await world.stack.ops('POST', `/sandbox/ops/users/${TEL}/logout`);
     await page.waitForTimeout(650);
     await pick(page, 'second.png', [30, 60, 200]);
 
@@ -111,8 +102,8 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
     const requirements = (page: Page) => page.locator('h2:has-text("运输需求") + table tr').count();
 
     it('runs its own buttons, while a page of another site cannot pull its levers', async () => {
-      const page = await (await phoneContext(browser)).newPage();
-      await page.goto(`${stack.url}sandbox/`);
+      const page = await (await phoneContext(world.browser)).newPage();
+      await page.goto(`${world.stack.url}sandbox/`);
       const before = await requirements(page);
       await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: `派一条需求给 ${TEL}` }).click()]);
       await expect.poll(() => requirements(page)).toBe(before + 1);
@@ -122,7 +113,7 @@ describe.skipIf(!chromiumPath)('uploads of a signed-in driver', () => {
       attacker.on('response', (r) => {
         if (r.url().includes('/sandbox/ops/')) answers.push(r.status());
       });
-      await attacker.addInitScript((target) => Object.assign(window, { target }), stack.url.replace(/\/$/, ''));
+      await attacker.addInitScript((target) => Object.assign(window, { target }), world.stack.url.replace(/\/$/, ''));
       await attacker.goto(foreignUrl);
       await expect.poll(() => attacker.title()).toBe('fired');
       await expect.poll(() => answers.length).toBe(2);

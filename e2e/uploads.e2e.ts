@@ -1,10 +1,11 @@
 // Vouchers on a weak signal: nothing the driver picked or typed is lost, and nothing is sent
 // without all of it. Uploads are held back at the network, the back key meets an open preview,
 // and the page is reloaded in the middle of the work.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, hides, shows } from './assert';
 import { png } from './fixtures';
 import { SHOTS } from './shots';
@@ -12,26 +13,19 @@ import { SHOTS } from './shots';
 const TEL = '13800000000';
 
 describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
   let waybillId: number;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(world.browser)).newPage();
     await page.route('**/cloud/upload', async (route) => {
       if (held) await held;
       await route.continue();
     });
-    const offers = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/offers?tel=${TEL}`);
+    const offers = await world.stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/offers?tel=${TEL}`);
     const open = offers.rows.find((o) => Number(o.status) === 1)!;
-    ({ waybillId } = await stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open.id}/accept`));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    ({ waybillId } = await world.stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open.id}/accept`));
   });
 
   const top = () => page.locator('.zlm-page:visible');
@@ -41,7 +35,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
   const remark = () => top().getByPlaceholder('备注内容');
   const tiles = (state = '') => top().locator(`.file-picker__tile${state}`);
   const status = async () => {
-    const { rows } = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
+    const { rows } = await world.stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/waybills?tel=${TEL}`);
     return Number(rows.find((r) => r.id === waybillId)?.status);
   };
 
@@ -72,8 +66,8 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
   }
 
   it('opens the loading voucher with a picture uploaded and a remark typed', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await shows(page.locator('.zlm-tabbar'));
     await openDetail();
     await button('上传装货凭证').click();
@@ -135,7 +129,7 @@ describe.skipIf(!chromiumPath)('vouchers on a weak signal', () => {
   });
 
   it('an upload refused by storage refuses the submission and keeps everything; a retry then files it', async () => {
-    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: true });
+    await world.stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: true });
     await page.locator('.zlm-titlebar__back').click();
     await openDetail();
     await button('发车').click();

@@ -1,10 +1,10 @@
 // Voice messages in Chromium with its fake microphone: the driver holds "按住 说话" with his
 // finger, the shipper receives a voice message whose address serves audio; a voice message from
 // the shipper shows its seconds and plays on a tap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
 import { hasText, hides, shows } from './assert';
 import { DRIVER, SHIPPER_TALK, openShipperChat, socketsReached } from './chatSteps';
 const SHOTS = process.env.SHOTS_DIR;
@@ -31,20 +31,13 @@ function tone(seconds = 1, rate = 8000): Buffer {
 }
 
 describe.skipIf(!chromiumPath)('voice messages', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld({ fakeMedia: true });
   let page: Page;
   let cdp: CDPSession;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser({ fakeMedia: true });
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(world.browser)).newPage();
     cdp = await page.context().newCDPSession(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   const top = () => page.locator('.zlm-page:visible');
@@ -53,7 +46,7 @@ describe.skipIf(!chromiumPath)('voice messages', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
   const latest = async () =>
-    (await stack.ops<{ data: { messages: Array<{ id: number; type: string; content: string; duration?: number; fromUid: number }> } }>(
+    (await world.stack.ops<{ data: { messages: Array<{ id: number; type: string; content: string; duration?: number; fromUid: number }> } }>(
       'GET',
       `/sandbox/ops/messaging/messages?conversationId=${SHIPPER_TALK}&limit=5`,
     )).data.messages;
@@ -72,8 +65,8 @@ describe.skipIf(!chromiumPath)('voice messages', () => {
   }
 
   it('opens the chat with the shipper in voice mode', async () => {
-    await openShipperChat(page, stack);
-    await expect.poll(() => socketsReached(stack)).toBeGreaterThan(0);
+    await openShipperChat(page, world.stack);
+    await expect.poll(() => socketsReached(world.stack)).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await top().locator('.chat__switch').click();
     await hasText(hold(), '按住 说话');
@@ -107,7 +100,7 @@ describe.skipIf(!chromiumPath)('voice messages', () => {
     expect(voice.fromUid).toBe(DRIVER);
     expect(voice.duration).toBeGreaterThanOrEqual(2);
     expect(voice.duration).toBeLessThanOrEqual(3);
-    const res = await fetch(new URL(voice.content, stack.url));
+    const res = await fetch(new URL(voice.content, world.stack.url));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^audio\//);
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100);
@@ -133,10 +126,10 @@ describe.skipIf(!chromiumPath)('voice messages', () => {
     form.append('file', new Blob([new Uint8Array(tone(2))], { type: 'audio/wav' }), 'tone.wav');
     // Cloud storage takes files from a signed-in session: the shipper's file goes up on the driver's.
     const token = await page.evaluate(() => window.localStorage.getItem('Vezad-driver-Token'));
-    const res = await fetch(new URL('/cloud/upload', stack.url), { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(new URL('/cloud/upload', world.stack.url), { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
     expect(res.status).toBe(200);
     const uploaded = (await res.json()) as { fileID: string };
-    await stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, type: 'voice', content: uploaded.fileID, duration: 2 });
+    await world.stack.ops('POST', '/sandbox/ops/message', { conversationId: SHIPPER_TALK, type: 'voice', content: uploaded.fileID, duration: 2 });
 
     const theirs = top().locator('.chat-message:not(.is-own)').last();
     await hasText(theirs.locator('.chat-message__seconds'), '2″');

@@ -1,10 +1,11 @@
 // The wallet as the verified driver uses it: his balance and fund records, a bank card added by
 // its number alone, part of the balance drawn to it, a new overview, and the cash-out in his fund
 // flow with the balance reduced.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 
 const TEL = '13800000000';
@@ -12,8 +13,7 @@ const TOKEN_KEY = 'Vezad-driver-Token';
 const CARD = '6222021234567890123';
 
 describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
 
   /** The page on top: every page of the stack stays mounted, only the top one is visible. */
@@ -21,26 +21,20 @@ describe.skipIf(!chromiumPath)('the wallet in the browser', () => {
   const title = () => page.locator('.zlm-titlebar__title:visible');
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     // Sign in once through the login screen; the wallet then opens as a returning driver's would.
-    const first = await (await phoneContext(browser)).newPage();
-    await openApp(first, stack, '#/pages/login/login');
-    await signIn(first, stack, TEL);
+    const first = await (await phoneContext(world.browser)).newPage();
+    await openApp(first, world.stack, '#/pages/login/login');
+    await signIn(first, world.stack, TEL);
     let token = '';
     for (let i = 0; i < 100 && !token; i++) {
       token = (await first.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
       if (!token) await first.waitForTimeout(100);
     }
     expect(token).toMatch(/^[0-9a-f]+$/);
-    const context = await phoneContext(browser);
+    const context = await phoneContext(world.browser);
     await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: TOKEN_KEY, value: token });
     page = await context.newPage();
-    await openApp(page, stack, '#/pages/wallet/wallet');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    await openApp(page, world.stack, '#/pages/wallet/wallet');
   });
 
   it('shows his balance and his latest fund records', async () => {

@@ -1,9 +1,10 @@
 // A waybill as the driver carries it: from the accepted offer through both vouchers (one of them
 // rejected and handed in again), departure, arrival, signing and the rating.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './browser';
-import { openApp, signIn, startStack, type Stack } from './stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useWorld } from './signedIn';
+import { chromiumPath, phoneContext } from './browser';
+import { openApp, signIn } from './stack';
 import { hasText, shows } from './assert';
 import { pdf, png } from './fixtures';
 
@@ -16,19 +17,12 @@ interface Fixture {
 }
 
 describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const world = useWorld();
   let page: Page;
   let waybillId: number;
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    page = await (await phoneContext(world.browser)).newPage();
   });
 
   /** The page on top: every page of the stack stays mounted, only the top one is visible. */
@@ -62,16 +56,16 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
   }
 
   it('the operator turns an offer of the driver into a waybill', async () => {
-    const offers = await stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/offers?tel=${TEL}`);
+    const offers = await world.stack.ops<{ rows: Array<{ id: number; status: number }> }>('GET', `/sandbox/ops/offers?tel=${TEL}`);
     const open = offers.rows.find((o) => Number(o.status) === 1);
     expect(open, 'a pending offer of the seeded driver').toBeDefined();
-    ({ waybillId } = await stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open!.id}/accept`));
+    ({ waybillId } = await world.stack.ops<{ waybillId: number }>('POST', `/sandbox/ops/offers/${open!.id}/accept`));
     expect(waybillId).toBeGreaterThan(0);
   });
 
   it('"运单" lists the new waybill first', async () => {
-    await openApp(page, stack, '#/pages/login/login');
-    await signIn(page, stack, TEL);
+    await openApp(page, world.stack, '#/pages/login/login');
+    await signIn(page, world.stack, TEL);
     await shows(page.locator('.zlm-tabbar'));
     await page.locator('.zlm-tabbar__item', { hasText: '运单' }).click();
     const first = top().locator('.order-list__card').first();
@@ -102,7 +96,7 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
   });
 
   it('reads why the shipper rejected it, and hands it in again', async () => {
-    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: false, remark: '磅单看不清，请重拍' });
+    await world.stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: false, remark: '磅单看不清，请重拍' });
     await reopenDetail();
     await hasText(statusTag(), '装货驳回');
     await hasText(top().locator('.detail__row--reject'), '驳回原因磅单看不清，请重拍');
@@ -119,7 +113,7 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
   });
 
   it('departs and arrives once the voucher is approved', async () => {
-    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: true });
+    await world.stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/entruck`, { approve: true });
     await reopenDetail();
     await hasText(statusTag(), '待发车');
     await button('发车').click();
@@ -147,8 +141,8 @@ describe.skipIf(!chromiumPath)('a waybill from offer to rating', () => {
   });
 
   it('shows the signing, the voucher tiles and the whole history once approved and signed', async () => {
-    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/unload`, { approve: true });
-    await stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/sign`, {});
+    await world.stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/unload`, { approve: true });
+    await world.stack.ops('POST', `/sandbox/ops/waybills/${waybillId}/sign`, {});
     await reopenDetail();
     await hasText(statusTag(), '已完成');
     expect(await top().locator('.detail__bar').count()).toBe(0);

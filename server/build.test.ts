@@ -19,6 +19,12 @@ describe('the inputs of the client build', () => {
   it.each([...config.matchAll(/new URL\('\.\/([^']+)', import\.meta\.url\)/g)].map((m) => m[1]))('include %s, a folder the client imports by alias', (folder) => {
     expect(watched(folder)).toBe(true);
   });
+
+  const importMap: Record<string, string> = JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8')).imports ?? {};
+  it.each(Object.entries(importMap))('include the import map and the folder its %s points into', (_key, target) => {
+    expect(watched('package.json')).toBe(true);
+    expect(watched(relative(rootDir, join(rootDir, target.slice(0, target.indexOf('*')))).replace(/\/$/, ''))).toBe(true);
+  });
 });
 
 describe('a build made with other client settings', () => {

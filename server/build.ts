@@ -20,6 +20,8 @@ export const buildInputs = [
   'server/csp.ts',
   'server/vantComponents.ts',
   'server/clientSettings.ts',
+  // Its import map is how the client finds the contract (#contract/…).
+  'package.json',
   'package-lock.json',
   'public',
 ];

@@ -54,7 +54,7 @@ async function start(el: Element): Promise<void> {
     onCodeMissing: () => void codeMissing(newBuild),
   });
   const overlays = returnFocus(createOverlays());
-  setPlatform(createWebPlatform(runtime, { overlays }));
+  setPlatform(createWebPlatform(runtime, { overlays, settings }));
   // The home page's code and its first page of cargo load while the shell's code does: the
   // cards are what the driver waits for.
   runtime.preload(entryPage);

@@ -1,8 +1,8 @@
 /**
- * A length in design units (the screen width holds 750) as CSS. The unit comes from the
- * `--zlm-rpx` custom property when the shell narrows the app to a phone-wide column.
+ * A length in design units as CSS, for sizes a component takes as props. The unit itself is
+ * `--u` in the tokens, the one place its formula lives.
  */
 export function rpx(units: number | string): string {
   const n = Number(units);
-  return `calc(${Number.isFinite(n) ? n : 0} * var(--zlm-rpx, calc(100vw / 750)))`;
+  return `calc(${Number.isFinite(n) ? n : 0} * var(--u))`;
 }

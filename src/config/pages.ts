@@ -76,13 +76,6 @@ export function findPage(path: string): PageEntry | undefined {
   return pages.find((p) => p.path === bare);
 }
 
-/** Look of the default title bar and page background. */
-export const defaultWindow = {
-  titleTextColor: '#000000',
-  titleBarColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
-} as const;
-
 /** Platform time limits in ms; service calls pass their own limit to the relay instead. */
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const;
 

@@ -28,7 +28,7 @@ export function page(path: string, title: string | null, options: Options = {}):
 
 export const entryPage = 'pages/index/index';
 
-/** The first page of the registry. */
+/** The first page of the registry; its bar fades into a colour value (see the tab bar below). */
 export const entryRecord = page(entryPage, 'Zelmora', { tab: true, titleBar: 'transparent', opaqueColor: '#D8E7FF' });
 
 export type TabIcon = 'home' | 'quotation' | 'waybill' | 'message' | 'person';
@@ -44,6 +44,8 @@ export interface TabEntry {
 /** Index of the tab that carries the unread-message badge. */
 export const MESSAGE_TAB_INDEX = 3;
 
+// Colour values, not the tokens' variables: the tab icons are drawn with them, and the runtime
+// fades a transparent title bar into a page's `opaqueColor`.
 export const tabBar = {
   color: '#333333',
   selectedColor: '#0070da',

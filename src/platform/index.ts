@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export { NETWORK_FAILURE } from './texts';
 
 let current: Platform | null = null;
 

@@ -3,7 +3,7 @@
 // the key goes at logout with the other driver data.
 import { platform } from '@/platform';
 import { DRIVER_DATA } from './logoutCleanup';
-import type { MessageType } from '@/components/chat-message';
+import type { MessageType } from '#contract/messaging';
 
 export const OUTBOX_PREFIX = DRIVER_DATA.outbox;
 

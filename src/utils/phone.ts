@@ -1,7 +1,7 @@
 // Phone numbers as drivers type or paste them: "138 0000 0000", "138-0000-0000". Blanks and
 // dashes are dropped as typed, so the eleven places hold digits and the pattern judges those.
 // The patterns themselves are the contract's, shared with the service.
-export { isPhoneNumber, MOBILE_START } from '@contract/phone';
+export { isPhoneNumber, MOBILE_START } from '#contract/phone';
 
 export const PHONE_DIGITS = 11;
 

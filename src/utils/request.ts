@@ -1,9 +1,9 @@
 // The one request function: decorates each call with tokens, the source marker and the
 // application code, hands it to the relay, and handles 401 and 500 answers centrally.
 // Everything else about the answer is the caller's business.
-import { platform } from '@/platform';
+import { NETWORK_FAILURE, platform } from '@/platform';
 import type { RelayRecord, RelayResult } from '@/platform';
-import type { Envelope as ServiceEnvelope, ListEnvelope as ServiceListEnvelope, PlainReply as ServicePlainReply } from '@contract/envelope';
+import type { Envelope as ServiceEnvelope, ListEnvelope as ServiceListEnvelope, PlainReply as ServicePlainReply } from '#contract/envelope';
 import { config } from '@/config/env';
 import { authorization, removeToken } from './auth';
 import { IDEMPOTENCY_HEADER, type IdempotencyKey } from './idempotency';
@@ -242,8 +242,8 @@ export type AsSent<B> = {
 /** A path value, appended as it is. */
 export type Id = string | number;
 
-/** What a money or credential action says when its call brought no answer at all. */
-export const NETWORK_FAILURE = '网络异常，请稍后重试';
+// The platform says it too (a new build that could not be fetched), so it lives there.
+export { NETWORK_FAILURE };
 
 /**
  * True when a call ended without an answer (dropped, timed out, unreadable). Not for an ended

@@ -1,6 +1,6 @@
 // What every area's operator levers share: who may pull them, and how they answer.
 import { Type, type TProperties } from 'typebox';
-import { PlainReply } from '../../../contract/envelope.ts';
+import { PlainReply } from '#contract/envelope';
 
 /** Levers answer only calls made on this machine. */
 export const loopback = { access: 'loopback' } as const;

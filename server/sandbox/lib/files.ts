@@ -1,5 +1,5 @@
 // File addresses the service accepts from a client: stored files it can show again, nothing else.
-import { isOwnFileAddress } from '../../../contract/fileAddress.ts';
+import { isOwnFileAddress } from '#contract/fileAddress';
 
 /** An uploaded file's address (http/https) or a path the client ships (/static/...); never a backslash ("/\\host" is another host to a browser). */
 const ADDRESS = /^(https?:\/\/[^\s,\\]+|\/[^\s,/\\][^\s,\\]*)$/i;

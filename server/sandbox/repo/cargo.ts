@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Page } from '../lib/paging.ts';
 import { placeLine } from '../lib/places.ts';
-import { formatTime } from '../lib/time.ts';
+import { recordOf } from '../lib/records.ts';
 
 export const CARGO_STATUS = { held: 0, published: 1, dealt: 2, withdrawn: 3 } as const;
 export type CargoStatus = (typeof CARGO_STATUS)[keyof typeof CARGO_STATUS];
@@ -88,7 +88,7 @@ export const CARGO_COLUMNS = `c.deliver_company AS publishDeliverCompany, c.deli
   c.deliver_time AS publishDeliverTime, c.receive_time AS publishReceiveTime, c.pre_weight AS preWeight`;
 
 type Timed<T> = Omit<T, 'createTime'> & { create_time: number };
-const timed = <T extends { create_time: number }>({ create_time, ...rest }: T) => ({ ...rest, createTime: formatTime(create_time) });
+const timed = <T extends { create_time: number }>(row: T) => recordOf(row);
 
 export type RouteParts = Pick<
   CargoFields,

@@ -1,6 +1,6 @@
 // What the platform configures for every client: dictionaries, configured entries, notices.
 import type { Database } from 'better-sqlite3';
-import { formatTime } from '../lib/time.ts';
+import { recordOf } from '../lib/records.ts';
 
 export interface DictEntry {
   dictCode: number;
@@ -48,7 +48,7 @@ export function createContentRepo(db: Database) {
     /** Configured entries of the given display places, in display order. */
     configEntries: (showStyles: number[]) => config.all(JSON.stringify(showStyles)),
     notices: (): Notice[] =>
-      notices.all().map((n) => ({ id: n.id, title: n.title, content: n.content, createTime: formatTime(n.create_time) })),
+      notices.all().map((n) => recordOf(n, ['id', 'title', 'content', 'create_time'])),
   };
 }
 

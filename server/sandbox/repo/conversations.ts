@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { MessageRecord, MessageType } from '../../../contract/messaging.ts';
-import { formatTime } from '../lib/time.ts';
+import type { MessageRecord, MessageType } from '#contract/messaging';
+import { recordOf } from '../lib/records.ts';
 
 export type { MessageRecord, MessageType };
 
@@ -30,7 +30,8 @@ export interface MessageRow {
 /** The record of a stored message, as it belongs to the conversation row `conversationId`. */
 export function messageRecord(row: MessageRow, conversationId = row.conversation_id): MessageRecord {
   return {
-    id: row.id, conversationId, type: row.type, content: row.content, createTime: formatTime(row.create_time), fromUid: row.from_uid,
+    ...recordOf(row, ['id', 'type', 'content', 'create_time', 'from_uid']),
+    conversationId,
     ...(row.duration !== null ? { duration: row.duration } : {}),
     ...(row.local_id !== null ? { localId: row.local_id } : {}),
   };

@@ -1,7 +1,7 @@
 // Drivers' offers ("报价") on cargo sources.
 import type { Database } from 'better-sqlite3';
 import type { Page } from '../lib/paging.ts';
-import { formatTime } from '../lib/time.ts';
+import { recordOf } from '../lib/records.ts';
 import { ROUTE_COLUMNS, routeOf, type RouteParts } from './cargo.ts';
 
 /** Values of the dictionary "express_offer_status". */
@@ -103,16 +103,10 @@ export function createOffersRepo(db: Database) {
       const rows = page.all(driverId, limit, offset).map((r) => {
         const { from, to } = routeOf(r);
         return {
-          id: r.id,
-          orderId: r.orderId,
-          driverPrice: r.driverPrice,
-          offerStatus: r.offerStatus,
-          truckNum: r.truckNum,
+          ...recordOf(r, ['id', 'orderId', 'driverPrice', 'offerStatus', 'truckNum']),
           startAddress: from,
           endAddress: to,
-          weight: r.weight,
-          carrierEntName: r.carrierEntName,
-          createTime: formatTime(r.create_time),
+          ...recordOf(r, ['weight', 'carrierEntName', 'create_time']),
         };
       });
       return { rows, total: count.get(driverId)! };
@@ -120,11 +114,10 @@ export function createOffersRepo(db: Database) {
     recordOwn(id: number, driverId: number): OfferRecord | undefined {
       const r = record.get(id, driverId);
       if (!r) return undefined;
-      const { create_time, ...rest } = r;
-      return { ...rest, createTime: formatTime(create_time) };
+      return recordOf(r);
     },
     listForOps(tel: string | null): OpsOfferRow[] {
-      return forOps.all({ tel }).map(({ create_time, ...r }) => ({ ...r, createTime: formatTime(create_time) }));
+      return forOps.all({ tel }).map((r) => recordOf(r));
     },
     setStatus: (id: number, status: OfferStatus, now: number) => void setStatus.run(status, now, id),
     closeOthers: (cargoId: number, exceptId: number, now: number) => closeOthers.run(now, cargoId, exceptId).changes,

@@ -1,7 +1,7 @@
 // The driver's vehicles (the service's driver-and-truck records).
 import type { Database } from 'better-sqlite3';
 import type { Page } from '../lib/paging.ts';
-import { formatTime } from '../lib/time.ts';
+import { recordOf } from '../lib/records.ts';
 
 /** What the driver fills in for a vehicle. */
 export interface VehicleFields {
@@ -31,7 +31,7 @@ const COLUMNS = `id, driver_id AS driverId, truck_num AS truckNum, belong_name A
   driving_image_copy AS drivingImageCopy, road_transport_positive AS roadTransportPositive,
   road_transport_back AS roadTransportBack, system_id AS systemId, manage_type AS manageType, create_time`;
 
-const record = ({ create_time, ...v }: VehicleRow): VehicleRecord => ({ ...v, createTime: formatTime(create_time) });
+const record = (v: VehicleRow): VehicleRecord => recordOf(v);
 
 export function createVehiclesRepo(db: Database) {
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM vehicles WHERE driver_id = ?').pluck();

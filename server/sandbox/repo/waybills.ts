@@ -2,7 +2,7 @@
 // Status changes go through `step`, which asks the flow module what a step may do.
 import type { Database, Statement } from 'better-sqlite3';
 import type { Page } from '../lib/paging.ts';
-import { formatTime } from '../lib/time.ts';
+import { recordOf } from '../lib/records.ts';
 import { OPERATION, stepFrom, type Operation, type StepResult, type WaybillStep } from '../lib/waybillFlow.ts';
 import { CARGO_COLUMNS, routeOf, ROUTE_COLUMNS, type CargoFields, type GoodsLine, type RouteParts } from './cargo.ts';
 
@@ -112,8 +112,6 @@ export interface ListFilter {
   status: number | null;
   search: string | null;
 }
-
-const time = (ms: number | null) => (ms === null ? null : formatTime(ms));
 
 export function createWaybillsRepo(db: Database) {
   const insert = db.prepare(
@@ -256,16 +254,10 @@ export function createWaybillsRepo(db: Database) {
       const rows = page.all({ ...params, limit, offset }).map((r) => {
         const { from, to } = routeOf(r);
         return {
-          id: r.id,
-          status: r.status,
-          orderId: r.orderId,
-          truckNum: r.truckNum,
+          ...recordOf(r, ['id', 'status', 'orderId', 'truckNum']),
           deliverAddress: from,
           receiveAddress: to,
-          driverMoney: r.driverMoney,
-          hasOffer: r.hasOffer,
-          tenantId: r.tenantId,
-          createTime: formatTime(r.create_time),
+          ...recordOf(r, ['driverMoney', 'hasOffer', 'tenantId', 'create_time']),
         };
       });
       return { rows, total: count.get(params)! };
@@ -276,40 +268,23 @@ export function createWaybillsRepo(db: Database) {
       const { from, to } = routeOf(route);
       return {
         model: {
-          id: w.id,
-          status: w.status,
+          ...recordOf(w, ['id', 'status']),
           orderId: w.cargo_id,
-          requireId: w.require_id,
-          truckNum: w.truck_num,
+          ...recordOf(w, ['require_id', 'truck_num']),
           tenantId: tenantOf.get(w.carrier_id) ?? null,
-          createTime: formatTime(w.create_time),
-          remark: w.remark,
-          driverMoney: w.driver_money,
-          hasOffer: w.has_offer,
+          ...recordOf(w, ['create_time', 'remark', 'driver_money', 'has_offer']),
           deliverAddress: from,
           receiveAddress: to,
-          deliveryTime: time(w.delivery_time),
-          deliverImages: w.deliver_images,
-          dischargeTime: time(w.discharge_time),
-          dischargeImages: w.discharge_images,
-          receiveTime: time(w.receive_time),
-          receiveImages: w.receive_images,
-          songhuodanImages: w.songhuodan_images,
-          actualWeight: w.actual_weight,
+          ...recordOf(w, ['delivery_time', 'deliver_images', 'discharge_time', 'discharge_images', 'receive_time', 'receive_images', 'songhuodan_images', 'actual_weight']),
           isEvaluate: evaluated.get(w.id)! > 0 ? 1 : 0,
         },
         orderInfo: route,
         itemList: items.all(w.id),
         waybillHistory: history.all(w.id).map(
           (h): HistoryRecord => ({
-            id: h.id,
-            operation: h.operation,
-            operatorName: h.operator_name,
-            handleUserName: h.handle_user_name,
-            createTime: formatTime(h.create_time),
+            ...recordOf(h, ['id', 'operation', 'operator_name', 'handle_user_name', 'create_time']),
             fileUrlList: JSON.parse(h.file_urls) as string[],
-            remark: h.remark,
-            clientTime: h.client_time,
+            ...recordOf(h, ['remark', 'client_time']),
           }),
         ),
       };
@@ -333,25 +308,18 @@ export function createWaybillsRepo(db: Database) {
       void setSonghuodan.run({ id, images: images.join(','), now, clientTime }),
     /** The drivers' own steps, newest first: the service's time beside the one the driver tapped at. */
     driverSteps(waybillId: number | null, limit = 100): StepRecord[] {
-      return steps.all({ waybillId, limit }).map((h) => ({
-        id: h.id,
-        waybillId: h.waybill_id,
-        operation: h.operation,
-        operatorName: h.operator_name,
-        createTime: formatTime(h.create_time),
-        clientTime: h.client_time,
-      }));
+      return steps.all({ waybillId, limit }).map((h) => recordOf(h, ['id', 'waybill_id', 'operation', 'operator_name', 'create_time', 'client_time']));
     },
     /** The delivery note's own times (it moves no status and writes no history). */
     songhuodanTimes(w: WaybillRow) {
-      return { songhuodanTime: time(w.songhuodan_time), songhuodanClientTime: w.songhuodan_client_time };
+      return recordOf(w, ['songhuodan_time', 'songhuodan_client_time']);
     },
     isEvaluated: (id: number) => evaluated.get(id)! > 0,
     evaluate(w: WaybillRow, e: { starStatus: number; content: string; images: unknown[]; type: number; now: number }): void {
       insertEvaluation.run(w.id, w.driver_id, tenantOf.get(w.carrier_id) ?? null, e.starStatus, e.content, JSON.stringify(e.images), e.type, e.now);
     },
     listForOps(tel: string | null) {
-      return forOps.all({ tel }).map(({ create_time, signed, settled, ...r }) => ({ ...r, signed: signed === 1, settled: settled === 1, createTime: formatTime(create_time) }));
+      return forOps.all({ tel }).map((r) => ({ ...recordOf(r), signed: r.signed === 1, settled: r.settled === 1 }));
     },
   };
 }

@@ -1,10 +1,10 @@
 // Sign-in (password + captcha, SMS code, one-click operator token) and sign-out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { CaptchaReply, LoginBody, LoginData } from '../../../contract/auth.ts';
-import { envelope, PlainReply } from '../../../contract/envelope.ts';
-import { PHONE_NUMBER_PATTERN } from '../../../contract/phone.ts';
-import { filled, rule, when, withRules } from '../../../contract/rules.ts';
+import { CaptchaReply, LoginBody, LoginData } from '#contract/auth';
+import { envelope, PlainReply } from '#contract/envelope';
+import { PHONE_NUMBER_PATTERN } from '#contract/phone';
+import { filled, rule, when, withRules } from '#contract/rules';
 import { captchaGif, randomCaptchaText } from '../lib/captcha.ts';
 import { LOCKED_OUT, PasswordLockout } from '../lib/lockout.ts';
 import { passwordMatches } from '../lib/secrets.ts';

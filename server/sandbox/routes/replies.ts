@@ -1,7 +1,7 @@
 // The service's answers and the records it shows of a user.
-import type { ProfileRecord, UserRecord } from '../../../contract/user.ts';
-import { PHONE_NUMBER } from '../../../contract/phone.ts';
-import { formatTime } from '../lib/time.ts';
+import type { ProfileRecord, UserRecord } from '#contract/user';
+import { PHONE_NUMBER } from '#contract/phone';
+import { recordOf } from '../lib/records.ts';
 import type { UserRow } from '../repo/users.ts';
 
 export const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data });
@@ -10,31 +10,13 @@ export const done = (msg = '操作成功') => ({ code: 200, msg });
 export const fail = (msg: string) => ({ code: 500, msg });
 
 export function userRecord(u: UserRow): UserRecord {
-  return {
-    userId: u.id,
-    userName: u.user_name,
-    avatar: u.avatar,
-    tenantId: u.tenant_id,
-    nickName: u.nick_name,
-    isAuth: u.is_auth,
-    authStatus: u.auth_status,
-    phonenumber: u.phonenumber,
-  };
+  return { userId: u.id, ...recordOf(u, ['user_name', 'avatar', 'tenant_id', 'nick_name', 'is_auth', 'auth_status', 'phonenumber']) };
 }
 
 export function profileRecord(u: UserRow): ProfileRecord {
   return {
     userId: u.id,
-    userName: u.user_name,
-    nickName: u.nick_name,
-    realName: u.real_name,
-    phonenumber: u.phonenumber,
-    avatar: u.avatar,
-    sex: u.sex,
-    email: u.email,
-    isAuth: u.is_auth,
-    authStatus: u.auth_status,
-    createTime: formatTime(u.create_time),
+    ...recordOf(u, ['user_name', 'nick_name', 'real_name', 'phonenumber', 'avatar', 'sex', 'email', 'is_auth', 'auth_status', 'create_time']),
   };
 }
 

@@ -50,7 +50,8 @@ export const createCropperEngine: CreateCropEngine = (image, { aspectRatio, size
           width: size,
           height: Math.round(size / aspectRatio),
           imageSmoothingQuality: 'high',
-          // JPEG has no transparency: without a fill the transparent parts turn black.
+          // JPEG has no transparency: without a fill the transparent parts turn black. A canvas
+          // paints values, not CSS variables, hence the literal white.
           fillColor: type === 'image/jpeg' ? '#ffffff' : 'transparent',
         });
         if (!canvas) return reject(new Error('the picture is not ready to be cropped'));

@@ -82,6 +82,7 @@ export async function themeFromLogo(src: string, unitPx: number): Promise<string
     const picture = new Image();
     picture.src = src;
     await picture.decode();
+    // A canvas paints values, not CSS variables: white paper under the logo.
     ctx.fillStyle = '#ffffff';
     ctx.beginPath();
     ctx.arc(side / 2, side / 2, side / 2 - 1, 0, Math.PI * 2);

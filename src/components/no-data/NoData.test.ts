@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import NoData from './NoData.vue';
 
-const unit = (n: number) => `calc(${n} * var(--zlm-rpx, calc(100vw / 750)))`;
+const unit = (n: number) => `calc(${n} * var(--u))`;
 
 describe('no-data', () => {
   it('shows the shipped picture at 420 × 347 design units and no text by default', () => {

@@ -7,7 +7,7 @@ export interface NoDataProps {
   iconwidth?: number | string;
   /** @default 347 */
   iconheight?: number | string;
-  /** @default '#000000' */
+  /** @default 'var(--zlm-black)' */
   textcolor?: string;
   /** Text size in design units. @default 30 */
   textsize?: number | string;

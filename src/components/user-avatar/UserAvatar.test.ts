@@ -9,7 +9,7 @@ describe('user-avatar', () => {
   it('shows the user picture in a circle of the given size', () => {
     const w = mount(UserAvatar, { props: { src: 'https://files.test/avatar_1.jpg', size: 96 } });
     expect(w.attributes('src')).toBe('https://files.test/avatar_1.jpg');
-    expect(w.attributes('style')).toContain('width: calc(96 * var(--zlm-rpx, calc(100vw / 750)))');
+    expect(w.attributes('style')).toContain('width: calc(96 * var(--u))');
   });
 
   it.each([{ src: null }, { src: '' }])('shows the asset host default for the picture $src', ({ src }) => {

@@ -2,6 +2,8 @@
 import type { NoticeRecord } from '@/components/notice-list';
 import type { ConfigEntry } from '@/utils/zlmutil';
 import type { PageQuery } from '@contract/envelope';
+import type { IndexConfig as ServiceIndexConfig } from '@contract/appConfig';
+import { isRecord, recordsOf } from '@/utils/records';
 
 /** A configured entry as the carousel shows it. */
 export interface BannerEntry extends ConfigEntry {
@@ -26,10 +28,6 @@ export function initialQuery(): PublishQuery {
   return { pageNum: 1, pageSize: 10, totalAmount: 0, maxPage: 1, orderByColumn: 'createTime', isAsc: 'desc' };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 export interface IndexConfig {
   /** Absent when the answer has no notice list: the screen keeps what it has. */
   noticeList?: NoticeRecord[];
@@ -38,20 +36,20 @@ export interface IndexConfig {
 }
 
 /** What a successful configuration answer changes; the banners are the style-1 entries, in order. */
-export function readIndexConfig(data: unknown): IndexConfig {
+export function readIndexConfig(data: Partial<ServiceIndexConfig> | null | undefined): IndexConfig {
   if (!isRecord(data)) return {};
   const result: IndexConfig = {};
-  if (Array.isArray(data.noticeList)) result.noticeList = data.noticeList.filter(isRecord) as NoticeRecord[];
+  if (Array.isArray(data.noticeList)) result.noticeList = recordsOf<NoticeRecord>(data.noticeList);
   if (Array.isArray(data.configList)) {
-    result.bannerList = (data.configList.filter(isRecord) as BannerEntry[]).filter((e) => Number(e.showStyle) === BANNER_STYLE);
+    result.bannerList = recordsOf<BannerEntry>(data.configList).filter((e) => Number(e.showStyle) === BANNER_STYLE);
   }
   return result;
 }
 
 /** The rows of one list page, or null when the answer is not a list answer. */
-export function pageRows<T>(body: unknown): T[] | null {
+export function pageRows<T extends object>(body: { rows?: readonly (T | null | undefined)[] | null } | null | undefined): T[] | null {
   if (!isRecord(body) || !Array.isArray(body.rows)) return null;
-  return body.rows.filter(isRecord) as T[];
+  return recordsOf(body.rows);
 }
 
 /** Storage key of the last configuration the service sent: the next start draws it at once. */
@@ -63,6 +61,11 @@ export interface KeptConfig {
   bannerList: BannerEntry[];
 }
 
+/** What this client wrote under the key: both lists there, whatever they hold (checked entry by entry). */
+function isKeptConfig(value: unknown): value is { noticeList: (NoticeRecord | null)[]; bannerList: (BannerEntry | null)[] } {
+  return isRecord(value) && Array.isArray(value.noticeList) && Array.isArray(value.bannerList);
+}
+
 /** The kept configuration, or null when nothing (or nothing readable) is kept. */
 export function readKeptConfig(text: string): KeptConfig | null {
   if (!text) return null;
@@ -72,8 +75,8 @@ export function readKeptConfig(text: string): KeptConfig | null {
   } catch {
     return null;
   }
-  if (!isRecord(value) || !Array.isArray(value.noticeList) || !Array.isArray(value.bannerList)) return null;
-  return { noticeList: value.noticeList.filter(isRecord) as NoticeRecord[], bannerList: value.bannerList.filter(isRecord) as BannerEntry[] };
+  if (!isKeptConfig(value)) return null;
+  return { noticeList: recordsOf(value.noticeList), bannerList: recordsOf(value.bannerList) };
 }
 
 /** The carousel of a first start, before the service has said anything: pictures shipped with the client. */

@@ -3,7 +3,7 @@
 import type { ChatMessageRecord, ChatSender, MessageType } from '@/components/chat-message';
 import { sameId, titleOf, type ConversationRecord } from './conversation';
 
-export const CHAT_TEXT_MAX = 250;
+export { CHAT_TEXT_MAX, limitText } from '@/components/chat-composer';
 /** Messages per history request. */
 export const HISTORY_PAGE = 20;
 /** A message the service has not confirmed within this time shows "发送失败" (ms). */
@@ -26,19 +26,26 @@ export interface GroupMember {
   realName: string;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isMessageType(value: unknown): value is MessageType {
+  return TYPES.some((t) => t === value);
+}
+
 function isId(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
 /** A message record, or null when the value is not one. */
-export function readMessage(value: unknown): ChatMessageRecord | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
+export function readMessage(v: unknown): ChatMessageRecord | null {
+  if (!isRecord(v)) return null;
   if (!isId(v.id) || !isId(v.fromUid) || typeof v.content !== 'string') return null;
-  if (!TYPES.includes(v.type as MessageType)) return null;
+  if (!isMessageType(v.type)) return null;
   const message: ChatMessageRecord = {
     id: v.id,
-    type: v.type as MessageType,
+    type: v.type,
     content: v.content,
     createTime: typeof v.createTime === 'string' ? v.createTime : '',
     fromUid: v.fromUid,
@@ -48,6 +55,33 @@ export function readMessage(value: unknown): ChatMessageRecord | null {
   const duration = Number(v.duration);
   if (message.type === 'voice' && Number.isFinite(duration) && duration > 0) message.duration = Math.round(duration);
   return message;
+}
+
+/** The message records among a history answer's rows; null when the rows are no list. */
+export function readMessages(rows: unknown): ChatMessageRecord[] | null {
+  if (!Array.isArray(rows)) return null;
+  return rows.flatMap((row: unknown) => readMessage(row) ?? []);
+}
+
+/** The conversation record the list hands over on opening, or null for anything else. */
+export function readConversationInfo(payload: unknown): ConversationRecord | null {
+  const r = isRecord(payload) ? payload.conversation : undefined;
+  if (!isRecord(r) || !isId(r.id)) return null;
+  const id = (v: unknown) => (isId(v) ? v : undefined);
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  // What the chat reads of it: the kind, the parties' names and pictures, the group's state.
+  return {
+    id: r.id,
+    type: id(r.type),
+    userId: id(r.userId),
+    userName: text(r.userName),
+    userAvatar: text(r.userAvatar),
+    friendName: text(r.friendName),
+    friendAvatar: text(r.friendAvatar),
+    groupName: text(r.groupName),
+    groupAvatar: text(r.groupAvatar),
+    groupStatus: id(r.groupStatus),
+  };
 }
 
 export type Incoming =
@@ -66,9 +100,8 @@ export function readFrame(text: unknown): Incoming | null {
   }
   const message = readMessage(value);
   if (message) return { kind: 'message', message };
-  const v = value as Record<string, unknown> | null;
-  if (v && typeof v === 'object' && typeof v.localId === 'string' && v.localId && v.code !== undefined && String(v.code) !== '200') {
-    return { kind: 'refusal', localId: v.localId, msg: typeof v.msg === 'string' ? v.msg : '' };
+  if (isRecord(value) && typeof value.localId === 'string' && value.localId && value.code !== undefined && String(value.code) !== '200') {
+    return { kind: 'refusal', localId: value.localId, msg: typeof value.msg === 'string' ? value.msg : '' };
   }
   return null;
 }
@@ -103,7 +136,7 @@ export function newestStored(list: readonly ChatMessageRecord[]): ChatMessageRec
 
 /** Marks of messages written here that the service has stored. */
 export function confirmedMarks(list: readonly ChatMessageRecord[]): Set<string> {
-  return new Set(list.filter((m) => !m.pending && m.localId).map((m) => m.localId as string));
+  return new Set(list.flatMap((m) => (!m.pending && m.localId ? [m.localId] : [])));
 }
 
 /** The oldest stored message, from which earlier history is asked for. */
@@ -161,18 +194,11 @@ export function senderOf(message: ChatMessageRecord, ctx: DrawContext): ChatSend
 /** Group members from an answer; entries without a user id are dropped. */
 export function readMembers(value: unknown): GroupMember[] {
   if (!Array.isArray(value)) return [];
-  return value
-    .filter((m): m is Record<string, unknown> => !!m && typeof m === 'object' && isId((m as Record<string, unknown>).userId))
-    .map((m) => ({ userId: m.userId as number | string, avatar: typeof m.avatar === 'string' ? m.avatar : '', realName: typeof m.realName === 'string' ? m.realName : '' }));
-}
-
-/** The box keeps at most 250 characters, cut at a character boundary. */
-export function limitText(text: string): string {
-  if (text.length <= CHAT_TEXT_MAX) return text;
-  let cut = text.slice(0, CHAT_TEXT_MAX);
-  // Never leave half of a surrogate pair at the end.
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return cut;
+  return value.flatMap((m: unknown) =>
+    isRecord(m) && isId(m.userId)
+      ? [{ userId: m.userId, avatar: typeof m.avatar === 'string' ? m.avatar : '', realName: typeof m.realName === 'string' ? m.realName : '' }]
+      : [],
+  );
 }
 
 let counter = 0;

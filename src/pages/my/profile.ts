@@ -1,6 +1,7 @@
 // Rules of the profile screen that need no screen: the two configured groups and the account figures.
 import type { NavEntry } from '@/components/nav-list';
 import { myFixed } from '@/utils/zlmutil';
+import { isRecord, recordsOf } from '@/utils/records';
 
 /** Where a configured entry belongs on this screen: 3 the first group, 4 the second. */
 export const GRID_STYLE = 3;
@@ -10,14 +11,10 @@ export interface ProfileEntry extends NavEntry {
   showStyle?: number | string | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The two groups of a configuration payload, in the order received; null when it has no list. */
-export function splitConfig(data: unknown): { gridList: ProfileEntry[]; myselfList: ProfileEntry[] } | null {
+export function splitConfig(data: { configList?: readonly (ProfileEntry | null | undefined)[] | null } | null | undefined): { gridList: ProfileEntry[]; myselfList: ProfileEntry[] } | null {
   if (!isRecord(data) || !Array.isArray(data.configList)) return null;
-  const entries = data.configList.filter(isRecord) as ProfileEntry[];
+  const entries = recordsOf(data.configList);
   return {
     gridList: entries.filter((e) => Number(e.showStyle) === GRID_STYLE),
     myselfList: entries.filter((e) => Number(e.showStyle) === MYSELF_STYLE),

@@ -1,11 +1,13 @@
 // Reading the notice handed over in the query, and making its HTML safe to show.
 import DOMPurify from 'dompurify';
 import type { NoticeRecord } from '@/components/notice-list';
+import { isRecord } from '@/utils/records';
 
 function parseRecord(text: string): NoticeRecord | null {
   try {
+    // Every member of a notice is optional: any record reads as one.
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as NoticeRecord) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 // Rules of the account screens that need no screen: the avatar's cloud name, the new number,
 // the new password.
+import { PHONE_NUMBER } from '@contract/phone';
 
 /** "avatar_" + milliseconds + the picture's own ending ("avatar_1736128800000.jpg"). */
 export function avatarCloudPath(localPath: string, now: number): string {
@@ -9,9 +10,9 @@ export function avatarCloudPath(localPath: string, now: number): string {
   return `avatar_${now}${/^\.[A-Za-z0-9]{1,10}$/.test(ending) ? ending : ''}`;
 }
 
-/** Exactly eleven digits beginning with 1; the service judges the rest. */
+/** Exactly eleven digits beginning with 1 (the service's own rule); the service judges the rest. */
 export function isNewPhoneNumber(text: string): boolean {
-  return /^1\d{10}$/.test(text);
+  return PHONE_NUMBER.test(text);
 }
 
 export const PASSWORD_MIN = 6;

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 /** Side of the code in design units (0.4 of the 750-unit screen width). */
 export const QR_SIDE_UNITS = 300;
 export const QR_SIDE_RATIO = QR_SIDE_UNITS / 750;
+// Literals: the canvas takes no style variables, and a code scans as black on white whatever the look.
 export const QR_DARK = '#000000';
 export const QR_LIGHT = '#FFFFFF';
 /** Light modules round the code, so that a saved picture scans on any background. */

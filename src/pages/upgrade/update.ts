@@ -6,6 +6,7 @@ import { VERSION_CODE } from '@/config/identity';
 import { getAppVersion } from '@/api/app/version';
 import { callService } from '@/composables/useServiceCall';
 import type { PackageInstaller } from './installer';
+import { isRecord } from '@/utils/records';
 
 export interface UpdateInfo {
   versionCode: number;
@@ -24,8 +25,8 @@ const textOf = (value: unknown) => (value === null || value === undefined ? '' :
 
 /** The published version when it is newer than the installed one, else null. */
 export function readUpdate(data: unknown, installed: number = VERSION_CODE): UpdateInfo | null {
-  if (!data || typeof data !== 'object') return null;
-  const v = data as Record<string, unknown>;
+  if (!isRecord(data)) return null;
+  const v = data;
   const code = Number(v.versionCode);
   if (!Number.isInteger(code) || code <= installed) return null;
   return {

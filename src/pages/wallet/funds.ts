@@ -5,6 +5,7 @@ import type { AsReceived } from '@/utils/request';
 import type { FundQuery, FundRecord as ServiceFundRecord } from '@contract/wallet';
 import { selectUserAccountDetail } from '@/api/system/user';
 import { pageRows } from '@/pages/index/home';
+import { isRecord } from '@/utils/records';
 
 /** One movement of the driver's account, as the service lists it; `money` in signed yuan. */
 export type FundRecord = AsReceived<ServiceFundRecord>;
@@ -32,18 +33,31 @@ export function fundDetailUrl(record: FundRecord): string {
   return pageUrl('/pages/wallet/liushui-detail/liushui-detail', { index: record });
 }
 
-/** A record the wallet's screens hand each other as JSON text in the query; empty when the text is no record. */
-export function readRecord<T extends object>(text: string | undefined): Partial<T> {
+/** A record as one wallet screen hands it to the next: its plain members (text, numbers, empties). */
+export type HandedRecord = Record<string, string | number | null>;
+
+/**
+ * A record the wallet's screens hand each other as JSON text in the query; empty when the text is
+ * no record. The screens only ever hand plain members, so a member of another kind (which only an
+ * address made by hand carries) is left out rather than sent on.
+ */
+export function readRecord(text: string | undefined): HandedRecord {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
+    value = JSON.parse(text ?? '');
   } catch {
     return {};
   }
+  const record: HandedRecord = {};
+  if (!isRecord(value)) return record;
+  for (const [name, member] of Object.entries(value)) {
+    if (typeof member === 'string' || typeof member === 'number' || member === null) record[name] = member;
+  }
+  return record;
 }
 
 /** A fund record handed to the fund detail. */
-export const readFundRecord = (text: string | undefined): FundRecord => readRecord<FundRecord>(text);
+export const readFundRecord = (text: string | undefined): FundRecord => readRecord(text);
 
 /** A value shown exactly as received; nothing for a missing one. */
 export function asReceived(value: unknown): string {
@@ -66,10 +80,10 @@ export function noFigures(): AccountFigures {
 
 /** The figures a successful answer brings; a figure the answer lacks keeps its value. */
 export function takeFigures(current: AccountFigures, data: unknown): AccountFigures {
-  if (!data || typeof data !== 'object') return current;
+  if (!isRecord(data)) return current;
   const next = { ...current };
   for (const field of FIGURE_FIELDS) {
-    const value = (data as Record<string, unknown>)[field];
+    const value = data[field];
     if (typeof value === 'number' || typeof value === 'string') next[field] = value;
   }
   return next;

@@ -2,6 +2,7 @@
 import { callService } from '@/composables/useServiceCall';
 import { getUserProfile } from '@/api/system/user';
 import type { AsReceived } from '@/utils/request';
+import { recordsOf } from '@/utils/records';
 import type { AddAccountBody, CashoutReceipt as ServiceCashoutReceipt } from '@contract/wallet';
 
 // Looser than the service's record on purpose: the screens and their templates hold an account as
@@ -32,7 +33,7 @@ export interface WeChatAccount {
 }
 
 /** The WeChat accounts among a list answer's rows, in the order received. */
-export function wechatEntries(rows: unknown): WeChatAccount[] {
+export function wechatEntries(rows: AccountList): WeChatAccount[] {
   return accountRows(rows)
     .filter((row) => Number(row.accountType) === ACCOUNT_TYPE.wechat)
     .map((row, index) => ({
@@ -55,9 +56,12 @@ export function payoutName(account: Pick<PayoutAccount, 'accountType' | 'bankNam
   return account.bankName;
 }
 
-/** The rows of a list answer that look like accounts. */
-export function accountRows(rows: unknown): PayoutAccount[] {
-  return Array.isArray(rows) ? (rows.filter((r) => r && typeof r === 'object') as PayoutAccount[]) : [];
+/** The accounts of a list answer, as it sent them. */
+export type AccountList = readonly (PayoutAccount | null | undefined)[] | null | undefined;
+
+/** The rows of a list answer that are accounts; none when the answer has no list. */
+export function accountRows(rows: AccountList): PayoutAccount[] {
+  return recordsOf(rows);
 }
 
 /**

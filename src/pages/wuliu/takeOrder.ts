@@ -50,7 +50,8 @@ export function leadFor(list: unknown): WaybillLead {
   if (!Array.isArray(list)) return { kind: 'none' };
   if (list.length === 0) return { kind: 'preload' };
   if (list.length > 1) return { kind: 'tab', url: WAYBILL_TAB_PATH };
-  const id = (list[0] as WaybillRef | null)?.id;
+  const first: unknown = list[0];
+  const id = first && typeof first === 'object' && 'id' in first ? first.id : undefined;
   return { kind: 'detail', url: pageUrl(ORDER_DETAIL_PATH, { id: text(id) }) };
 }
 

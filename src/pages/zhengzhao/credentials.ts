@@ -15,11 +15,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The preview list of one stored field: its address split at commas. */
-export function previewList(address: string): string[] {
-  return address.split(',');
-}
-
 /**
  * What the filing screen says about a rejected real-name filing (state 3 of the certificate
  * info), with the platform's reason when it gives one; null when the latest filing is not rejected.

@@ -19,6 +19,10 @@ export interface BarLook {
   titleOpacity: number;
 }
 
+// The bar's colours are values, not the tokens' variables: the fade computes with them (a page's
+// colour at a scroll-dependent opacity). They are the tokens' --zlm-bg-bar, --zlm-white and
+// --zlm-black.
+
 /** Scroll distance over which a transparent bar turns fully opaque. */
 const FADE_DISTANCE = 100;
 // The bar's white title needs 4.5:1: the primary of the tokens file (--zlm-primary), not the

@@ -4,7 +4,7 @@ import { ActionSheet } from 'vant';
 // Calls, not tags, so the build's component resolver does not see them: Vant's style entry of
 // each called piece (it brings the pieces it is built from) is imported here by hand.
 import 'vant/es/action-sheet/style/index';
-import { tapOnlyMask } from '@/directives/tap';
+import { tapOnlyMask } from '../runtime/tap';
 import type { ActionSheetOptions } from '../types';
 import type { Overlays } from '../runtime/overlays';
 

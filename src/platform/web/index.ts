@@ -1,6 +1,5 @@
 // The browser implementation of the Platform.
 import mitt from 'mitt';
-import { settings } from '@/config/env';
 import type { AppEvents, Emitter, OneClickLogin, Platform } from '../types';
 import type { PageRuntime } from '../runtime/stack';
 import { createOverlays, type Overlays } from '../runtime/overlays';
@@ -27,7 +26,7 @@ export interface WebPlatformDeps {
   overlays?: Overlays;
   /** The calls the index page sent before the app started; by default those it left on the window. */
   early?: EarlyTaker;
-  /** Overrides of configured addresses. */
+  /** The configured addresses, read at each use; the bootstrap hands in the app's settings. */
   settings?: Partial<{ relayBase: string; oneClickProviderUrl: string }>;
 }
 
@@ -46,7 +45,7 @@ export function createWebPlatform(runtime: PageRuntime, deps: WebPlatformDeps = 
   const storage = createTextStorage(rawStorage);
   const pendingStore = createKeptStore(win);
   const withLock = createLock(win, rawStorage);
-  const setting = <K extends 'relayBase' | 'oneClickProviderUrl'>(key: K): string => deps.settings?.[key] ?? settings[key] ?? '';
+  const setting = <K extends 'relayBase' | 'oneClickProviderUrl'>(key: K): string => deps.settings?.[key] ?? '';
   const cloud: CloudDeps = {
     fetch: fetchImpl,
     XMLHttpRequest: deps.XMLHttpRequest ?? win.XMLHttpRequest,

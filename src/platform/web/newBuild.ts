@@ -4,7 +4,7 @@
 // when the app's own address answers, the app is reloaded once, on the same address (the page
 // the driver is on); otherwise, or when that reload came moments ago, the driver is told and
 // stays where he is.
-import { NETWORK_FAILURE } from '@/utils/request';
+import { NETWORK_FAILURE } from '../texts';
 
 /** Session storage: when the app last reloaded for missing code (ms). */
 export const RELOADED_KEY = 'zlm-reloaded-for-code';

@@ -1,7 +1,7 @@
 // The operator's lever on accounts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { PlainReply } from '../../../../contract/envelope.ts';
+import { PlainReply } from '#contract/envelope';
 import { hashPassword } from '../../lib/secrets.ts';
 import { done } from '../../routes/replies.ts';
 import { loopback } from '../levers.ts';

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { IdParams, Nullable } from '../../../../contract/envelope.ts';
+import { IdParams, Nullable } from '#contract/envelope';
 import { leverReply as reply, loopback } from '../levers.ts';
 import type { ComplaintsRepo } from './repo.ts';
 import { checkComplaint, checkReply, moveResult, RESULT, type Carrier, type ComplaintResult } from './rules.ts';

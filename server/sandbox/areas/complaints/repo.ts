@@ -2,7 +2,7 @@
 // against a driver. Reads the core's users, waybills and dictionaries; writes only its own table.
 import type { Database } from 'better-sqlite3';
 import type { Page } from '../../lib/paging.ts';
-import { formatTime } from '../../lib/time.ts';
+import { recordOf } from '../../lib/records.ts';
 import { COMPLAIN_TYPE_DICT, RESULT, type Carrier, type ComplaintResult } from './rules.ts';
 
 export const SCHEMA = `
@@ -141,7 +141,7 @@ export function createComplaintsRepo(db: Database) {
   );
   const dictValues = db.prepare<[string], string>('SELECT dict_value FROM dict_data WHERE dict_type = ? ORDER BY dict_sort').pluck();
 
-  const page = (rows: PageRow[]): ComplaintRecord[] => rows.map(({ create_time, ...r }) => ({ ...r, createTime: formatTime(create_time) }));
+  const page = (rows: PageRow[]): ComplaintRecord[] => rows.map((r) => recordOf(r));
 
   return {
     create: (c: NewComplaint): number => Number(insert.run({ ...c, result: c.result ?? RESULT.open, reply: c.reply ?? null }).lastInsertRowid),
@@ -156,11 +156,7 @@ export function createComplaintsRepo(db: Database) {
     },
     answer: (id: number, result: ComplaintResult, reply: string | null, now: number) => void answer.run(result, reply, now, id),
     listForOps(tel: string | null): OpsComplaintRow[] {
-      return forOps.all({ tel }).map(({ create_time, update_time, ...r }) => ({
-        ...r,
-        createTime: formatTime(create_time),
-        updateTime: formatTime(update_time),
-      }));
+      return forOps.all({ tel }).map((r) => recordOf(r));
     },
     carriersOf: (driverId: number) => carriersOf.all(driverId),
     /** The driver's own waybill; another driver's reads as absent. */

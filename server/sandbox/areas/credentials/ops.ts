@@ -3,8 +3,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { IdParams, Nullable } from '../../../../contract/envelope.ts';
-import { formatTime } from '../../lib/time.ts';
+import { IdParams, Nullable } from '#contract/envelope';
+import { recordOf } from '../../lib/records.ts';
 import type { UserRow } from '../../repo/users.ts';
 import { TEL } from '../../routes/replies.ts';
 import { leverReply as reply, loopback } from '../levers.ts';
@@ -53,9 +53,9 @@ export const credentialOpsRoutes: FastifyPluginAsyncTypebox<{ repo: CredentialsR
         userId: driver.id,
         isAuth: driver.is_auth,
         realname: record
-          ? { id: record.id, status: record.status, realName: record.real_name, idcardNum: record.idcard_num, remark: record.remark, updateTime: formatTime(record.update_time) }
+          ? recordOf(record, ['id', 'status', 'real_name', 'idcard_num', 'remark', 'update_time'])
           : null,
-        license: license ? { id: license.id, status: license.status, remark: license.remark, updateTime: formatTime(license.update_time) } : null,
+        license: license ? recordOf(license, ['id', 'status', 'remark', 'update_time']) : null,
         vehicles: rows.map((v) => ({ id: v.id, truckNum: v.truckNum, ...(reviews.get(v.id) ?? { status: STATE.verified, remark: null }) })),
       };
     },

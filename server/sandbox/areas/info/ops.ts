@@ -1,8 +1,8 @@
 // The operator's levers of the info area (/sandbox/ops/info/…): reading the feedback, publishing a version.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Nullable, PlainReply } from '../../../../contract/envelope.ts';
-import { FeedbackImage } from '../../../../contract/info.ts';
+import { Nullable, PlainReply } from '#contract/envelope';
+import { FeedbackImage } from '#contract/info';
 import { isFileAddress } from '../../lib/files.ts';
 import { loopback } from '../levers.ts';
 import type { InfoRepo } from './repo.ts';

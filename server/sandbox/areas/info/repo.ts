@@ -1,7 +1,7 @@
 // SQL of the info area: prepared statements with bound values only.
 import type { Database } from 'better-sqlite3';
-import type { AppVersion, Article, FeedbackImage, HelpText } from '../../../../contract/info.ts';
-import { formatTime } from '../../lib/time.ts';
+import type { AppVersion, Article, FeedbackImage, HelpText } from '#contract/info';
+import { recordOf } from '../../lib/records.ts';
 
 export type { Article, FeedbackImage, HelpText };
 
@@ -36,16 +36,7 @@ interface VersionSql {
 }
 
 function versionOf(row: VersionSql): AppVersion {
-  return {
-    id: row.id,
-    versionCode: row.version_code,
-    versionName: row.version_name,
-    title: row.title,
-    description: row.description,
-    downloadUrl: row.download_url,
-    forceUpdate: row.force_update === 1,
-    createTime: formatTime(row.create_time),
-  };
+  return { ...recordOf(row, ['id', 'version_code', 'version_name', 'title', 'description', 'download_url', 'create_time']), forceUpdate: row.force_update === 1 };
 }
 
 export function createInfoRepo(db: Database) {
@@ -73,7 +64,7 @@ export function createInfoRepo(db: Database) {
   return {
     article(id: number): Article | null {
       const row = article.get(id);
-      return row ? { id: row.id, title: row.title, content: row.content, createTime: formatTime(row.create_time) } : null;
+      return row ? recordOf(row, ['id', 'title', 'content', 'create_time']) : null;
     },
     /** Texts of one style in display order; every text without a style. */
     texts: (textStyle?: number): HelpText[] => (textStyle === undefined ? allTexts.all() : textsOfStyle.all(textStyle)),
@@ -82,15 +73,7 @@ export function createInfoRepo(db: Database) {
     },
     /** Every feedback, newest first. */
     feedback: (): FeedbackRow[] =>
-      feedback.all().map((f) => ({
-        id: f.id,
-        userId: f.user_id,
-        tel: f.tel,
-        mobile: f.mobile,
-        content: f.content,
-        images: JSON.parse(f.images) as FeedbackImage[],
-        createTime: formatTime(f.create_time),
-      })),
+      feedback.all().map((f) => ({ ...recordOf(f, ['id', 'user_id', 'tel', 'mobile', 'content', 'create_time']), images: JSON.parse(f.images) as FeedbackImage[] })),
     newestVersion(): AppVersion | null {
       const row = newestVersion.get();
       return row ? versionOf(row) : null;

@@ -1,7 +1,7 @@
 // What the chat sends over the socket, read strictly: a frame either is a well-formed message of
 // the sender himself, or it is refused with a reason, or it is no chat frame at all.
-import { isOwnFileAddress } from '../../../../contract/fileAddress.ts';
-import { CONTENT_MAX, SENDABLE, VOICE_MAX_SECONDS, type MessageType } from '../../../../contract/messaging.ts';
+import { isOwnFileAddress } from '#contract/fileAddress';
+import { CONTENT_MAX, SENDABLE, VOICE_MAX_SECONDS, type MessageType } from '#contract/messaging';
 
 export interface ChatFrame {
   conversationId: number;

@@ -1,8 +1,8 @@
 // The operator's levers for messaging (/sandbox/ops/messaging/…).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AnyValue, envelope, PlainReply, RecordId } from '../../../../contract/envelope.ts';
-import { WrittenMessageFields } from '../../../../contract/messaging.ts';
+import { AnyValue, envelope, PlainReply, RecordId } from '#contract/envelope';
+import { WrittenMessageFields } from '#contract/messaging';
 import { ok } from '../../routes/replies.ts';
 import { loopback } from '../levers.ts';
 import { chatOf, NOT_FOUND } from './chat.ts';

@@ -2,7 +2,7 @@
 // A group is one conversation row per member (the member as first party, no second party),
 // all carrying the same group id; a group message is stored once and counted for each member.
 import type { Database } from 'better-sqlite3';
-import type { MemberRecord } from '../../../../contract/messaging.ts';
+import type { MemberRecord } from '#contract/messaging';
 import {
   messageRecord as record,
   NOTE,

@@ -2,8 +2,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { IdParams, Nullable } from '../../../../contract/envelope.ts';
-import { formatTime } from '../../lib/time.ts';
+import { IdParams, Nullable } from '#contract/envelope';
+import { recordOf } from '../../lib/records.ts';
 import { FUND_BIZ } from '../../repo/funds.ts';
 import { TEL } from '../../routes/replies.ts';
 import { leverReply as reply, loopback } from '../levers.ts';
@@ -60,18 +60,12 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsyncTypebox {
       return (TEL.test(tel) ? repos.users.findByPhone(tel) : undefined)?.id;
     };
     const cashoutRecord = (c: CashoutRow) => ({
-      id: c.id,
-      userId: c.user_id,
+      ...recordOf(c, ['id', 'user_id', 'status', 'holder_name', 'remark', 'create_time', 'review_time']),
       tel: telOf(c.user_id),
       money: toYuan(c.money_fen),
-      status: c.status,
       account: c.account_text,
-      holderName: c.holder_name,
       fundId: c.fund_record_id,
       returnFundId: c.return_record_id,
-      remark: c.remark,
-      createTime: formatTime(c.create_time),
-      reviewTime: c.review_time === null ? null : formatTime(c.review_time),
     });
 
     // Bank cards, WeChat and Alipay accounts alike, each with the number or id it pays to.
@@ -83,15 +77,9 @@ export function walletOps(wallet: WalletRepo): FastifyPluginAsyncTypebox {
         const userId = userIdOfTel(tel);
         if (userId === undefined) return refuse(res, 404, '用户不存在');
         const rows = wallet.allAccounts(userId).map((a) => ({
-          id: a.id,
-          userId: a.user_id,
+          ...recordOf(a, ['id', 'user_id', 'account_type', 'bank_code', 'bank_name', 'user_name', 'create_time']),
           tel: telOf(a.user_id),
-          accountType: a.account_type,
-          bankCode: a.bank_code,
-          bankName: a.bank_name,
           account: a.account_type === ACCOUNT_TYPE.bankCard ? a.bank_card : a.account_type === ACCOUNT_TYPE.wechat ? a.wechat_account : a.alipay_account,
-          userName: a.user_name,
-          createTime: formatTime(a.create_time),
         }));
         return { code: 200, msg: '查询成功', rows };
       },

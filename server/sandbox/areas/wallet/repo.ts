@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { FUND_BIZ, FUND_STATUS } from '../../repo/funds.ts';
 import type { Page } from '../../lib/paging.ts';
-import { ACCOUNT_TYPE, type AccountType, type Flow } from '../../../../contract/wallet.ts';
+import { ACCOUNT_TYPE, type AccountType, type Flow } from '#contract/wallet';
 import { toFen, toYuan } from './money.ts';
 
 // The contract's account types and flows are the wallet's own.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CidBody } from '../../../../contract/appConfig.ts';
-import { PlainReply } from '../../../../contract/envelope.ts';
+import { CidBody } from '#contract/appConfig';
+import { PlainReply } from '#contract/envelope';
 import { userOf } from '../../plugins/context.ts';
 import { done, fail } from '../replies.ts';
 

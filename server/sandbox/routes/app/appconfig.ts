@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { IndexConfig, MyConfig } from '../../../../contract/appConfig.ts';
-import { envelope } from '../../../../contract/envelope.ts';
+import { IndexConfig, MyConfig } from '#contract/appConfig';
+import { envelope } from '#contract/envelope';
 import { ok } from '../replies.ts';
 
 /** Display places of configured entries: home banners; the profile screen's two groups. */

@@ -1,7 +1,7 @@
 // /express/express/carrierorder: one cargo source with its goods.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CargoDetail } from '../../../../contract/cargo.ts';
-import { envelope, IdParams } from '../../../../contract/envelope.ts';
+import { CargoDetail } from '#contract/cargo';
+import { envelope, IdParams } from '#contract/envelope';
 import { userOf } from '../../plugins/context.ts';
 import { fail, ok } from '../replies.ts';
 

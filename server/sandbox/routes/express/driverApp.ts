@@ -1,10 +1,10 @@
 // /express/driver/app: the market list, the driver's offers, and taking on a requirement.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { MarketRow } from '../../../../contract/cargo.ts';
-import { envelope, listEnvelope, PageQuery } from '../../../../contract/envelope.ts';
-import { OfferListRow } from '../../../../contract/offer.ts';
-import { ByRequireQuery, RequireWaybill, TakeOrderBody } from '../../../../contract/require.ts';
+import { MarketRow } from '#contract/cargo';
+import { envelope, listEnvelope, PageQuery } from '#contract/envelope';
+import { OfferListRow } from '#contract/offer';
+import { ByRequireQuery, RequireWaybill, TakeOrderBody } from '#contract/require';
 import { takeRequirement } from '../../lib/freight.ts';
 import { pageOf } from '../../lib/paging.ts';
 import { userOf } from '../../plugins/context.ts';

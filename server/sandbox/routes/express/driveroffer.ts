@@ -1,7 +1,7 @@
 // /express/express/driveroffer: one of the driver's own offers, and withdrawing it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, IdParams, PlainReply } from '../../../../contract/envelope.ts';
-import { OfferDetail } from '../../../../contract/offer.ts';
+import { envelope, IdParams, PlainReply } from '#contract/envelope';
+import { OfferDetail } from '#contract/offer';
 import { userOf } from '../../plugins/context.ts';
 import { OFFER_STATUS } from '../../repo/offers.ts';
 import { done, fail, ok } from '../replies.ts';

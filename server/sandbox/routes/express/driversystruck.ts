@@ -1,7 +1,7 @@
 // /express/tms/driversystruck: the driver's own vehicles.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listEnvelope } from '../../../../contract/envelope.ts';
-import { TruckListQuery, VehicleRecord } from '../../../../contract/truck.ts';
+import { listEnvelope } from '#contract/envelope';
+import { TruckListQuery, VehicleRecord } from '#contract/truck';
 import { pageOf } from '../../lib/paging.ts';
 import { userOf } from '../../plugins/context.ts';
 

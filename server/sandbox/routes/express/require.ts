@@ -1,7 +1,7 @@
 // /express/express/require: a transport requirement handed to the driver.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, IdParams } from '../../../../contract/envelope.ts';
-import { RequireRecord } from '../../../../contract/require.ts';
+import { envelope, IdParams } from '#contract/envelope';
+import { RequireRecord } from '#contract/require';
 import { userOf } from '../../plugins/context.ts';
 import { fail, ok } from '../replies.ts';
 

@@ -2,8 +2,8 @@
 // own steps (/express/express/waybill/waybillaccept). Status changes go through the flow module.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../contract/envelope.ts';
-import { EntruckBody, EvaluateBody, SonghuodanBody, StepQuery, UnloadBody, WaybillDetail, WaybillListQuery, WaybillListRow } from '../../../../contract/waybill.ts';
+import { envelope, IdParams, listEnvelope, PlainReply } from '#contract/envelope';
+import { EntruckBody, EvaluateBody, SonghuodanBody, StepQuery, UnloadBody, WaybillDetail, WaybillListQuery, WaybillListRow } from '#contract/waybill';
 import { allOwnFiles, FOREIGN_FILE, isFileAddress, parseAddressList } from '../../lib/files.ts';
 import { actorOf } from '../../lib/freight.ts';
 import { pageOf } from '../../lib/paging.ts';

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import { Nullable, PlainReply } from '../../../../contract/envelope.ts';
+import { Nullable, PlainReply } from '#contract/envelope';
 import { DEMO_SIGNATURE, demoCargo, FREIGHT_DEMO } from '../../db/seedFreight.ts';
 import { isFileAddress } from '../../lib/files.ts';
 import { acceptOffer, actorOf, rejectOffer } from '../../lib/freight.ts';

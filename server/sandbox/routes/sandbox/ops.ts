@@ -1,8 +1,8 @@
 // The operator's levers: what shippers, carriers and reviewers would do on the platform.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { envelope, PlainReply } from '../../../../contract/envelope.ts';
-import { WrittenMessageFields, type MessageType } from '../../../../contract/messaging.ts';
+import { envelope, PlainReply } from '#contract/envelope';
+import { WrittenMessageFields, type MessageType } from '#contract/messaging';
 import { reseed } from '../../db/seed.ts';
 import { done, ok, TEL } from '../replies.ts';
 

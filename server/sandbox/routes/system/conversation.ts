@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { UnreadTotal } from '../../../../contract/conversation.ts';
-import { envelope } from '../../../../contract/envelope.ts';
+import { UnreadTotal } from '#contract/conversation';
+import { envelope } from '#contract/envelope';
 import { userOf } from '../../plugins/context.ts';
 import { ok } from '../replies.ts';
 

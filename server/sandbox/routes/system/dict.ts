@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { DictEntry, DictParams } from '../../../../contract/dictionary.ts';
-import { envelope } from '../../../../contract/envelope.ts';
+import { DictEntry, DictParams } from '#contract/dictionary';
+import { envelope } from '#contract/envelope';
 import { ok } from '../replies.ts';
 
 export const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {

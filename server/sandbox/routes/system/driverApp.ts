@@ -1,7 +1,7 @@
 // /system/driver/app: the driver's offer on a cargo source.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { OfferBody, OfferCreated } from '../../../../contract/cargo.ts';
-import { envelope } from '../../../../contract/envelope.ts';
+import { OfferBody, OfferCreated } from '#contract/cargo';
+import { envelope } from '#contract/envelope';
 import { userOf } from '../../plugins/context.ts';
 import { CARGO_STATUS } from '../../repo/cargo.ts';
 import { fail, ok } from '../replies.ts';

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { envelope } from '../../../../contract/envelope.ts';
-import { PHONE_NUMBER_PATTERN } from '../../../../contract/phone.ts';
-import { matches, withRules } from '../../../../contract/rules.ts';
-import { SmsBody, SmsSent } from '../../../../contract/sms.ts';
+import { envelope } from '#contract/envelope';
+import { PHONE_NUMBER_PATTERN } from '#contract/phone';
+import { matches, withRules } from '#contract/rules';
+import { SmsBody, SmsSent } from '#contract/sms';
 import { randomDigits } from '../../lib/secrets.ts';
 import { chinaDayStart } from '../../lib/time.ts';
 import { TOO_MANY_WRONG, type SmsPurpose } from '../../repo/codes.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, PlainReply } from '../../../../contract/envelope.ts';
-import { matches, NOT_BLANK, trimmedAtMost, withRules } from '../../../../contract/rules.ts';
-import { ProfileChange, ProfileRecord, TakeOrderInfo, TakeOrderQuery, UserInfoReply } from '../../../../contract/user.ts';
+import { envelope, PlainReply } from '#contract/envelope';
+import { matches, NOT_BLANK, trimmedAtMost, withRules } from '#contract/rules';
+import { ProfileChange, ProfileRecord, TakeOrderInfo, TakeOrderQuery, UserInfoReply } from '#contract/user';
 import { userOf } from '../../plugins/context.ts';
 import { done, ok, profileRecord, userRecord } from '../replies.ts';
 

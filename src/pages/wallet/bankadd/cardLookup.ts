@@ -3,6 +3,7 @@
 import { settings } from '@/config/env';
 import { platform } from '@/platform';
 import { catalogueName } from '../banklist/catalogue';
+import { isRecord } from '@/utils/records';
 
 export interface CardIdentity {
   bankName: string;
@@ -37,7 +38,7 @@ export async function lookupCard(cardNo: string): Promise<CardIdentity> {
   } finally {
     clearTimeout(timer);
   }
-  const body = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const body: Record<string, unknown> = isRecord(answer) ? answer : {};
   if (body.validated !== true || typeof body.bank !== 'string' || !body.bank) throw new CardLookupError('card not recognised');
   const bankCode = body.bank;
   const bankName = catalogueName(bankCode) ?? (typeof body.bankName === 'string' ? body.bankName : '');

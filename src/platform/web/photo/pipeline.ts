@@ -30,7 +30,10 @@ function canvas2d(width: number, height: number): OffscreenCanvasRenderingContex
   return ctx;
 }
 
-/** Sharpness and exposure on a grey copy at most CHECK_EDGE long; transparency reads as white paper. */
+/**
+ * Sharpness and exposure on a grey copy at most CHECK_EDGE long; transparency reads as white paper
+ * (a literal: a canvas paints values, not CSS variables).
+ */
 export function checkBitmap(bitmap: ImageBitmap): PhotoCheck {
   const [w, h] = fit(bitmap.width, bitmap.height, CHECK_EDGE);
   const ctx = canvas2d(w, h);
@@ -75,7 +78,8 @@ async function reencode(bitmap: ImageBitmap, mayBeTransparent: boolean): Promise
   ctx.drawImage(bitmap, 0, 0, w, h);
   if (mayBeTransparent && hasTransparency(ctx, w, h)) return ctx.canvas.convertToBlob({ type: 'image/png' });
   if (mayBeTransparent) {
-    // Opaque after all; JPEG has no alpha, so paint what little there is onto white.
+    // Opaque after all; JPEG has no alpha, so paint what little there is onto white (a canvas
+    // value, as above).
     ctx.globalCompositeOperation = 'destination-over';
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, w, h);

@@ -1,8 +1,8 @@
 // /system/user/profile: the signed-in user's avatar.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AvatarBody } from '../../../../../contract/account.ts';
-import { PlainReply } from '../../../../../contract/envelope.ts';
-import { NOT_BLANK, rule, withRules } from '../../../../../contract/rules.ts';
+import { AvatarBody } from '#contract/account';
+import { PlainReply } from '#contract/envelope';
+import { NOT_BLANK, rule, withRules } from '#contract/rules';
 import { userOf } from '../../../plugins/context.ts';
 import { done } from '../../../routes/replies.ts';
 import type { AccountRepo } from '../repo.ts';

@@ -1,9 +1,9 @@
 // /system/sms/getSmsCodeByUser: an SMS code for an account change, always to the number on file.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { AccountSmsBody } from '../../../../../contract/account.ts';
-import { envelope } from '../../../../../contract/envelope.ts';
-import { SmsSent } from '../../../../../contract/sms.ts';
+import { AccountSmsBody } from '#contract/account';
+import { envelope } from '#contract/envelope';
+import { SmsSent } from '#contract/sms';
 import { userOf } from '../../../plugins/context.ts';
 import { fail } from '../../../routes/replies.ts';
 import { sendSmsCode } from '../../../routes/system/sms.ts';

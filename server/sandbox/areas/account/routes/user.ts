@@ -2,10 +2,10 @@
 // the number on file.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PasswordChange, PhoneChange } from '../../../../../contract/account.ts';
-import { PlainReply } from '../../../../../contract/envelope.ts';
-import { PHONE_NUMBER_PATTERN } from '../../../../../contract/phone.ts';
-import { filled, rule, withRules } from '../../../../../contract/rules.ts';
+import { PasswordChange, PhoneChange } from '#contract/account';
+import { PlainReply } from '#contract/envelope';
+import { PHONE_NUMBER_PATTERN } from '#contract/phone';
+import { filled, rule, withRules } from '#contract/rules';
 import { hashPassword, verifyPassword } from '../../../lib/secrets.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';

@@ -1,8 +1,8 @@
 // The driver's complaints on the service paths (/express/express/expresscomplain/…): raising one
 // against a carrier he carried for, and the two lists, those he raised and those raised against him.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ComplaintBody, ComplaintRecord } from '../../../../../contract/complaints.ts';
-import { listEnvelope, PageQuery, PlainReply } from '../../../../../contract/envelope.ts';
+import { ComplaintBody, ComplaintRecord } from '#contract/complaints';
+import { listEnvelope, PageQuery, PlainReply } from '#contract/envelope';
 import { pageOf } from '../../../lib/paging.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';

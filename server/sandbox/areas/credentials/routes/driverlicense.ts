@@ -1,9 +1,9 @@
 // The driving licence: the driver's record, filing it (on two paths), and one record by id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { LicenseBody, LicenseInfo, LicenseRecord } from '../../../../../contract/credentials.ts';
-import { envelope, IdParams, PlainReply } from '../../../../../contract/envelope.ts';
-import { formatTime } from '../../../lib/time.ts';
+import { LicenseBody, LicenseInfo, LicenseRecord } from '#contract/credentials';
+import { envelope, IdParams, PlainReply } from '#contract/envelope';
+import { recordOf } from '../../../lib/records.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
 import type { CredentialsRepo, LicenseRow } from '../repo.ts';
@@ -12,14 +12,8 @@ import { checkImage, STATE } from '../rules.ts';
 function licenseRecord(row: LicenseRow, realName: string | null): LicenseRecord {
   return {
     driverId: row.id,
-    userId: row.user_id,
     realName,
-    licenseImagePositive: row.license_image_positive,
-    licenseImageCopy: row.license_image_copy,
-    status: row.status,
-    remark: row.remark,
-    createTime: formatTime(row.create_time),
-    updateTime: formatTime(row.update_time),
+    ...recordOf(row, ['user_id', 'license_image_positive', 'license_image_copy', 'status', 'remark', 'create_time', 'update_time']),
   };
 }
 

@@ -2,8 +2,8 @@
 // each vehicle's review state.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ReviewedVehicle, TrunkQuery, TrunkRow, VehicleBody, VehicleChange, VehicleLicenseReading, VehicleOcrBody } from '../../../../../contract/credentials.ts';
-import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../../contract/envelope.ts';
+import { ReviewedVehicle, TrunkQuery, TrunkRow, VehicleBody, VehicleChange, VehicleLicenseReading, VehicleOcrBody } from '#contract/credentials';
+import { envelope, IdParams, listEnvelope, PlainReply } from '#contract/envelope';
 import { pageOf } from '../../../lib/paging.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';

@@ -2,7 +2,7 @@
 import { inlineHashes } from '../../../../csp.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { envelope, PlainReply } from '../../../../../contract/envelope.ts';
+import { envelope, PlainReply } from '#contract/envelope';
 import { sha256 } from '../../../lib/secrets.ts';
 import { done, ok } from '../../../routes/replies.ts';
 import { facePage, maskName } from '../facePage.ts';

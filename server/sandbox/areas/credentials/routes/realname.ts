@@ -2,8 +2,8 @@
 // submission that opens the face page.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { CertInfo, FaceStart, IdcardOcrBody, IdcardReading, RealNameBody } from '../../../../../contract/credentials.ts';
-import { envelope } from '../../../../../contract/envelope.ts';
+import { CertInfo, FaceStart, IdcardOcrBody, IdcardReading, RealNameBody } from '#contract/credentials';
+import { envelope } from '#contract/envelope';
 import { newToken, sha256 } from '../../../lib/secrets.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { fail, ok } from '../../../routes/replies.ts';

@@ -1,7 +1,7 @@
 // /app/app/apparticle: one article the platform published.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, IdParams } from '../../../../../contract/envelope.ts';
-import { Article } from '../../../../../contract/info.ts';
+import { envelope, IdParams } from '#contract/envelope';
+import { Article } from '#contract/info';
 import { fail, ok } from '../../../routes/replies.ts';
 import type { InfoRepo } from '../repo.ts';
 

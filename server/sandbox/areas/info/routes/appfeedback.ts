@@ -1,8 +1,8 @@
 // /app/app/appfeedback: the driver's suggestion with its screenshots.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PlainReply } from '../../../../../contract/envelope.ts';
-import { FeedbackBody } from '../../../../../contract/info.ts';
-import { NOT_BLANK, rule, withRules } from '../../../../../contract/rules.ts';
+import { PlainReply } from '#contract/envelope';
+import { FeedbackBody } from '#contract/info';
+import { NOT_BLANK, rule, withRules } from '#contract/rules';
 import { isFileAddress } from '../../../lib/files.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail } from '../../../routes/replies.ts';

@@ -1,7 +1,7 @@
 // /app/app/apptext: the help texts of one style.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listEnvelope } from '../../../../../contract/envelope.ts';
-import { HelpText, HelpTextQuery } from '../../../../../contract/info.ts';
+import { listEnvelope } from '#contract/envelope';
+import { HelpText, HelpTextQuery } from '#contract/info';
 import type { InfoRepo } from '../repo.ts';
 
 export const textRoutes: FastifyPluginAsyncTypebox<{ repo: InfoRepo }> = async (app, { repo }) => {

@@ -1,7 +1,7 @@
 // /app/app/appversion: the newest published version of the client.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, Nullable } from '../../../../../contract/envelope.ts';
-import { AppVersion } from '../../../../../contract/info.ts';
+import { envelope, Nullable } from '#contract/envelope';
+import { AppVersion } from '#contract/info';
 import { ok } from '../../../routes/replies.ts';
 import type { InfoRepo } from '../repo.ts';
 

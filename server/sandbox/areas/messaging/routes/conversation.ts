@@ -2,7 +2,7 @@
 // reaches conversations he is a party of.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../../contract/envelope.ts';
+import { envelope, IdParams, listEnvelope, PlainReply } from '#contract/envelope';
 import {
   CONVERSATION_LIST_MAX,
   ConversationListBody,
@@ -11,7 +11,7 @@ import {
   HistoryQuery,
   MemberRecord,
   MessageRecord,
-} from '../../../../../contract/messaging.ts';
+} from '#contract/messaging';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
 import { NOT_FOUND } from '../chat.ts';

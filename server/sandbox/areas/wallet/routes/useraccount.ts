@@ -1,7 +1,7 @@
 // /system/user/selectUserAccount: the figures of the driver's wallet.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope } from '../../../../../contract/envelope.ts';
-import { WalletFigures } from '../../../../../contract/wallet.ts';
+import { envelope } from '#contract/envelope';
+import { WalletFigures } from '#contract/wallet';
 import { userOf } from '../../../plugins/context.ts';
 import { ok } from '../../../routes/replies.ts';
 import { toYuan } from '../money.ts';

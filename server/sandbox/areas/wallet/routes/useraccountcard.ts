@@ -1,9 +1,9 @@
 // /system/system/useraccountcard: the driver's payout accounts (bank cards, WeChat, Alipay).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { envelope, IdParams, listEnvelope, PlainReply } from '../../../../../contract/envelope.ts';
-import { AddAccountBody, AddedAccount, CardChange, PayoutAccount } from '../../../../../contract/wallet.ts';
-import { formatTime } from '../../../lib/time.ts';
+import { envelope, IdParams, listEnvelope, PlainReply } from '#contract/envelope';
+import { AddAccountBody, AddedAccount, CardChange, PayoutAccount } from '#contract/wallet';
+import { recordOf } from '../../../lib/records.ts';
 import { userOf } from '../../../plugins/context.ts';
 import { done, fail, ok, TEL } from '../../../routes/replies.ts';
 import { holderRefusal } from '../holder.ts';
@@ -11,18 +11,7 @@ import { ACCOUNT_TYPE, MAX_ACCOUNTS, type AccountRow, type WalletRepo } from '..
 import { idOf } from './ids.ts';
 
 function accountRecord(a: AccountRow): PayoutAccount {
-  return {
-    id: a.id,
-    userId: a.user_id,
-    accountType: a.account_type,
-    bankCode: a.bank_code,
-    bankName: a.bank_name,
-    bankCard: a.bank_card,
-    alipayAccount: a.alipay_account,
-    wechatAccount: a.wechat_account,
-    userName: a.user_name,
-    createTime: formatTime(a.create_time),
-  };
+  return recordOf(a, ['id', 'user_id', 'account_type', 'bank_code', 'bank_name', 'bank_card', 'alipay_account', 'wechat_account', 'user_name', 'create_time']);
 }
 
 const BANK_CODE = /^[A-Za-z0-9]{2,16}$/;

@@ -1,23 +1,13 @@
 // /system/useraccountitem: the driver's fund records, all of them or money in or out only.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listEnvelope } from '../../../../../contract/envelope.ts';
-import { FundQuery, FundRecord } from '../../../../../contract/wallet.ts';
+import { listEnvelope } from '#contract/envelope';
+import { FundQuery, FundRecord } from '#contract/wallet';
 import { pageOf } from '../../../lib/paging.ts';
-import { formatTime } from '../../../lib/time.ts';
+import { recordOf } from '../../../lib/records.ts';
 import { userOf } from '../../../plugins/context.ts';
 import type { FundRow, WalletRepo } from '../repo.ts';
 
-function fundRecord(r: FundRow): FundRecord {
-  return {
-    id: r.id,
-    bizType: r.biz_type,
-    status: r.status,
-    money: r.money,
-    changeReason: r.change_reason,
-    endMoney: r.end_money,
-    createTime: formatTime(r.create_time),
-  };
-}
+const fundRecord = (r: FundRow): FundRecord => recordOf(r, ['id', 'biz_type', 'status', 'money', 'change_reason', 'end_money', 'create_time']);
 
 export function userAccountItemRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
   return async (app) => {

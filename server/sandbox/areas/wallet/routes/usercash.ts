@@ -1,10 +1,12 @@
 // /system/system/usercash: the SMS-verified cash-out. The code goes to the driver's own number only.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, PlainReply } from '../../../../../contract/envelope.ts';
-import { SmsSent } from '../../../../../contract/sms.ts';
-import { rule, withRules } from '../../../../../contract/rules.ts';
-import { CashoutBody, CashoutCodeBody, CashoutReceipt, CashoutSmsBody, CashoutTel } from '../../../../../contract/wallet.ts';
+import type { FastifyRequest } from 'fastify';
+import { envelope, PlainReply } from '#contract/envelope';
+import { SmsSent } from '#contract/sms';
+import { rule, withRules } from '#contract/rules';
+import { CashoutBody, CashoutCodeBody, CashoutReceipt, CashoutSmsBody, CashoutTel } from '#contract/wallet';
 import { userOf } from '../../../plugins/context.ts';
+import { ruleMessage } from '../../../plugins/validation.ts';
 import { done, fail, ok } from '../../../routes/replies.ts';
 import { sendSmsCode, smsCodeRefusal } from '../../../routes/system/sms.ts';
 import { parseYuan, toYuan } from '../money.ts';
@@ -14,7 +16,6 @@ import { idOf } from './ids.ts';
 const NO_CODE = '请先获取短信验证码';
 const NOT_SIX_DIGITS = '请填写6位数字验证码';
 const SIX_DIGITS_PATTERN = '^\\d{6}$';
-const SIX_DIGITS = new RegExp(SIX_DIGITS_PATTERN);
 
 /** The code screen's check: both parts there, six digits (null counts as absent), before the store is asked. */
 const CodeRequest = withRules(
@@ -50,11 +51,15 @@ export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
       return smsCodeRefusal(app, uuid, userTel ?? '', 'cashout', code, now);
     }
 
-    /** A code filed with a cash-out: judged here, after the cash-out's own checks. */
-    function judge(userTel: string | null, uuid: string | null | undefined, code: string | null | undefined, now: number): string | null {
-      if (!uuid) return NO_CODE;
-      if (!code || !SIX_DIGITS.test(code)) return NOT_SIX_DIGITS;
-      return codeRefusal(userTel, uuid, code, now);
+    /**
+     * A code filed with a cash-out: judged here, after the cash-out's own checks, by the code
+     * screen's rules (its schema holds them) and then by the store.
+     */
+    function judge(request: FastifyRequest, userTel: string | null, uuid: string | null | undefined, code: string | null | undefined, now: number): string | null {
+      const filed = { uuid, smscode: code };
+      const check = request.compileValidationSchema(CodeRequest, 'body');
+      if (!check(filed)) return ruleMessage(CodeRequest, check.errors?.[0]?.schemaPath ?? '') ?? NO_CODE;
+      return codeRefusal(userTel, uuid!, code!, now);
     }
 
     app.post(
@@ -83,7 +88,7 @@ export function userCashRoutes(wallet: WalletRepo): FastifyPluginAsyncTypebox {
         // then be right. Judged last, so a refusal for another reason does not use up the code.
         const now = app.sandbox.now();
         if (smsuuid || smscode) {
-          const refusal = judge(driver.phonenumber, smsuuid, smscode, now);
+          const refusal = judge(request, driver.phonenumber, smsuuid, smscode, now);
           if (refusal) return fail(refusal);
           app.repos.sms.consume(smsuuid!, now);
         }
