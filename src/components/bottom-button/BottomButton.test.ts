@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import BottomBar from './BottomBar.vue';
 import BottomButton from './BottomButton.vue';
 
 describe('bottom-button', () => {
@@ -21,5 +22,33 @@ describe('bottom-button', () => {
     expect(w.find('button').attributes('disabled')).toBeDefined();
     w.find('button').element.click();
     expect(w.emitted('click')).toBeUndefined();
+  });
+
+  it.each([
+    { props: {}, modifiers: [] },
+    { props: { tone: 'warning', bold: true }, modifiers: ['bottom-button--warning', 'bottom-button--bold'] },
+    { props: { tone: 'primary', bold: true, sticky: true }, modifiers: ['bottom-button--bold'] },
+  ] as const)('$props: the bar takes $modifiers, the button the page\'s own class', ({ props, modifiers }) => {
+    const w = mount(BottomButton, { props: { ...props, buttonClass: 'page__submit' }, slots: { default: '取消报价' } });
+    const bar = w.find('.bottom-button').classes().filter((c) => c === 'bottom-button--warning' || c === 'bottom-button--bold');
+    expect(bar).toEqual(modifiers);
+    expect(w.find('button').classes()).toEqual(['bottom-button__button', 'page__submit']);
+  });
+
+  it('the sticky one is the shared bar, the page\'s class on it', () => {
+    const w = mount(BottomButton, { props: { sticky: true }, attrs: { class: 'page__bar' }, slots: { default: '添加车辆' } });
+    expect(w.findAll('.bottom-bar')).toHaveLength(1);
+    expect(w.find('.bottom-bar').classes()).toEqual(expect.arrayContaining(['bottom-button--sticky', 'page__bar']));
+  });
+});
+
+describe('bottom-bar', () => {
+  it('lays out what the page puts in it, with the page\'s class on the bar', () => {
+    const w = mount(BottomBar, {
+      attrs: { class: 'detail__bar' },
+      slots: { default: '<div class="bottom-bar__row"><button class="bottom-bar__button is-plain">删除</button><button class="bottom-bar__button">重新编辑</button></div>' },
+    });
+    expect(w.classes()).toEqual(['bottom-bar', 'detail__bar']);
+    expect(w.findAll('.bottom-bar__row .bottom-bar__button').map((b) => b.text())).toEqual(['删除', '重新编辑']);
   });
 });

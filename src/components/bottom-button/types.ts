@@ -6,4 +6,10 @@ export interface BottomButtonProps {
    * of being fixed to the screen's bottom over a spacer. @default false
    */
   sticky?: boolean;
+  /** The button's colour: the brand's, or the warning colour for an action that takes one back. @default 'primary' */
+  tone?: 'primary' | 'warning';
+  /** A bold label. @default false */
+  bold?: boolean;
+  /** A class of the button itself, by which the page's tests and tools find it. */
+  buttonClass?: string;
 }
