@@ -22,7 +22,7 @@ import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSy
 import Fastify from 'fastify';
 import { Pool } from 'undici';
 import { rootDir } from '../server/build';
-import { COMPRESS_ABOVE, chooseCoding, compressAnswer } from '../server/relay/answerEncoding';
+import { COMPRESS_ABOVE, chooseCoding, codingFor, compressAnswer } from '../server/relay/answerEncoding';
 import { CARGO_QUERY, FAST_3G } from './lib';
 
 // BENCH_ROUNDS=7 (or more) gives steadier medians on a busy machine.
@@ -60,7 +60,7 @@ interface RelayRecord {
 
 function wrapAndPack(status: number, answer: Buffer, acceptEncoding: string | undefined): { body: Buffer; coding: string | null } | Promise<{ body: Buffer; coding: string | null }> {
   const body = Buffer.concat([Buffer.from('{"data":'), answer, Buffer.from(`,"statusCode":${status}}`)]);
-  const coding = body.length > COMPRESS_ABOVE ? chooseCoding(acceptEncoding) : null;
+  const coding = body.length > COMPRESS_ABOVE ? codingFor(acceptEncoding) : null;
   if (!coding) return { body, coding };
   const packed = compressAnswer(body, coding);
   return Buffer.isBuffer(packed) ? { body: packed, coding } : packed.then((out: Buffer) => ({ body: out, coding }));
@@ -279,6 +279,10 @@ function waitFor(child: ChildProcess, pattern: RegExp, what: string): Promise<st
   });
 }
 
+// BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles every process of every side
+// (npm start's and the bare ones alike, so their profiles compare).
+const nodeArgs = (): string[] => (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+
 /**
  * `npm start`'s own entry with the given settings, on fresh ports. Its output goes to a file, as
  * a process manager's would: a pipe that the bench is slow to read would stall the front's log
@@ -289,8 +293,7 @@ async function startStack(env: NodeJS.ProcessEnv, dir: string, clientDir: string
   mkdirSync(dir, { recursive: true });
   const logFile = join(dir, 'npm-start.log');
   const out = openSync(logFile, 'w');
-  // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles every process of the stacks.
-  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const extra = nodeArgs();
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), DATA_DIR: join(dir, 'data'), CLIENT_DIR: clientDir };
   if (env.RELAY_WORKERS === undefined) delete childEnv.RELAY_WORKERS;
   const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/start.ts'], { cwd: rootDir, env: childEnv, stdio: ['ignore', out, 'inherit'] });
@@ -312,7 +315,7 @@ async function startStack(env: NodeJS.ProcessEnv, dir: string, clientDir: string
 }
 
 async function startBare(kind: 'hop' | 'fastify', serviceUrl: string): Promise<Stack> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+  const child = spawn(process.execPath, [...nodeArgs(), '--import', 'tsx', fileURLToPath(import.meta.url)], {
     cwd: rootDir,
     env: { ...process.env, RELAY_BENCH_BARE: kind, RELAY_BENCH_SERVICE: serviceUrl },
     stdio: ['ignore', 'pipe', 'inherit'],

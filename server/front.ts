@@ -2,7 +2,7 @@
 // sandbox) its operator console and one-click provider under /sandbox/.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type onSendHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { request as undiciRequest, type Dispatcher } from 'undici';
 import { relayPlugin, relayLogRedact, relayLogSerializers, relayServerOptions, LocalDirectoryStorage, type RelayLimits } from './relay/app';
@@ -34,6 +34,7 @@ export interface FrontOptions {
   logStream?: { write(line: string): void };
 }
 
+const COMMON_HEADER_NAMES = Object.keys(COMMON_HEADERS) as (keyof typeof COMMON_HEADERS)[];
 // Stand-ins of outside services a phone reaches; matched on the whole second segment.
 const PUBLIC_SANDBOX = new Set(['oneclick', 'face', 'cardinfo', 'banklogo']);
 // Headers of the sandbox's answer that reach the caller.
@@ -137,8 +138,19 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
   const storage = opts.storage ?? new LocalDirectoryStorage(join(opts.dataDir, 'files'));
   // Every answer: no type guessing, no address of ours in another site's logs.
   app.addHook('onSend', (_req, reply, payload, done) => {
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
+    for (const name of COMMON_HEADER_NAMES) if (!reply.hasHeader(name)) reply.header(name, COMMON_HEADERS[name]);
     done(null, payload);
+  });
+  // The static files' routes get a hook of their own for Vary, so that a relayed call does not
+  // build its route's options (a fresh object each time) only to learn it is not one of them.
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '/*' && route.url !== '/') return;
+    const vary: onSendHookHandler = (_req, reply, payload, done) => {
+      // Any file may have compressed copies, so every answer from the static files varies by it.
+      reply.header('vary', 'accept-encoding');
+      done(null, payload);
+    };
+    route.onSend = route.onSend ? [...[route.onSend].flat(), vary] : [vary];
   });
   await app.register(healthRoutes, { serviceUrl: opts.serviceUrl, storage });
   await app.register(relayPlugin, {
@@ -184,11 +196,8 @@ export async function buildFront(opts: FrontOptions): Promise<FastifyInstance> {
       },
     });
     // (A callback hook: it runs on every answer, relayed calls included, and needs no promise.)
-    app.addHook('onSend', (req, reply, payload, done) => {
+    app.addHook('onSend', (_req, reply, payload, done) => {
       if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
-      // Any file may have compressed copies, so every answer from the static files varies by it.
-      const route = req.routeOptions.url;
-      if (route === '/*' || route === '/') reply.header('vary', 'accept-encoding');
       done(null, payload);
     });
   }

@@ -39,6 +39,24 @@ export function chooseCoding(header: string | undefined): ContentCoding | null {
   return null;
 }
 
+// Callers send one of a handful of Accept-Encoding values (one per browser), so the choice is
+// kept per value instead of split and weighed on every compressed answer. Bounded: a caller
+// making up values empties it rather than growing it.
+const CHOSEN = new Map<string, ContentCoding | null>();
+const CHOSEN_MAX = 64;
+
+/** As `chooseCoding`, remembered per header value. */
+export function codingFor(header: string | undefined): ContentCoding | null {
+  if (!header) return null;
+  let coding = CHOSEN.get(header);
+  if (coding === undefined) {
+    coding = chooseCoding(header);
+    if (CHOSEN.size >= CHOSEN_MAX) CHOSEN.clear();
+    CHOSEN.set(header, coding);
+  }
+  return coding;
+}
+
 /** `input` compressed in the coding (brotli quality 1, gzip level 1: for answers made per call). */
 export function compressAnswer(input: Buffer, coding: ContentCoding): Buffer | Promise<Buffer> {
   if (input.length < COMPRESS_IN_LINE_BELOW) return coding === 'br' ? brotliCompressSync(input, BROTLI) : gzipSync(input, GZIP);

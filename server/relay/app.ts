@@ -14,6 +14,7 @@ import { DEFAULT_LIMITS, normaliseBaseUrl, type RelayLimits } from './config';
 import { installErrorPolicy } from './errors';
 import { functionRoutes } from './functions';
 import { attachLimits } from './limits';
+import { relayLineWriter } from './logLine';
 import { requestRoute } from './request';
 import { smsSendLimiter } from './smsLimit';
 import { SessionCheck } from './sessions';
@@ -195,21 +196,18 @@ export const relayPlugin: FastifyPluginAsync<RelayPluginOptions> = async (app, o
   // in it (no child logger per call). The route pattern stands in for the address, so a stored
   // file's name (which is what lets anyone fetch it) is never written down; each route's hook
   // carries its own pattern.
-  const log = app.log;
+  const writeLine = relayLineWriter(app.log);
   app.addHook('onRoute', (route) => {
     const pattern = route.url;
     const line: onResponseHookHandler = (request, reply, done) => {
-      log.info(
-        {
-          reqId: request.id,
-          method: request.method,
-          route: pattern,
-          service: request.servicePath === undefined ? undefined : loggedServicePath(request.servicePath),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 100) / 100,
-        },
-        'relay',
-      );
+      writeLine({
+        reqId: request.id,
+        method: request.method,
+        route: pattern,
+        service: request.servicePath === undefined ? undefined : loggedServicePath(request.servicePath),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+      });
       done();
     };
     route.onResponse = route.onResponse ? [...[route.onResponse].flat(), line] : [line];

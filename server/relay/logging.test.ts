@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseCoding } from './answerEncoding';
+import { chooseCoding, codingFor } from './answerEncoding';
 import { answerJson, startRelay, startUpstream, type TestRelay, type TestUpstream } from './testUpstream';
 
 const TOKEN = 'Bearer 6f1d0c2b9a8e7f6d5c4b3a2918070605';
@@ -126,7 +126,16 @@ describe('chooseCoding', () => {
     { header: 'deflate', coding: null },
     { header: 'br;q=abc, gzip', coding: 'gzip' },
     { header: ', ,', coding: null },
-  ])('$header → $coding', ({ header, coding }) => {
+  ])('$header → $coding, remembered or not', ({ header, coding }) => {
     expect(chooseCoding(header)).toBe(coding);
+    // The first answer weighs the value, the second finds it kept: both the same choice.
+    expect(codingFor(header)).toBe(coding);
+    expect(codingFor(header)).toBe(coding);
+  });
+
+  it('keeps choosing right when callers make up more values than it keeps', () => {
+    for (let i = 0; i < 200; i += 1) expect(codingFor(`x-${i}, gzip;q=0.${i % 10}`)).toBe(i % 10 ? 'gzip' : null);
+    expect(codingFor('br, gzip')).toBe('br');
+    expect(codingFor(undefined)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { COMPRESS_ABOVE, chooseCoding, compressAnswer } from './answerEncoding';
+import { COMPRESS_ABOVE, codingFor, compressAnswer } from './answerEncoding';
 import type { RelayLimits } from './config';
 import { RelayError, errorSchema } from './errors';
 import { servicePathOf, withQueryData } from './servicePath';
@@ -121,7 +121,7 @@ export const requestRoute: FastifyPluginAsync<RequestRouteOptions> = async (app,
       reply.type('application/json; charset=utf-8');
       if (body.length <= COMPRESS_ABOVE) return reply.send(body);
       reply.header('vary', 'accept-encoding');
-      const coding = chooseCoding(request.headers['accept-encoding']);
+      const coding = codingFor(request.headers['accept-encoding']);
       if (!coding) return reply.send(body);
       return reply.header('content-encoding', coding).send(await compressAnswer(body, coding));
     },
