@@ -45,7 +45,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['\\#contract/*', '!\\#contract/phone', '!\\#contract/fileAddress', '@contract/*', '!@contract/phone', '!@contract/fileAddress', '**/contract/*'],
+              group: ['\\#contract/*', '!\\#contract/phone', '!\\#contract/fileAddress', '**/contract/*'],
               allowTypeImports: true,
               message: 'Import the contract with `import type` (only #contract/phone and #contract/fileAddress hold runtime code for the client).',
             },

@@ -13,7 +13,6 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), vantComponents('src/components.d.ts'), iconFontFile(), earlyCallsScript(), cspSourcesFile(), ...pwa({ precacheAll: mode === PRECACHE_ALL_MODE }), precompress(), clientSettingsStamp()],
   resolve: {
     alias: {
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },

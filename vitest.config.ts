@@ -17,7 +17,6 @@ export default defineConfig({
   plugins: [vue(), vantComponents()],
   resolve: {
     alias: {
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },

@@ -1,10 +1,10 @@
 // Session operations and the one-click phone-number login.
 import { platform } from '@/platform';
 import { request, isSuccess, type AsSent, type BesideReply, type Envelope, type PlainReply, type Reply } from '@/utils/request';
-import type { CaptchaReply, LoginBody, LoginData, WxBindTelBody } from '@contract/auth';
-import type { CidBody } from '@contract/appConfig';
-import type { SmsSent } from '@contract/sms';
-import type { UserInfoReply } from '@contract/user';
+import type { CaptchaReply, LoginBody, LoginData, WxBindTelBody } from '#contract/auth';
+import type { CidBody } from '#contract/appConfig';
+import type { SmsSent } from '#contract/sms';
+import type { UserInfoReply } from '#contract/user';
 import { setToken } from '@/utils/auth';
 import { isBlank } from '@/utils/blank';
 

@@ -1,6 +1,6 @@
 // The newest published version of this client.
 import { request, type Reply } from '@/utils/request';
-import type { AppVersion } from '@contract/info';
+import type { AppVersion } from '#contract/info';
 
 /** `data` is null while nothing is published. */
 export function getAppVersion(): Promise<Reply<AppVersion | null>> {

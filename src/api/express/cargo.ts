@@ -1,9 +1,9 @@
 // Published cargo sources and the driver's offers on them.
 import { request, type AsSent, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
 import type { IdempotencyKey } from '@/utils/idempotency';
-import type { CargoDetail, MarketRow, OfferBody, OfferCreated } from '@contract/cargo';
-import type { PageQuery } from '@contract/envelope';
-import type { OfferDetail, OfferListRow } from '@contract/offer';
+import type { CargoDetail, MarketRow, OfferBody, OfferCreated } from '#contract/cargo';
+import type { PageQuery } from '#contract/envelope';
+import type { OfferDetail, OfferListRow } from '#contract/offer';
 
 export function publishOrders(query: AsSent<PageQuery>): Promise<ListReply<MarketRow>> {
   return request({ url: '/express/driver/app/selectPublishOrders', method: 'get', params: query });

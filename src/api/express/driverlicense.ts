@@ -1,6 +1,6 @@
 // The driver's driving licence.
 import { request, type AsSent, type Id, type PlainReply, type Reply } from '@/utils/request';
-import type { LicenseBody, LicenseInfo, LicenseRecord } from '@contract/credentials';
+import type { LicenseBody, LicenseInfo, LicenseRecord } from '#contract/credentials';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
 export function getMyDriverLicenseInfo(): Promise<Reply<LicenseInfo>> {

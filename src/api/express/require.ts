@@ -1,7 +1,7 @@
 // Transport requirements handed to the driver directly.
 import { request, type AsSent, type Id, type Reply } from '@/utils/request';
 import type { IdempotencyKey } from '@/utils/idempotency';
-import type { RequireRecord, TakeOrderBody } from '@contract/require';
+import type { RequireRecord, TakeOrderBody } from '#contract/require';
 
 export function getRequireInfo(id: Id): Promise<Reply<RequireRecord>> {
   return request({ url: '/express/express/require/' + id, method: 'get' });

@@ -1,7 +1,7 @@
 // The driver's vehicles.
 import { request, type AsSent, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
-import type { TruckListQuery, VehicleRecord } from '@contract/truck';
-import type { ReviewedVehicle, VehicleBody, VehicleChange } from '@contract/credentials';
+import type { TruckListQuery, VehicleRecord } from '#contract/truck';
+import type { ReviewedVehicle, VehicleBody, VehicleChange } from '#contract/credentials';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
 export function addDriver(data: AsSent<VehicleBody>, key?: IdempotencyKey): Promise<PlainReply> {

@@ -10,7 +10,7 @@ import type {
   WaybillDetail,
   WaybillListQuery,
   WaybillListRow,
-} from '@contract/waybill';
+} from '#contract/waybill';
 
 export function listMyWaybill(query: AsSent<WaybillListQuery>): Promise<ListReply<WaybillListRow>> {
   return request({ url: '/express/waybill/driver/selectWaybillListByDriverId', method: 'get', params: query });

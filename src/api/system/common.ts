@@ -1,6 +1,6 @@
 // Recognition of photographed documents.
 import { request, type AsSent, type Reply } from '@/utils/request';
-import type { IdcardOcrBody, IdcardReading, VehicleLicenseReading, VehicleOcrBody } from '@contract/credentials';
+import type { IdcardOcrBody, IdcardReading, VehicleLicenseReading, VehicleOcrBody } from '#contract/credentials';
 
 export function idcardOcr(data: AsSent<IdcardOcrBody>): Promise<Reply<IdcardReading>> {
   return request({ url: '/system/common/idcardOcr', method: 'post', data });

@@ -1,8 +1,8 @@
 // Conversations of the driver; messages themselves arrive over the socket.
 import type { RelayResult } from '@/platform';
 import { request, type AsSent, type Id, type ListReply, type PlainReply, type Reply } from '@/utils/request';
-import type { UnreadTotal } from '@contract/conversation';
-import type { ConversationListBody, ConversationRecord, HistoryQuery, MemberRecord, MessageRecord } from '@contract/messaging';
+import type { UnreadTotal } from '#contract/conversation';
+import type { ConversationListBody, ConversationRecord, HistoryQuery, MemberRecord, MessageRecord } from '#contract/messaging';
 
 /** Answers with a bare list of conversation records, not an envelope. */
 export function getUserConversationList(data: ConversationListBody): Promise<RelayResult<ConversationRecord[]>> {

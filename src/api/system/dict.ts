@@ -1,5 +1,5 @@
 import { request, type Reply } from '@/utils/request';
-import type { DictEntry as DictRecord } from '@contract/dictionary';
+import type { DictEntry as DictRecord } from '#contract/dictionary';
 
 /** What a screen reads of an entry: the value, its label and (not on every entry) its colour role. */
 export type DictEntry = Pick<DictRecord, 'dictValue' | 'dictLabel'> & Partial<Pick<DictRecord, 'listClass'>>;

@@ -1,6 +1,6 @@
 // Real-name verification.
 import { request, type AsSent, type Reply } from '@/utils/request';
-import type { CertInfo, FaceStart, RealNameBody } from '@contract/credentials';
+import type { CertInfo, FaceStart, RealNameBody } from '#contract/credentials';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
 export function getLoginUserCertInfo(): Promise<Reply<CertInfo>> {

@@ -13,11 +13,11 @@ import type {
   FundRecord,
   PayoutAccount,
   WalletFigures,
-} from '@contract/wallet';
-import type { ProfileChange, ProfileRecord, TakeOrderInfo, TakeOrderQuery } from '@contract/user';
-import type { AccountSmsBody, AvatarBody, PasswordChange, PhoneChange } from '@contract/account';
-import type { ByRequireQuery, RequireWaybill } from '@contract/require';
-import type { SmsSent } from '@contract/sms';
+} from '#contract/wallet';
+import type { ProfileChange, ProfileRecord, TakeOrderInfo, TakeOrderQuery } from '#contract/user';
+import type { AccountSmsBody, AvatarBody, PasswordChange, PhoneChange } from '#contract/account';
+import type { ByRequireQuery, RequireWaybill } from '#contract/require';
+import type { SmsSent } from '#contract/sms';
 import type { IdempotencyKey } from '@/utils/idempotency';
 
 export function getUserProfile(): Promise<Reply<ProfileRecord>> {

@@ -1,4 +1,4 @@
-import { isOwnFileAddress } from '@contract/fileAddress';
+import { isOwnFileAddress } from '#contract/fileAddress';
 import { settings } from '@/config/env';
 
 /** Where this app's cloud storage may hand out absolute addresses: the page's origin and the relay's. */

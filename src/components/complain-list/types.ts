@@ -1,6 +1,6 @@
 import type { AsSent, ListReply } from '@/utils/request';
-import type { PageQuery } from '@contract/envelope';
-import type { ComplaintRecord } from '@contract/complaints';
+import type { PageQuery } from '#contract/envelope';
+import type { ComplaintRecord } from '#contract/complaints';
 
 /** One complaint as either list shows it; the service may leave any field out. */
 export interface ComplainRecord {

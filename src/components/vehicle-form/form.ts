@@ -2,7 +2,7 @@
 import type { PickedFile } from '@/components/file-picker';
 import type { VehicleChangeSent } from '@/api/express/truck';
 import type { AsSent } from '@/utils/request';
-import type { VehicleBody } from '@contract/credentials';
+import type { VehicleBody } from '#contract/credentials';
 import { cateIndex, presetList, presetOf, text, type VehicleRecord } from './vehicle';
 
 export type FormMode = 'add' | 'edit';

@@ -2,7 +2,7 @@
 // card picture, and how stored addresses become picker entries.
 import type { PickedFile } from '@/components/file-picker';
 import type { AsSent } from '@/utils/request';
-import type { TruckListQuery } from '@contract/truck';
+import type { TruckListQuery } from '#contract/truck';
 
 /** The service's driver-and-truck record. */
 export interface VehicleRecord {

@@ -1,8 +1,8 @@
 // Rules of the home screen that need no screen: the list query and the configuration answer.
 import type { NoticeRecord } from '@/components/notice-list';
 import type { ConfigEntry } from '@/utils/zlmutil';
-import type { PageQuery } from '@contract/envelope';
-import type { IndexConfig as ServiceIndexConfig } from '@contract/appConfig';
+import type { PageQuery } from '#contract/envelope';
+import type { IndexConfig as ServiceIndexConfig } from '#contract/appConfig';
 import { isRecord, recordsOf } from '@/utils/records';
 
 /** A configured entry as the carousel shows it. */

@@ -1,5 +1,5 @@
 // The waybill list's filters and what each action of the screen does to them.
-import type { WaybillListQuery } from '@contract/waybill';
+import type { WaybillListQuery } from '#contract/waybill';
 
 export interface ListFilters {
   /** Chosen status value; null = every status. */

@@ -1,6 +1,6 @@
 // Rules of the account screens that need no screen: the avatar's cloud name, the new number,
 // the new password.
-import { PHONE_NUMBER } from '@contract/phone';
+import { PHONE_NUMBER } from '#contract/phone';
 
 /** "avatar_" + milliseconds + the picture's own ending ("avatar_1736128800000.jpg"). */
 export function avatarCloudPath(localPath: string, now: number): string {

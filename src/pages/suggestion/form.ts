@@ -1,5 +1,5 @@
 // Rules of the complaint form that need no screen: the checks before sending, and the body.
-import type { ComplaintBody } from '@contract/complaints';
+import type { ComplaintBody } from '#contract/complaints';
 
 export const COMPLAIN_TYPE_DICT = 'driver_complain_type';
 

@@ -2,7 +2,7 @@
 import { pageUrl } from '@/utils/pageUrl';
 import { callService } from '@/composables/useServiceCall';
 import type { AsReceived } from '@/utils/request';
-import type { FundQuery, FundRecord as ServiceFundRecord } from '@contract/wallet';
+import type { FundQuery, FundRecord as ServiceFundRecord } from '#contract/wallet';
 import { selectUserAccountDetail } from '@/api/system/user';
 import { pageRows } from '@/pages/index/home';
 import { isRecord } from '@/utils/records';

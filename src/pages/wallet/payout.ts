@@ -3,7 +3,7 @@ import { callService } from '@/composables/useServiceCall';
 import { getUserProfile } from '@/api/system/user';
 import type { AsReceived } from '@/utils/request';
 import { recordsOf } from '@/utils/records';
-import type { AddAccountBody, CashoutReceipt as ServiceCashoutReceipt } from '@contract/wallet';
+import type { AddAccountBody, CashoutReceipt as ServiceCashoutReceipt } from '#contract/wallet';
 
 // Looser than the service's record on purpose: the screens and their templates hold an account as
 // received, a number's text included, and members they do not name travel along.

@@ -1,8 +1,8 @@
 // Rules of the take-order screen, apart from the page so they can be tested directly.
 import { pageUrl } from '@/utils/pageUrl';
-import { PHONE_NUMBER } from '@contract/phone';
-import type { RequireRecord, RequireWaybill, TakeOrderBody } from '@contract/require';
-import type { TakeOrderInfo, TakeOrderTruck } from '@contract/user';
+import { PHONE_NUMBER } from '#contract/phone';
+import type { RequireRecord, RequireWaybill, TakeOrderBody } from '#contract/require';
+import type { TakeOrderInfo, TakeOrderTruck } from '#contract/user';
 import type { AsMet, AsSent } from '@/utils/request';
 
 export type { RequireRecord };

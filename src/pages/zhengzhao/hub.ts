@@ -2,7 +2,7 @@
 import { maskIdcard } from '@/utils/filter';
 import { pageUrl } from '@/utils/pageUrl';
 import type { AsReceived } from '@/utils/request';
-import type { LicenseRecord, TrunkRow } from '@contract/credentials';
+import type { LicenseRecord, TrunkRow } from '#contract/credentials';
 
 /** 0 nothing on file, 1 verified, 2 under review, 3 not verified (open to a new filing). */
 export type CredentialState = 0 | 1 | 2 | 3;

@@ -9,8 +9,8 @@ import { removeStepsOf } from '@/utils/pendingSteps';
 import { keepUser, keptUser, removeKeptUser } from '@/utils/keptUser';
 import { isSuccess, isTransportFailure, type AsMet, type PlainReply, type Reply } from '@/utils/request';
 import type { LoginForm } from '@/api/login';
-import type { LoginData, WxBindTelBody } from '@contract/auth';
-import type { UserInfoReply } from '@contract/user';
+import type { LoginData, WxBindTelBody } from '#contract/auth';
+import type { UserInfoReply } from '#contract/user';
 
 // The account service's wrappers load with the first call: a visitor's first screen needs none.
 const accountApi = () => import('@/api/login');

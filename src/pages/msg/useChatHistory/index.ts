@@ -6,7 +6,7 @@ import { clearConversationUnread, getConversationMessages } from '@/api/system/c
 import type { UseServiceCallReturn } from '@/composables/useServiceCall';
 import type { ChatMessageRecord } from '@/components/chat-message';
 import { initUnreadAmount } from '@/utils/zlmutil';
-import type { HistoryQuery } from '@contract/messaging';
+import type { HistoryQuery } from '#contract/messaging';
 import type { AsSent } from '@/utils/request';
 import { sameId } from '../conversation';
 import { CATCH_UP_PAGE, CATCH_UP_PAGES, HISTORY_PAGE, TOP_REACH, confirmedMarks, isOwn, mergeMessages, newestStored, oldestStored, readMessages } from '../chat';
