@@ -79,16 +79,24 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
 
   /**
    * Touch taps on the centre of a control as a thumb makes them: touchStart and touchEnd 40 ms
-   * apart (or the tap's own `holds`), each next tap `gap` ms after the one before. Starts once the control takes taps. Each
-   * touch is sent at its time from the first one, so a slow round trip to the browser on a busy
-   * machine does not stretch the rhythm; the rhythm as sent is checked too.
+   * apart (or the tap's own `holds`), each next tap `gap` ms after the one before. Starts once the
+   * control takes taps. Each touch is sent at its time from the first one, so a slow round trip to
+   * the browser on a busy machine does not stretch the rhythm; the rhythm as sent is checked too.
+   * With `moving`, the bar changes under the thumb: each later tap lands on whatever control
+   * `target` finds a moment before it (the last place when none is drawn).
    */
-  async function taps(page: Page, target: Locator, gaps: number[], holds: number[] = []) {
-    await target.waitFor({ state: 'visible' });
-    await expect.poll(() => target.isEnabled(), { timeout: 15000 }).toBe(true);
-    const box = await target.boundingBox();
-    if (!box) throw new Error('control has no box');
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  async function taps(page: Page, target: Locator, gaps: number[], holds: number[] = [], { moving = false } = {}) {
+    await target.first().waitFor({ state: 'visible' });
+    await expect.poll(() => target.first().isEnabled(), { timeout: 15000 }).toBe(true);
+    const centre = async () => {
+      const box = await target
+        .first()
+        .boundingBox({ timeout: moving ? 20 : undefined })
+        .catch(() => null);
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    };
+    let point = await centre();
+    if (!point) throw new Error('control has no box');
     const cdp = await page.context().newCDPSession(page);
     const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
     const starts: number[] = [];
@@ -96,6 +104,11 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
     let at = 0;
     for (const [i, gap] of [0, ...gaps].entries()) {
       at += gap;
+      // Found a moment before the finger comes down, so the search does not stretch the rhythm.
+      if (moving && i > 0) {
+        await until(t0 + at - 40);
+        point = (await centre()) ?? point;
+      }
       await until(t0 + at);
       starts.push(performance.now() - t0);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -108,7 +121,6 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
     sent.forEach((gap, i) => expect(Math.abs(gap - gaps[i]), `tap ${i + 2} came ${gap.toFixed(0)} ms after the one before`).toBeLessThan(60));
   }
 
-  /** A call to the service as the driver of `session`. */
   async function service<T = any>(session: string, method: string, path: string, body?: unknown): Promise<T> {
     const res = await fetch(new URL(path, stack.serviceUrl), {
       method,
@@ -180,46 +192,6 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
   /** The driver's steps on a waybill, oldest first. */
   const steps = async (id: number) => (await stack.ops<{ rows: StepRecord[] }>('GET', `/sandbox/ops/waybills/${id}/steps`)).rows.slice().reverse();
 
-  /**
-   * Touch taps as a driver's thumb makes them on a bar that changes under it: each tap lands on the
-   * centre of whatever control matching `name` is drawn at that moment (the last place when none
-   * is), at the rhythm of `gaps`, each held 40 ms or its `holds`.
-   */
-  async function tapsOnWhatIsDrawn(page: Page, controls: Locator, gaps: number[], holds: number[] = []) {
-    await controls.first().waitFor({ state: 'visible' });
-    await expect.poll(() => controls.first().isEnabled(), { timeout: 15000 }).toBe(true);
-    const cdp = await page.context().newCDPSession(page);
-    const until = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
-    const centre = async () => {
-      const box = await controls
-        .first()
-        .boundingBox({ timeout: 20 })
-        .catch(() => null);
-      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    };
-    let point = await centre();
-    if (!point) throw new Error('control has no box');
-    const starts: number[] = [];
-    const t0 = performance.now();
-    let at = 0;
-    for (const [i, gap] of [0, ...gaps].entries()) {
-      at += gap;
-      // Found a moment before the finger comes down, so the search does not stretch the rhythm.
-      if (i > 0) {
-        await until(t0 + at - 40);
-        point = (await centre()) ?? point;
-      }
-      await until(t0 + at);
-      starts.push(performance.now() - t0);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await until(t0 + at + (holds[i] ?? 40));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
-    await cdp.detach();
-    const sent = starts.slice(1).map((start, i) => start - starts[i]);
-    sent.forEach((gap, i) => expect(Math.abs(gap - gaps[i]), `tap ${i + 2} came ${gap.toFixed(0)} ms after the one before`).toBeLessThan(60));
-  }
-
   it.each([
     { gaps: [150, 150], holds: [], latency: 0, name: '150/150' },
     { gaps: [60, 60], holds: [], latency: 0, name: '60/60' },
@@ -243,7 +215,7 @@ describe.skipIf(!chromiumPath)('one step per intent under a thumb', () => {
     // "到达目的地" first, and arriving is then what the driver asked for.
     await hasText(top(page).locator('.detail__rows .dict-tag'), '待发车');
 
-    await tapsOnWhatIsDrawn(page, top(page).getByRole('button', { name: /^(到达目的地|发车)$/ }), gaps, holds);
+    await taps(page, top(page).getByRole('button', { name: /^(到达目的地|发车)$/ }), gaps, holds, { moving: true });
 
     const status = async () => (await waybills()).find((w) => w.id === id)?.status;
     const departedOnce = async () => {

@@ -5,8 +5,8 @@
 // key and time of the tap, so a repeat after a lost answer files nothing twice.
 import { platform } from '@/platform';
 import { applyUnload, arrive, depart, orderZhuangche, submitSonghuodan } from '@/api/express/waybill';
-import { cloudPathFor } from '@/components/file-picker/files';
 import { isBlank } from './blank';
+import { cloudPathFor } from './cloudPath';
 import { keptIdempotencyKey, type IdempotencyKey } from './idempotency';
 import { retryWhenBack, type LinkRetry } from './linkRetry';
 import { RequestError, isSessionEnd, isSuccess, type PlainReply } from './request';

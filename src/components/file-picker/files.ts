@@ -1,3 +1,4 @@
+import { SAFE_EXT } from '@/utils/cloudPath';
 import type { FileKind, PickedFile } from './types';
 
 const IMAGE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.svg', '.heic', '.heif']);
@@ -15,8 +16,6 @@ const MIME_EXT: Record<string, string> = {
   'application/pdf': '.pdf',
 };
 
-/** Only a short alphanumeric extension goes into a cloud path; anything else is dropped. */
-const SAFE_EXT = /^\.[a-z0-9]{1,8}$/;
 
 /** Extension (lower case, with the dot) from a file or address name, else from the MIME type; "" when unknown. */
 export function extnameOf(name: string | null | undefined, mime = ''): string {
@@ -34,24 +33,7 @@ export function kindOf(extname: string, mime = ''): FileKind {
   return 'file';
 }
 
-function pad(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-export function randomName(length = 12): string {
-  const bytes = new Uint8Array(length);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => ALPHABET[b % ALPHABET.length]).join('');
-}
-
-/** Where an upload is stored: a folder per day, a random name, the file's extension. */
-export function cloudPathFor(extname: string, now: Date = new Date(), name: string = randomName()): string {
-  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const ext = SAFE_EXT.test(extname.toLowerCase()) ? extname.toLowerCase() : '';
-  return `driver/${day}/${name}${ext}`;
-}
+export { cloudPathFor, randomName } from '@/utils/cloudPath';
 
 /** A preset element with nothing in it (screens preset a list with one such element). */
 export function isEmptyPicked(file: Partial<PickedFile> | null | undefined): boolean {

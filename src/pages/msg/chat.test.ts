@@ -8,6 +8,7 @@ import { TOKEN_KEY } from '@/utils/auth';
 import { connectSocketInit, resetSocket } from '@/utils/socket';
 import type { RelayRecord } from '@/platform';
 import { limitText, mergeMessages, readFrame } from './chat';
+import { chatRow } from '@/testing/chat';
 
 const ME = 1001;
 const HISTORY = '/system/conversation/messages/1';
@@ -17,15 +18,7 @@ const LIST = '/system/conversation/getUserConversationListV2';
 const UNREAD = '/system/conversation/getTotalUnreadAmount';
 const OUTBOX = `Vezad-Outbox-${ME}`;
 
-const msg = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  conversationId: 1,
-  type: 'text',
-  content: `第${id}条`,
-  createTime: '2025-06-15 09:05:33',
-  fromUid: 2001,
-  ...over,
-});
+const msg = chatRow;
 
 const single = (over: Record<string, unknown> = {}) => ({
   id: 1,

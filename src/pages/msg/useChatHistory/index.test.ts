@@ -9,21 +9,14 @@ import { TOKEN_KEY } from '@/utils/auth';
 import { useServiceCall } from '@/composables/useServiceCall';
 import { CATCH_UP_PAGE, CATCH_UP_PAGES, HISTORY_PAGE } from '../chat';
 import { useChatHistory } from '.';
+import { chatRow } from '@/testing/chat';
 
 const ME = 1001;
 const HISTORY = '/system/conversation/messages/1';
 const CLEAR = '/system/conversation/clearConversationUnread/1';
 const UNREAD = '/system/conversation/getTotalUnreadAmount';
 
-const msg = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  conversationId: 1,
-  type: 'text',
-  content: `第${id}条`,
-  createTime: '2025-06-15 09:05:33',
-  fromUid: 2001,
-  ...over,
-});
+const msg = chatRow;
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => msg(from + i));
 const pageOf = (rows: unknown[]) => ({ code: 200, msg: '查询成功', rows, total: rows.length });
 const query = (r: RelayRecord) => Object.fromEntries(new URLSearchParams(r.url.split('?')[1]));
