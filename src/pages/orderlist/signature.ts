@@ -6,6 +6,7 @@ export function signatureName(ms: number): string {
   return `${Math.trunc(ms).toString(36)}.png`;
 }
 
+// Canvas paint: a canvas takes no style variables, so the pen and the pad's ground are values.
 export const SWATCHES = {
   black: '#1A1A1A',
   red: '#ca262a',
