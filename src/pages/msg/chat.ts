@@ -2,6 +2,7 @@
 // who each message is drawn as, and how an opened conversation sets the screen up.
 import type { ChatMessageRecord, ChatSender, MessageType } from '@/components/chat-message';
 import { sameId, titleOf, type ConversationRecord } from './conversation';
+import { isRecord } from '@/utils/records';
 
 export { CHAT_TEXT_MAX, limitText } from '@/components/chat-composer';
 /** Messages per history request. */
@@ -24,10 +25,6 @@ export interface GroupMember {
   userId: number | string;
   avatar: string;
   realName: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isMessageType(value: unknown): value is MessageType {

@@ -1,5 +1,6 @@
 // Small things the credential screens share.
 import { settings } from '@/config/env';
+import { isRecord } from '@/utils/records';
 
 /** Real-name verification passed: 1 as a number or as text. */
 export function isVerified(isAuth: unknown): boolean {
@@ -9,10 +10,6 @@ export function isVerified(isAuth: unknown): boolean {
 /** A picture of this area on the configured asset host. */
 export function remotePicture(name: string): string {
   return `${settings.assetHost}/zhengzhao/${name}`;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
